@@ -1,0 +1,23 @@
+/** Files and directories at absolute POSIX-style paths ("/kestova/kestova.db"). */
+
+export interface FileEntry {
+  readonly kind: 'file' | 'directory';
+  readonly name: string;
+  /** Milliseconds since the Unix epoch. */
+  readonly lastModified: number;
+}
+
+export interface PlatformFiles {
+  exists(path: string): Promise<boolean>;
+  /** Creates the directory and any missing parents; succeeds when it exists. */
+  createDirectory(path: string): Promise<void>;
+  /** Direct entries of a directory. */
+  list(path: string): Promise<FileEntry[]>;
+  read(path: string): Promise<Uint8Array>;
+  /** Replaces the file's contents and flushes them to storage before resolving. */
+  writeAndFlush(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file over `to`, replacing any file there. */
+  renameOver(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  deleteTree(path: string): Promise<void>;
+}
