@@ -15,7 +15,9 @@ function findChromium(): string {
   }
 }
 
+// A port and build folder of its own let several browser-test runs share one machine.
 const port = Number(process.env.KESTOVA_E2E_PORT ?? 4174);
+const outDir = process.env.KESTOVA_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -42,7 +44,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --strictPort --port ${port}`,
+    command: `npx vite preview --strictPort --port ${port} --outDir ${outDir}`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
   },
