@@ -1,0 +1,89 @@
+import type { Temporal } from 'temporal-polyfill';
+import { enumeration, type MemberOf } from './enumeration';
+import type { EventId, ProfileId, SourceVersionId } from './identifiers';
+import type { OccurrenceTime } from './occurrence-time';
+import type { Quantity } from './quantity';
+import type { SourceDefinition } from './source';
+
+/** Screens create output, intake, symptom and change (pouch care); weight and note exist in the schema only. */
+export const EventKind = enumeration(['output', 'intake', 'symptom', 'weight', 'note', 'change']);
+export type EventKind = MemberOf<typeof EventKind>;
+
+/** Only intervalDelta carries an interval start. */
+export const OutputMethod = enumeration(['emptying', 'discrete', 'intervalDelta']);
+export type OutputMethod = MemberOf<typeof OutputMethod>;
+
+export interface EventIdentity {
+  readonly id: EventId;
+  readonly profileId: ProfileId;
+  readonly occurrence: OccurrenceTime;
+  /** When first entered; never changes on edit. */
+  readonly enteredAt: Temporal.Instant;
+}
+
+export const EventIdentity = Object.freeze({
+  of: (fields: EventIdentity): EventIdentity => Object.freeze({ ...fields }),
+});
+
+/** The three severity fields are all present or all absent. */
+export interface SymptomRecord {
+  readonly code: string;
+  readonly patientText?: string;
+  readonly severityValue?: number;
+  readonly severityScale?: string;
+  readonly severityScaleVersion?: number;
+}
+
+export const SymptomRecord = Object.freeze({
+  of: (fields: SymptomRecord): SymptomRecord => Object.freeze({ ...fields }),
+});
+
+export interface PouchCareRecord {
+  readonly category: string;
+  readonly reason?: string;
+  readonly notes?: string;
+}
+
+export const PouchCareRecord = Object.freeze({
+  of: (fields: PouchCareRecord): PouchCareRecord => Object.freeze({ ...fields }),
+});
+
+/**
+ * What a screen asks the store to save. The store, not this value, checks that
+ * the fields fit the kind, so that it can refuse with its own messages.
+ */
+export interface EntryRecord {
+  readonly identity: EventIdentity;
+  readonly kind: EventKind;
+  /** Output: its source version; symptom: optional related version; change: the pouch-care version. */
+  readonly sourceVersionId?: SourceVersionId;
+  readonly quantity?: Quantity;
+  readonly estimated: boolean;
+  /** Always present; emptying for kinds other than output. */
+  readonly method: OutputMethod;
+  readonly intervalStart?: Temporal.Instant;
+  readonly symptom?: SymptomRecord;
+  readonly pouchCare?: PouchCareRecord;
+}
+
+export const EntryRecord = Object.freeze({
+  of: (fields: EntryRecord): EntryRecord =>
+    Object.freeze({
+      ...fields,
+      identity: EventIdentity.of(fields.identity),
+      symptom: fields.symptom && SymptomRecord.of(fields.symptom),
+      pouchCare: fields.pouchCare && PouchCareRecord.of(fields.pouchCare),
+    }),
+});
+
+/** What the store returns: the record, its revision (≥ 1), and the referenced source version. */
+export interface EntryView {
+  readonly record: EntryRecord;
+  readonly revision: number;
+  readonly updatedAt: Temporal.Instant;
+  readonly source?: SourceDefinition;
+}
+
+export const EntryView = Object.freeze({
+  of: (fields: EntryView): EntryView => Object.freeze({ ...fields, record: EntryRecord.of(fields.record) }),
+});

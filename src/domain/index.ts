@@ -1,0 +1,24 @@
+export { ArgumentError, FormatError, RecordConflict, StateError, ZoneNotFoundError } from './errors';
+export { enumeration, type Enumeration, type MemberOf } from './enumeration';
+export { EventId, ProfileId, SourceId, SourceVersionId, newUuid } from './identifiers';
+export { instantFromMicros, instantToMicros, isUtcInstant, toMicrosecondPrecision } from './instant';
+export { decimalSeparatorForLocale, toLanguageTag } from './locale';
+export { MeasurementUnit, QuantityDimension, conversionVersion, type CanonicalUnitCode } from './measurement-unit';
+export { Quantity } from './quantity';
+export { reportingLocation, type ZoneId } from './reporting-zone';
+export { OccurrenceTime } from './occurrence-time';
+export { CalendarWindow, type CalendarWindowRequest } from './calendar-window';
+export { SymptomCode, painSeverityScale, painSeverityScaleVersion } from './symptom-vocabulary';
+export { PouchCareCategory } from './pouch-care-vocabulary';
+export { EntryRecord, EntryView, EventIdentity, EventKind, OutputMethod, PouchCareRecord, SymptomRecord } from './entry-record';
+export { symptomSummary, wearLabel } from './event-text';
+export {
+  CollectionRoute,
+  SourceDefinition,
+  SourceLaterality,
+  SourceView,
+  routeLabel,
+  sourceContext,
+} from './source';
+export { PatientProfile, TrackingLevel, type PatientProfileFields } from './patient-profile';
+export { totalText } from './total-text';

@@ -1,0 +1,25 @@
+const categories = {
+  appliance_full: { label: 'Full appliance change', applianceChange: true },
+  appliance_pouch: { label: 'Pouch-only change', applianceChange: true },
+  appliance_barrier: { label: 'Barrier change', applianceChange: true },
+  leak: { label: 'Leak or seal problem', applianceChange: false },
+  skin: { label: 'Skin/comfort observation', applianceChange: false },
+} as const;
+
+export type PouchCareCategory = keyof typeof categories;
+
+function known(code: string): code is PouchCareCategory {
+  return Object.hasOwn(categories, code);
+}
+
+export const PouchCareCategory = Object.freeze({
+  codes: Object.freeze(Object.keys(categories)) as readonly PouchCareCategory[],
+  /** The label, or the code itself when it is not a known category. */
+  labelOf(code: string): string {
+    return known(code) ? categories[code].label : code;
+  },
+  /** True for the three appliance changes (full, pouch only, barrier). */
+  isApplianceChange(code: string): boolean {
+    return known(code) && categories[code].applianceChange;
+  },
+});

@@ -1,0 +1,78 @@
+import { enumeration, type MemberOf } from './enumeration';
+import type { ProfileId, SourceId, SourceVersionId } from './identifiers';
+import type { MeasurementUnit } from './measurement-unit';
+
+export const CollectionRoute = enumeration([
+  'ileostomy',
+  'colostomy',
+  'urostomy',
+  'naturalUrination',
+  'catheter',
+  'nephrostomy',
+  'drain',
+  'other',
+]);
+export type CollectionRoute = MemberOf<typeof CollectionRoute>;
+
+const routeLabels: Readonly<Record<CollectionRoute, string>> = Object.freeze({
+  ileostomy: 'Ileostomy',
+  colostomy: 'Colostomy',
+  urostomy: 'Urostomy',
+  naturalUrination: 'Natural urination',
+  catheter: 'Catheter',
+  nephrostomy: 'Kidney bag (nephrostomy)',
+  drain: 'Drain',
+  other: 'Other',
+});
+
+export function routeLabel(route: CollectionRoute): string {
+  return routeLabels[route];
+}
+
+export const SourceLaterality = enumeration(['left', 'right', 'bilateral']);
+export type SourceLaterality = MemberOf<typeof SourceLaterality>;
+
+/**
+ * One immutable version of an output source. Route, material and dimension are
+ * fixed for a source identity; the other fields may change from version to version.
+ */
+export interface SourceDefinition {
+  readonly sourceId: SourceId;
+  readonly profileId: ProfileId;
+  readonly versionId: SourceVersionId;
+  readonly route: CollectionRoute;
+  readonly label: string;
+  readonly material?: string;
+  readonly site?: string;
+  readonly laterality?: SourceLaterality;
+  readonly collectionGroupId?: string;
+  readonly preferredUnit: MeasurementUnit;
+}
+
+export const SourceDefinition = Object.freeze({
+  of: (fields: SourceDefinition): SourceDefinition => Object.freeze({ ...fields }),
+});
+
+/** A source as listed: its latest version and its flags. */
+export interface SourceView {
+  readonly definition: SourceDefinition;
+  readonly archived: boolean;
+  readonly pouchCareEnabled: boolean;
+}
+
+export const SourceView = Object.freeze({
+  of: (fields: SourceView): SourceView =>
+    Object.freeze({ ...fields, definition: SourceDefinition.of(fields.definition) }),
+});
+
+/** Route label, then the site when not empty, then the laterality's member name. */
+export function sourceContext(definition: SourceDefinition): string {
+  const parts = [routeLabel(definition.route)];
+  if (definition.site !== undefined && definition.site !== '') {
+    parts.push(definition.site);
+  }
+  if (definition.laterality !== undefined) {
+    parts.push(definition.laterality);
+  }
+  return parts.join(' · ');
+}
