@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Browser tests drive some layers through small pages in tests/pages; they are
 // built only for the browser tests, never into the app that is served to people.
@@ -14,8 +15,44 @@ function testPageInputs(): Record<string, string> {
   );
 }
 
+// Installable and fully offline: every built file is precached, and a new
+// version waits until every window of the old one has closed (no mid-session
+// swap that could strand a running page without its lazily loaded workers).
+const offlineApp = VitePWA({
+  registerType: 'prompt',
+  injectRegister: 'script',
+  manifest: {
+    name: 'Kestova',
+    short_name: 'Kestova',
+    description: 'Private, offline records of body-fluid output, intake, symptoms and pouch care.',
+    lang: 'en',
+    start_url: '.',
+    scope: '.',
+    display: 'standalone',
+    theme_color: '#175B50',
+    background_color: '#F4FAF8',
+    icons: [
+      { src: 'assets/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'assets/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'assets/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: 'assets/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  // The glob below already takes every public file; listing the icons again would duplicate them.
+  includeManifestIcons: false,
+  workbox: {
+    globPatterns: ['**/*'],
+    // Public files under assets/ (policy, fonts, icons) keep their names across
+    // releases, so every entry is revisioned by content rather than trusted as hashed.
+    dontCacheBustURLsMatching: undefined,
+    maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+    navigateFallback: 'index.html',
+  },
+});
+
 export default defineConfig({
   esbuild: { jsx: 'automatic' },
+  plugins: [offlineApp],
   build: {
     target: 'es2022',
     rollupOptions: {
