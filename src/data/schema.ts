@@ -1,0 +1,320 @@
+/**
+ * The relational schema of the record database (user version 3) and its
+ * migration: creation, upgrades from versions 1 and 2, and the check run
+ * before every open.
+ */
+import type { SchemaMigration, SqlStatements } from '../platform/sqlite/database';
+
+export const schemaVersion = 3;
+
+interface ColumnDefinition {
+  readonly name: string;
+  readonly type: 'TEXT' | 'INTEGER';
+  readonly constraints: string;
+}
+
+interface TableDefinition {
+  readonly name: string;
+  readonly columns: readonly ColumnDefinition[];
+  readonly tableConstraints: readonly string[];
+}
+
+function column(name: string, type: 'TEXT' | 'INTEGER', constraints = ''): ColumnDefinition {
+  return { name, type, constraints };
+}
+
+const patientProfiles: TableDefinition = {
+  name: 'patient_profiles',
+  columns: [
+    column('id', 'TEXT', 'NOT NULL PRIMARY KEY'),
+    column('nickname', 'TEXT'),
+    column('reporting_zone', 'TEXT', 'NOT NULL'),
+    column('volume_unit', 'TEXT', "NOT NULL CHECK (volume_unit IN ('mL', 'US_fl_oz'))"),
+    column('weight_unit', 'TEXT', "NOT NULL CHECK (weight_unit IN ('kg', 'lb'))"),
+    column('locale', 'TEXT', 'NOT NULL'),
+    column(
+      'tracking_level',
+      'TEXT',
+      "NOT NULL DEFAULT 'simple' CHECK (tracking_level IN ('simple', 'standard', 'detailed'))",
+    ),
+    column('created_at', 'INTEGER', 'NOT NULL'),
+    column('updated_at', 'INTEGER', 'NOT NULL'),
+  ],
+  tableConstraints: [],
+};
+
+const outputSources: TableDefinition = {
+  name: 'output_sources',
+  columns: [
+    column('id', 'TEXT', 'NOT NULL PRIMARY KEY'),
+    column('profile_id', 'TEXT', 'NOT NULL REFERENCES patient_profiles(id)'),
+    column('archived', 'INTEGER', 'NOT NULL DEFAULT 0 CHECK (archived IN (0, 1))'),
+    column('display_order', 'INTEGER', 'NOT NULL DEFAULT 0'),
+    column('pouch_care_enabled', 'INTEGER', 'NOT NULL DEFAULT 0 CHECK (pouch_care_enabled IN (0, 1))'),
+  ],
+  tableConstraints: ['UNIQUE(id, profile_id)'],
+};
+
+const outputSourceVersions: TableDefinition = {
+  name: 'output_source_versions',
+  columns: [
+    column('id', 'TEXT', 'NOT NULL PRIMARY KEY'),
+    column('source_id', 'TEXT', 'NOT NULL'),
+    column('profile_id', 'TEXT', 'NOT NULL'),
+    column('version', 'INTEGER', 'NOT NULL CHECK (version > 0)'),
+    column('effective_at', 'INTEGER', 'NOT NULL'),
+    column('label', 'TEXT', 'NOT NULL CHECK (length(trim(label)) > 0)'),
+    column(
+      'route',
+      'TEXT',
+      "NOT NULL CHECK (route IN ('ileostomy', 'colostomy', 'urostomy', 'naturalUrination', 'catheter', 'nephrostomy', 'drain', 'other'))",
+    ),
+    column('material', 'TEXT'),
+    column('site', 'TEXT'),
+    column('laterality', 'TEXT', "CHECK (laterality IN ('left', 'right', 'bilateral'))"),
+    column('collection_group_id', 'TEXT'),
+    column('dimension', 'TEXT', "NOT NULL DEFAULT 'volume' CHECK (dimension IN ('volume', 'mass'))"),
+    column('preferred_unit', 'TEXT', 'NOT NULL'),
+  ],
+  tableConstraints: [
+    "CHECK((dimension = 'volume' AND preferred_unit IN ('mL', 'US_fl_oz'))OR(dimension = 'mass' AND preferred_unit IN ('kg', 'lb')))",
+    'FOREIGN KEY(source_id, profile_id)REFERENCES output_sources(id, profile_id)',
+    'UNIQUE(source_id, version)',
+    'UNIQUE(id, profile_id)',
+  ],
+};
+
+const events: TableDefinition = {
+  name: 'events',
+  columns: [
+    column('id', 'TEXT', 'NOT NULL PRIMARY KEY'),
+    column('profile_id', 'TEXT', 'NOT NULL REFERENCES patient_profiles(id)'),
+    column(
+      'kind',
+      'TEXT',
+      "NOT NULL CHECK (kind IN ('output', 'intake', 'symptom', 'weight', 'note', 'change'))",
+    ),
+    column('occurred_at', 'INTEGER', 'NOT NULL'),
+    column('entered_at', 'INTEGER', 'NOT NULL'),
+    column('updated_at', 'INTEGER', 'NOT NULL'),
+    column('original_wall_time', 'TEXT', 'NOT NULL'),
+    column('original_offset_minutes', 'INTEGER', 'NOT NULL CHECK (original_offset_minutes BETWEEN -1440 AND 1440)'),
+    column('occurrence_zone', 'TEXT', 'NOT NULL'),
+    column('revision', 'INTEGER', 'NOT NULL DEFAULT 1 CHECK (revision > 0)'),
+    column('interval_start', 'INTEGER'),
+  ],
+  tableConstraints: [
+    'CHECK(interval_start IS NULL OR interval_start <= occurred_at)',
+    'UNIQUE(id, profile_id)',
+    'UNIQUE(id, profile_id, kind)',
+  ],
+};
+
+const quantities: TableDefinition = {
+  name: 'quantities',
+  columns: [
+    column('event_id', 'TEXT', 'NOT NULL PRIMARY KEY'),
+    column('profile_id', 'TEXT', 'NOT NULL'),
+    column('original_text', 'TEXT', 'NOT NULL'),
+    column('original_locale', 'TEXT', 'NOT NULL'),
+    column('original_unit', 'TEXT', 'NOT NULL'),
+    column('mantissa', 'INTEGER', 'NOT NULL CHECK (mantissa >= 0)'),
+    column('decimal_scale', 'INTEGER', 'NOT NULL CHECK (decimal_scale BETWEEN 0 AND 6)'),
+    column('normalized_value', 'INTEGER', 'NOT NULL CHECK (normalized_value >= 0)'),
+    column('canonical_unit', 'TEXT', 'NOT NULL'),
+    column('dimension', 'TEXT', "NOT NULL CHECK (dimension IN ('volume', 'mass'))"),
+    column('conversion_version', 'INTEGER', 'NOT NULL CHECK (conversion_version = 1)'),
+  ],
+  tableConstraints: [
+    "CHECK((dimension = 'volume' AND original_unit IN ('mL', 'US_fl_oz') AND canonical_unit = 'uL')OR(dimension = 'mass' AND original_unit IN ('kg', 'lb') AND canonical_unit = 'mg'))",
+    'FOREIGN KEY(event_id, profile_id)REFERENCES events(id, profile_id)ON DELETE CASCADE',
+    'UNIQUE(event_id, profile_id, dimension)',
+  ],
+};
+
+const eventCascade = 'FOREIGN KEY(event_id, profile_id, kind)REFERENCES events(id, profile_id, kind)ON DELETE CASCADE';
+const sourceVersionReference =
+  'FOREIGN KEY(source_version_id, profile_id)REFERENCES output_source_versions(id, profile_id)';
+
+const outputDetails: TableDefinition = {
+  name: 'output_details',
+  columns: [
+    column('event_id', 'TEXT', 'NOT NULL PRIMARY KEY'),
+    column('profile_id', 'TEXT', 'NOT NULL'),
+    column('kind', 'TEXT', "NOT NULL DEFAULT 'output' CHECK (kind = 'output')"),
+    column('source_version_id', 'TEXT', 'NOT NULL'),
+    column('quantity_event_id', 'TEXT'),
+    column('dimension', 'TEXT', "NOT NULL DEFAULT 'volume' CHECK (dimension IN ('volume', 'mass'))"),
+    column('estimated', 'INTEGER', 'NOT NULL DEFAULT 0 CHECK (estimated IN (0, 1))'),
+    column('method', 'TEXT', "NOT NULL CHECK (method IN ('emptying', 'discrete', 'intervalDelta'))"),
+  ],
+  tableConstraints: [
+    'CHECK(quantity_event_id IS NULL OR quantity_event_id = event_id)',
+    eventCascade,
+    sourceVersionReference,
+    'FOREIGN KEY(quantity_event_id, profile_id, dimension)REFERENCES quantities(event_id, profile_id, dimension)',
+  ],
+};
+
+const intakeDetails: TableDefinition = {
+  name: 'intake_details',
+  columns: [
+    column('event_id', 'TEXT', 'NOT NULL PRIMARY KEY'),
+    column('profile_id', 'TEXT', 'NOT NULL'),
+    column('kind', 'TEXT', "NOT NULL DEFAULT 'intake' CHECK (kind = 'intake')"),
+    column('dimension', 'TEXT', "NOT NULL DEFAULT 'volume' CHECK (dimension = 'volume')"),
+  ],
+  tableConstraints: [
+    eventCascade,
+    'FOREIGN KEY(event_id, profile_id, dimension)REFERENCES quantities(event_id, profile_id, dimension)',
+  ],
+};
+
+const symptomDetails: TableDefinition = {
+  name: 'symptom_details',
+  columns: [
+    column('event_id', 'TEXT', 'NOT NULL PRIMARY KEY'),
+    column('profile_id', 'TEXT', 'NOT NULL'),
+    column('kind', 'TEXT', "NOT NULL DEFAULT 'symptom' CHECK (kind = 'symptom')"),
+    column('symptom_code', 'TEXT', 'NOT NULL'),
+    column('patient_text', 'TEXT'),
+    column('source_version_id', 'TEXT'),
+    column('severity_value', 'INTEGER'),
+    column('severity_scale', 'TEXT'),
+    column('severity_scale_version', 'INTEGER'),
+  ],
+  tableConstraints: [
+    'CHECK((severity_value IS NULL AND severity_scale IS NULL AND severity_scale_version IS NULL)OR(severity_value IS NOT NULL AND severity_scale IS NOT NULL AND severity_scale_version IS NOT NULL))',
+    eventCascade,
+    sourceVersionReference,
+  ],
+};
+
+const measurementDetails: TableDefinition = {
+  name: 'measurement_details',
+  columns: [
+    column('event_id', 'TEXT', 'NOT NULL PRIMARY KEY'),
+    column('profile_id', 'TEXT', 'NOT NULL'),
+    column('kind', 'TEXT', "NOT NULL DEFAULT 'weight' CHECK (kind = 'weight')"),
+    column('metric', 'TEXT', "NOT NULL DEFAULT 'weight' CHECK (metric = 'weight')"),
+    column('dimension', 'TEXT', "NOT NULL DEFAULT 'mass' CHECK (dimension = 'mass')"),
+  ],
+  tableConstraints: [
+    eventCascade,
+    'FOREIGN KEY(event_id, profile_id, dimension)REFERENCES quantities(event_id, profile_id, dimension)',
+  ],
+};
+
+const noteDetails: TableDefinition = {
+  name: 'note_details',
+  columns: [
+    column('event_id', 'TEXT', 'NOT NULL PRIMARY KEY'),
+    column('profile_id', 'TEXT', 'NOT NULL'),
+    column('kind', 'TEXT', "NOT NULL DEFAULT 'note' CHECK (kind = 'note')"),
+    column('body', 'TEXT', 'NOT NULL'),
+  ],
+  tableConstraints: [eventCascade],
+};
+
+const changeDetails: TableDefinition = {
+  name: 'change_details',
+  columns: [
+    column('event_id', 'TEXT', 'NOT NULL PRIMARY KEY'),
+    column('profile_id', 'TEXT', 'NOT NULL'),
+    column('kind', 'TEXT', "NOT NULL DEFAULT 'change' CHECK (kind = 'change')"),
+    column('body', 'TEXT', 'NOT NULL'),
+    column('category', 'TEXT'),
+    column('reason', 'TEXT'),
+    column('source_version_id', 'TEXT'),
+  ],
+  tableConstraints: [eventCascade, sourceVersionReference],
+};
+
+const tables: readonly TableDefinition[] = [
+  patientProfiles,
+  outputSources,
+  outputSourceVersions,
+  events,
+  quantities,
+  outputDetails,
+  intakeDetails,
+  symptomDetails,
+  measurementDetails,
+  noteDetails,
+  changeDetails,
+];
+
+function columnSql(definition: ColumnDefinition): string {
+  return [definition.name, definition.type, definition.constraints].filter((part) => part !== '').join(' ');
+}
+
+function createTableSql(table: TableDefinition): string {
+  const parts = [...table.columns.map(columnSql), ...table.tableConstraints];
+  return `CREATE TABLE IF NOT EXISTS ${table.name} (${parts.join(', ')})`;
+}
+
+function addColumnSql(table: TableDefinition, columnName: string): string {
+  const definition = table.columns.find((candidate) => candidate.name === columnName);
+  if (definition === undefined) throw new Error(`Unknown column ${table.name}.${columnName}`);
+  return `ALTER TABLE ${table.name} ADD COLUMN ${columnSql(definition)}`;
+}
+
+export interface SchemaEntity {
+  readonly name: string;
+  readonly type: 'table' | 'index' | 'trigger';
+  readonly sql: string;
+}
+
+/** Every entity in creation order, which is also the order the schema is enumerated in. */
+export const schemaEntities: readonly SchemaEntity[] = [
+  ...tables.map((table): SchemaEntity => ({ name: table.name, type: 'table', sql: createTableSql(table) })),
+  {
+    name: 'events_profile_time',
+    type: 'index',
+    sql: 'CREATE INDEX events_profile_time ON events (profile_id, occurred_at, id)',
+  },
+  {
+    name: 'output_source_lookup',
+    type: 'index',
+    sql: 'CREATE INDEX output_source_lookup ON output_details (source_version_id, event_id)',
+  },
+  {
+    name: 'source_version_time',
+    type: 'index',
+    sql: 'CREATE INDEX source_version_time ON output_source_versions (source_id, effective_at, version)',
+  },
+  {
+    name: 'immutable_source_version',
+    type: 'trigger',
+    sql: "CREATE TRIGGER immutable_source_version BEFORE UPDATE ON output_source_versions BEGIN SELECT RAISE (ABORT, 'source versions are immutable');END",
+  },
+];
+
+export const unsupportedTransitionMessage = 'Unsupported database schema transition';
+export const integritySettingsMessage = 'Database integrity settings unavailable';
+
+async function create(tx: SqlStatements): Promise<void> {
+  for (const entity of schemaEntities) await tx.run(entity.sql);
+}
+
+// The access layer wraps this in one transaction and records the new user version afterwards.
+async function upgrade(tx: SqlStatements, from: number, to: number): Promise<void> {
+  if (!(Number.isInteger(from) && Number.isInteger(to) && from >= 1 && from < to && to <= schemaVersion)) {
+    throw new Error(unsupportedTransitionMessage);
+  }
+  if (from <= 1 && to > 1) {
+    await tx.run(addColumnSql(outputSourceVersions, 'laterality'));
+  }
+  if (from <= 2 && to > 2) {
+    await tx.run(addColumnSql(outputSources, 'pouch_care_enabled'));
+    await tx.run(addColumnSql(changeDetails, 'reason'));
+  }
+}
+
+async function beforeOpen(connection: SqlStatements): Promise<void> {
+  await connection.run('PRAGMA foreign_keys = ON');
+  const row = await connection.get('PRAGMA foreign_keys');
+  if (row['foreign_keys'] !== 1n) throw new Error(integritySettingsMessage);
+}
+
+export const kestovaSchema: SchemaMigration = { version: schemaVersion, create, upgrade, beforeOpen };
