@@ -1,0 +1,94 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/** Loads the app online and waits until its service worker has precached everything and taken over. */
+async function installOnline(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+test('after one online visit the app starts with the network cut off', async ({ page, context }) => {
+  await installOnline(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Kestova' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  // Every precached file answers offline, not just the first screen.
+  const offlineFailures = await page.evaluate(async () => {
+    const keys = await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()));
+    const urls = keys.flat().map((request) => request.url.replace(/\?__WB_REVISION__=.*$/, ''));
+    const failed: string[] = [];
+    for (const url of urls) {
+      const response = await fetch(url).catch(() => undefined);
+      if (!response?.ok) failed.push(url);
+    }
+    return { count: urls.length, failed };
+  });
+  expect(offlineFailures.failed).toEqual([]);
+  expect(offlineFailures.count).toBeGreaterThan(3);
+});
+
+test('the built app requests nothing from another origin', async ({ page, context, baseURL }) => {
+  const origins = new Set<string>();
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol === 'http:' || url.protocol === 'https:') origins.add(url.origin);
+  });
+  await installOnline(page);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Kestova' })).toBeVisible();
+  expect([...origins]).toEqual([new URL(baseURL!).origin]);
+});
+
+test('the content policy refuses connections to other origins and blocks nothing of our own', async ({ page }) => {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) violations.push(message.text());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window as unknown as { kestovaViolations: string[] }).kestovaViolations ??= [];
+      (window as unknown as { kestovaViolations: string[] }).kestovaViolations.push(event.blockedURI);
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Kestova' })).toBeVisible();
+  expect(violations).toEqual([]);
+
+  const outcome = await page.evaluate(async () => {
+    try {
+      await fetch('https://example.org/');
+      return 'connected';
+    } catch {
+      return 'refused';
+    }
+  });
+  expect(outcome).toBe('refused');
+  const blocked = await page.evaluate(() => (window as unknown as { kestovaViolations?: string[] }).kestovaViolations ?? []);
+  expect(blocked).toContain('https://example.org/');
+});
+
+test('the web manifest makes the app installable as Kestova', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await request.get(href!)).json();
+  expect(manifest).toMatchObject({
+    name: 'Kestova',
+    start_url: '.',
+    display: 'standalone',
+    theme_color: '#175B50',
+    background_color: '#F4FAF8',
+  });
+  const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+  for (const [sizes, purpose] of [['192x192', 'any'], ['512x512', 'any'], ['192x192', 'maskable'], ['512x512', 'maskable']]) {
+    const icon = icons.find((candidate) => candidate.sizes === sizes && candidate.purpose === purpose);
+    expect(icon, `${purpose} icon ${sizes}`).toBeDefined();
+    const image = await request.get(icon!.src);
+    expect(image.headers()['content-type']).toBe('image/png');
+    const bytes = await image.body();
+    const [width, height] = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+    expect(`${width}x${height}`).toBe(sizes);
+  }
+});
