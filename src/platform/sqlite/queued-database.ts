@@ -1,0 +1,171 @@
+import type { Database, OpenOptions, RunResult, SchemaMigration, SqlParams, SqlRow, SqlStatements } from './database';
+import type { RawConnection } from './raw-connection';
+import { SerialQueue } from './serial-queue';
+import { SQLITE_ERROR, SQLITE_MISUSE, SqliteError } from './sqlite-error';
+
+/**
+ * Gives a raw connection the `Database` semantics shared by every engine:
+ * setup first, then one request at a time in submission order, transactions
+ * that hold the connection, and the schema migration before the first request.
+ * When setup fails the connection is closed and the setup error is rethrown.
+ */
+export async function openQueuedDatabase(connection: RawConnection, options: OpenOptions): Promise<Database> {
+  if (options.setup) {
+    const scope = new StatementScope(connection);
+    try {
+      await options.setup(scope);
+      await scope.end();
+    } catch (error) {
+      await scope.end().catch(() => undefined);
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
+  }
+  return new QueuedDatabase(connection, options.migration);
+}
+
+/**
+ * Statements on the raw connection, kept in order among themselves, valid only
+ * until `end` (a `tx` that escapes its transaction must not write outside it).
+ */
+class StatementScope implements SqlStatements {
+  readonly #connection: RawConnection;
+  readonly #queue = new SerialQueue();
+  #ended = false;
+
+  constructor(connection: RawConnection) {
+    this.#connection = connection;
+  }
+
+  run(sql: string, params: SqlParams = []): Promise<RunResult> {
+    return this.#submit(() => this.#connection.run(sql, params));
+  }
+
+  async get(sql: string, params: SqlParams = []): Promise<SqlRow> {
+    const rows = await this.#submit(() => this.#connection.rows(sql, params, 2));
+    if (rows.length !== 1) {
+      throw new SqliteError(SQLITE_ERROR, `The query returned ${rows.length === 0 ? 'no row' : 'more than one row'} where exactly one was expected`);
+    }
+    return rows[0] as SqlRow;
+  }
+
+  async getOptional(sql: string, params: SqlParams = []): Promise<SqlRow | undefined> {
+    const rows = await this.#submit(() => this.#connection.rows(sql, params, 1));
+    return rows[0];
+  }
+
+  all(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
+    return this.#submit(() => this.#connection.rows(sql, params));
+  }
+
+  /** Waits for the statements already submitted, then refuses new ones. */
+  async end(): Promise<void> {
+    await this.#queue.idle();
+    this.#ended = true;
+  }
+
+  #submit<T>(request: () => Promise<T>): Promise<T> {
+    if (this.#ended) return Promise.reject(new SqliteError(SQLITE_MISUSE, 'The statement was issued after its transaction or setup had ended'));
+    return this.#queue.enqueue(request);
+  }
+}
+
+async function inTransaction<T>(connection: RawConnection, work: (tx: SqlStatements) => Promise<T>): Promise<T> {
+  await connection.run('BEGIN IMMEDIATE', []);
+  const tx = new StatementScope(connection);
+  let result: T;
+  try {
+    result = await work(tx);
+    await tx.end();
+    await connection.run('COMMIT', []);
+  } catch (error) {
+    await tx.end().catch(() => undefined);
+    // SQLite may already have rolled back (a failed COMMIT, some I/O errors);
+    // the error that matters is the original one.
+    await connection.run('ROLLBACK', []).catch(() => undefined);
+    throw error;
+  }
+  return result;
+}
+
+async function migrate(connection: RawConnection, migration: SchemaMigration): Promise<void> {
+  if (!Number.isSafeInteger(migration.version) || migration.version < 1) {
+    throw new SqliteError(SQLITE_MISUSE, 'A schema version must be a positive integer');
+  }
+  const [row] = await connection.rows('PRAGMA user_version', [], 1);
+  const current = Number(row?.user_version ?? 0n);
+  const record = `PRAGMA user_version = ${migration.version}`;
+  if (current === 0) {
+    await inTransaction(connection, async (tx) => {
+      await migration.create(tx);
+      await tx.run(record);
+    });
+  } else if (current !== migration.version) {
+    // Also called for a newer file than this code knows, so that the schema can refuse it.
+    await inTransaction(connection, async (tx) => {
+      await migration.upgrade(tx, current, migration.version);
+      await tx.run(record);
+    });
+  }
+  const connectionScope = new StatementScope(connection);
+  try {
+    await migration.beforeOpen(connectionScope);
+  } finally {
+    await connectionScope.end();
+  }
+}
+
+class QueuedDatabase implements Database {
+  readonly #connection: RawConnection;
+  readonly #migration: SchemaMigration | undefined;
+  readonly #requests = new SerialQueue();
+  #migrated: Promise<void> | undefined;
+  #closed = false;
+
+  constructor(connection: RawConnection, migration: SchemaMigration | undefined) {
+    this.#connection = connection;
+    this.#migration = migration;
+  }
+
+  run(sql: string, params: SqlParams = []): Promise<RunResult> {
+    return this.#request((statements) => statements.run(sql, params));
+  }
+
+  get(sql: string, params: SqlParams = []): Promise<SqlRow> {
+    return this.#request((statements) => statements.get(sql, params));
+  }
+
+  getOptional(sql: string, params: SqlParams = []): Promise<SqlRow | undefined> {
+    return this.#request((statements) => statements.getOptional(sql, params));
+  }
+
+  all(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
+    return this.#request((statements) => statements.all(sql, params));
+  }
+
+  transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
+    return this.#request(() => inTransaction(this.#connection, work));
+  }
+
+  close(): Promise<void> {
+    return this.#requests.enqueue(async () => {
+      if (this.#closed) return;
+      this.#closed = true;
+      await this.#connection.close();
+    });
+  }
+
+  #request<T>(use: (statements: SqlStatements) => Promise<T>): Promise<T> {
+    return this.#requests.enqueue(async () => {
+      if (this.#closed) throw new SqliteError(SQLITE_MISUSE, 'The database is closed');
+      // A failed migration fails this request and every later one.
+      await (this.#migrated ??= this.#migration ? migrate(this.#connection, this.#migration) : Promise.resolve());
+      const scope = new StatementScope(this.#connection);
+      try {
+        return await use(scope);
+      } finally {
+        await scope.end();
+      }
+    });
+  }
+}
