@@ -1,0 +1,81 @@
+/** Test support: the real engine and files on a temporary private directory, an in-memory protected store. */
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { TestPlatformChannel } from '../platform/host/test-platform-channel';
+import { MemoryProtectedStore } from '../platform/protected-store/memory-protected-store';
+import { createNodeFiles } from '../platform/files/node-files';
+import type { SchemaMigration } from '../platform/sqlite/database';
+import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
+import { DatabaseBootstrap } from './database-bootstrap';
+import { encryptedDatabaseOpener, type OpenEncryptedDatabase } from './open-encrypted-database';
+import { PlatformKeyStore, databaseKeyName, restoreJournalName } from './platform-key-store';
+
+/** A one-table schema standing in for the record schema. */
+export const notesSchema: SchemaMigration = {
+  version: 1,
+  async create(tx) {
+    await tx.run('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+  },
+  async upgrade(_tx, from, to) {
+    throw new Error(`No upgrade from ${from} to ${to}`);
+  },
+  async beforeOpen() {},
+};
+
+export interface SecurityTestEnvironment {
+  readonly root: string;
+  readonly store: MemoryProtectedStore;
+  readonly channel: TestPlatformChannel;
+  readonly databaseKeyStore: PlatformKeyStore;
+  readonly restoreJournalStore: PlatformKeyStore;
+  readonly openEncryptedDatabase: OpenEncryptedDatabase;
+  /** Files opened through here, in order, with the key each was opened with. */
+  readonly opened: { file: string; key: string }[];
+  /** Runs before each open, for tests that change faults between the steps of a bootstrap. */
+  beforeOpen: (file: string, key: string) => Promise<void> | void;
+  bootstrap(): DatabaseBootstrap;
+  /** Every file below the private directory's parent with its bytes, to show nothing changed. */
+  snapshot(): Promise<Map<string, string>>;
+}
+
+async function filesBelow(directory: string): Promise<Map<string, string>> {
+  const result = new Map<string, string>();
+  const entries = await readdir(directory, { withFileTypes: true, recursive: true });
+  for (const entry of entries) {
+    const path = join(entry.parentPath, entry.name);
+    result.set(path, entry.isFile() ? (await readFile(path)).toString('base64') : 'directory');
+  }
+  return result;
+}
+
+export async function createSecurityTestEnvironment(): Promise<SecurityTestEnvironment> {
+  const store = new MemoryProtectedStore();
+  const channel = await TestPlatformChannel.inTemporaryDirectory(store);
+  const root = channel.privateDirectory;
+  const open = encryptedDatabaseOpener(await createNodeSqliteEngine(), notesSchema);
+  const files = createNodeFiles();
+  const environment: SecurityTestEnvironment = {
+    root,
+    store,
+    channel,
+    databaseKeyStore: new PlatformKeyStore(databaseKeyName, store, channel),
+    restoreJournalStore: new PlatformKeyStore(restoreJournalName, store, channel),
+    opened: [],
+    beforeOpen: () => undefined,
+    async openEncryptedDatabase(file, key) {
+      environment.opened.push({ file, key });
+      await environment.beforeOpen(file, key);
+      return open(file, key);
+    },
+    bootstrap: () =>
+      new DatabaseBootstrap({
+        privateDirectory: root,
+        databaseKeyStore: environment.databaseKeyStore,
+        restoreJournalStore: environment.restoreJournalStore,
+        openEncryptedDatabase: environment.openEncryptedDatabase,
+        files,
+      }),
+    snapshot: () => filesBelow(join(root, '..')),
+  };
+  return environment;
+}
