@@ -1,5 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
 import { enumeration, type MemberOf } from './enumeration';
+import { frozenCopy } from './frozen-copy';
 import type { EventId, ProfileId, SourceVersionId } from './identifiers';
 import type { OccurrenceTime } from './occurrence-time';
 import type { Quantity } from './quantity';
@@ -21,9 +22,7 @@ export interface EventIdentity {
   readonly enteredAt: Temporal.Instant;
 }
 
-export const EventIdentity = Object.freeze({
-  of: (fields: EventIdentity): EventIdentity => Object.freeze({ ...fields }),
-});
+export const EventIdentity = Object.freeze({ of: frozenCopy<EventIdentity> });
 
 /** The three severity fields are all present or all absent. */
 export interface SymptomRecord {
@@ -34,9 +33,7 @@ export interface SymptomRecord {
   readonly severityScaleVersion?: number;
 }
 
-export const SymptomRecord = Object.freeze({
-  of: (fields: SymptomRecord): SymptomRecord => Object.freeze({ ...fields }),
-});
+export const SymptomRecord = Object.freeze({ of: frozenCopy<SymptomRecord> });
 
 export interface PouchCareRecord {
   readonly category: string;
@@ -44,9 +41,7 @@ export interface PouchCareRecord {
   readonly notes?: string;
 }
 
-export const PouchCareRecord = Object.freeze({
-  of: (fields: PouchCareRecord): PouchCareRecord => Object.freeze({ ...fields }),
-});
+export const PouchCareRecord = Object.freeze({ of: frozenCopy<PouchCareRecord> });
 
 /**
  * What a screen asks the store to save. The store, not this value, checks that
@@ -68,7 +63,7 @@ export interface EntryRecord {
 
 export const EntryRecord = Object.freeze({
   of: (fields: EntryRecord): EntryRecord =>
-    Object.freeze({
+    frozenCopy({
       ...fields,
       identity: EventIdentity.of(fields.identity),
       symptom: fields.symptom && SymptomRecord.of(fields.symptom),
@@ -85,5 +80,5 @@ export interface EntryView {
 }
 
 export const EntryView = Object.freeze({
-  of: (fields: EntryView): EntryView => Object.freeze({ ...fields, record: EntryRecord.of(fields.record) }),
+  of: (fields: EntryView): EntryView => frozenCopy({ ...fields, record: EntryRecord.of(fields.record) }),
 });

@@ -1,4 +1,5 @@
 import { enumeration, type MemberOf } from './enumeration';
+import { frozenCopy } from './frozen-copy';
 import type { ProfileId, SourceId, SourceVersionId } from './identifiers';
 import type { MeasurementUnit } from './measurement-unit';
 
@@ -49,9 +50,7 @@ export interface SourceDefinition {
   readonly preferredUnit: MeasurementUnit;
 }
 
-export const SourceDefinition = Object.freeze({
-  of: (fields: SourceDefinition): SourceDefinition => Object.freeze({ ...fields }),
-});
+export const SourceDefinition = Object.freeze({ of: frozenCopy<SourceDefinition> });
 
 /** A source as listed: its latest version and its flags. */
 export interface SourceView {
@@ -62,7 +61,7 @@ export interface SourceView {
 
 export const SourceView = Object.freeze({
   of: (fields: SourceView): SourceView =>
-    Object.freeze({ ...fields, definition: SourceDefinition.of(fields.definition) }),
+    frozenCopy({ ...fields, definition: SourceDefinition.of(fields.definition) }),
 });
 
 /** Route label, then the site when not empty, then the laterality's member name. */
