@@ -10,7 +10,7 @@ const probeReachHours = 36;
  * zone, earliest first: none when the clocks skip it, one normally, two when the
  * clocks go back over it. Seconds and smaller parts of `wallTime` are ignored.
  */
-export function wallTimeChoices(wallTime: Temporal.PlainDateTime, zone: string): OccurrenceTime[] {
+export function wallTimeChoices(wallTime: Temporal.PlainDateTime, zone: string): readonly OccurrenceTime[] {
   const zoneId = reportingLocation(zone);
   const picked = wallTime.round({ smallestUnit: 'minute', roundingMode: 'trunc' });
   const asIfUtc = picked.toZonedDateTime('UTC').toInstant();
@@ -25,11 +25,12 @@ export function wallTimeChoices(wallTime: Temporal.PlainDateTime, zone: string):
     }
   }
 
-  return offsets
+  const choices = offsets
     .map((offsetMinutes) => asIfUtc.subtract({ minutes: offsetMinutes }))
     .filter((candidate) => sameMinute(candidate.toZonedDateTimeISO(zoneId).toPlainDateTime(), picked))
     .sort(Temporal.Instant.compare)
     .map((candidate) => OccurrenceTime.fromUtc(candidate, zone));
+  return Object.freeze(choices);
 }
 
 function sameMinute(local: Temporal.PlainDateTime, picked: Temporal.PlainDateTime): boolean {

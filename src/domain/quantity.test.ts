@@ -76,8 +76,10 @@ describe('Quantity.parse', () => {
     );
   });
 
-  it('accepts 30 characters when the value fits', () => {
-    const text = '0'.repeat(23) + '1.12345'; // 30 characters
+  it.each([
+    ['0'.repeat(23) + '1.12345'],
+    ['  ' + '0'.repeat(23) + '1.12345  '], // the limit applies to the trimmed text
+  ])('accepts the 30-character amount %j', (text) => {
     expect(Quantity.parse(text, milliliter, '.', 'en_US').normalizedValue).toBe(1123n);
   });
 
