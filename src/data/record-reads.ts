@@ -1,0 +1,165 @@
+/**
+ * The record reads as plain functions over a statement runner, so that they run
+ * alone or inside another operation's transaction. Wrapping and failure mapping
+ * belong to LocalRecords.
+ */
+import {
+  ArgumentError,
+  EventKind,
+  instantToMicros,
+  PatientProfile,
+  ProfileId,
+  SourceId,
+  SourceView,
+  TrackingLevel,
+  type CalendarWindow,
+  type EntryView,
+  type EventId,
+} from '../domain/index';
+import type { SqlStatements } from '../platform/sqlite/database';
+import { StorageFailure } from '../security/storage-failure';
+import { decodeEntryFields, decodeSourceFields, decodingStored, entrySelect } from './entry-decoding';
+import type { HistoryCursor, PouchWear, SourceTotal, TodaySummary } from './record-summaries';
+import { readInteger, readNullableInteger, readNullableText, readText, storedMember, storedUnit, storedUtc } from './row-fields';
+
+const listedKinds = " AND e.kind IN ('output','intake','symptom','change')";
+const newestFirst = ' ORDER BY e.occurred_at DESC,e.id DESC';
+
+export async function readProfile(q: SqlStatements): Promise<PatientProfile | undefined> {
+  const rows = await q.all('SELECT * FROM patient_profiles');
+  if (rows.length > 1) throw new StorageFailure('record_read_failed');
+  const row = rows[0];
+  if (row === undefined) return undefined;
+  return decodingStored(
+    () =>
+      new PatientProfile({
+        id: ProfileId.of(readText(row, 'id')),
+        nickname: readNullableText(row, 'nickname'),
+        reportingZone: readText(row, 'reporting_zone'),
+        createdAt: storedUtc(readInteger(row, 'created_at')),
+        volumeUnit: storedUnit(readText(row, 'volume_unit')),
+        weightUnit: storedUnit(readText(row, 'weight_unit')),
+        inputLocale: readText(row, 'locale'),
+        trackingLevel: storedMember(TrackingLevel, readText(row, 'tracking_level')),
+      }),
+  );
+}
+
+export async function readSources(q: SqlStatements, profileId: ProfileId): Promise<SourceView[]> {
+  const rows = await q.all(
+    'SELECT v.*,v.id AS version_id,s.archived,s.display_order,s.pouch_care_enabled FROM output_sources s JOIN output_source_versions v ON v.source_id=s.id WHERE s.profile_id=? AND v.version=(SELECT MAX(version) FROM output_source_versions WHERE source_id=s.id) ORDER BY s.display_order,s.id',
+    [profileId],
+  );
+  return rows.map((row) =>
+    SourceView.of({
+      definition: decodeSourceFields(row),
+      archived: readInteger(row, 'archived') === 1n,
+      pouchCareEnabled: readInteger(row, 'pouch_care_enabled') === 1n,
+    }),
+  );
+}
+
+export async function readEntry(q: SqlStatements, profileId: ProfileId, eventId: EventId): Promise<EntryView | undefined> {
+  const row = await q.getOptional(`${entrySelect} WHERE e.id=? AND e.profile_id=?${listedKinds}`, [eventId, profileId]);
+  return row === undefined ? undefined : decodeEntryFields(row);
+}
+
+export function checkPageSize(limit: number): void {
+  if (!Number.isInteger(limit) || limit < 1 || limit > 100) throw new ArgumentError('Invalid page size');
+}
+
+/**
+ * Keyset paging on (occurred_at, id). The row-value comparison lets the index
+ * events_profile_time bound the scan, so a deep page costs what the first does;
+ * the equivalent OR form leaves SQLite scanning every newer entry.
+ */
+export async function readHistory(
+  q: SqlStatements,
+  profileId: ProfileId,
+  before: HistoryCursor | undefined,
+  limit: number,
+): Promise<EntryView[]> {
+  checkPageSize(limit);
+  const cursor = before === undefined ? '' : ' AND (e.occurred_at, e.id) < (?, ?)';
+  const params = before === undefined ? [profileId, limit] : [profileId, instantToMicros(before.occurredAt), before.id, limit];
+  const rows = await q.all(`${entrySelect} WHERE e.profile_id=?${listedKinds}${cursor}${newestFirst} LIMIT ?`, params);
+  return rows.map(decodeEntryFields);
+}
+
+function sourceTotal(view: SourceView, entries: readonly EntryView[]): SourceTotal {
+  let total = 0n;
+  let measuredCount = 0;
+  let estimatedCount = 0;
+  for (const entry of entries) {
+    const quantity = entry.record.quantity;
+    if (quantity === undefined) continue;
+    total += quantity.normalizedValue;
+    measuredCount += 1;
+    if (entry.record.estimated) estimatedCount += 1;
+  }
+  return Object.freeze({
+    view,
+    total,
+    measuredCount,
+    unmeasuredCount: entries.length - measuredCount,
+    estimatedCount,
+  });
+}
+
+export async function readToday(q: SqlStatements, profileId: ProfileId, window: CalendarWindow): Promise<TodaySummary> {
+  const sources = await readSources(q, profileId);
+  const rows = await q.all(
+    `${entrySelect} WHERE e.profile_id=? AND e.kind IN ('output','intake') AND e.occurred_at>=? AND e.occurred_at<?${newestFirst}`,
+    [profileId, instantToMicros(window.start), instantToMicros(window.end)],
+  );
+  const entries = rows.map(decodeEntryFields);
+  const sourceTotals: SourceTotal[] = [];
+  for (const view of sources) {
+    const own = entries.filter((entry) => entry.source?.sourceId === view.definition.sourceId);
+    if (view.archived && own.length === 0) continue;
+    sourceTotals.push(sourceTotal(view, own));
+  }
+  const intakes = entries.filter((entry) => entry.record.kind === EventKind.intake);
+  const intakeTotal = intakes.reduce((sum, entry) => sum + (entry.record.quantity?.normalizedValue ?? 0n), 0n);
+  return Object.freeze({
+    sourceTotals: Object.freeze(sourceTotals),
+    intakeTotal,
+    intakeCount: intakes.length,
+    recent: Object.freeze(await readHistory(q, profileId, undefined, 5)),
+  });
+}
+
+export async function readPouchCareHistory(
+  q: SqlStatements,
+  profileId: ProfileId,
+  sourceId: SourceId,
+  limit: number,
+): Promise<EntryView[]> {
+  checkPageSize(limit);
+  const rows = await q.all(
+    `${entrySelect} WHERE e.profile_id=? AND e.kind='change' AND c.source_version_id IN (SELECT id FROM output_source_versions WHERE source_id=?)${newestFirst} LIMIT ?`,
+    [profileId, sourceId, limit],
+  );
+  return rows.map(decodeEntryFields);
+}
+
+export async function readPouchWear(q: SqlStatements, profileId: ProfileId, sourceId: SourceId): Promise<PouchWear> {
+  const row = await q.get(
+    "SELECT MAX(CASE WHEN c.category IN ('appliance_full','appliance_pouch') THEN e.occurred_at END) AS pouch,MAX(CASE WHEN c.category IN ('appliance_full','appliance_barrier') THEN e.occurred_at END) AS barrier FROM events e JOIN change_details c ON c.event_id=e.id JOIN output_source_versions v ON v.id=c.source_version_id WHERE e.profile_id=? AND e.kind='change' AND v.source_id=?",
+    [profileId, sourceId],
+  );
+  const pouch = readNullableInteger(row, 'pouch');
+  const barrier = readNullableInteger(row, 'barrier');
+  return Object.freeze({
+    pouch: pouch === undefined ? undefined : storedUtc(pouch),
+    barrier: barrier === undefined ? undefined : storedUtc(barrier),
+  });
+}
+
+export async function readLastOutputSource(q: SqlStatements, profileId: ProfileId): Promise<SourceId | undefined> {
+  const row = await q.getOptional(
+    'SELECT v.source_id FROM events e JOIN output_details o ON o.event_id=e.id JOIN output_source_versions v ON v.id=o.source_version_id JOIN output_sources s ON s.id=v.source_id WHERE e.profile_id=? AND s.archived=0 ORDER BY e.entered_at DESC,e.rowid DESC LIMIT 1',
+    [profileId],
+  );
+  return row === undefined ? undefined : SourceId.of(readText(row, 'source_id'));
+}
