@@ -1,0 +1,17 @@
+export { AccessibleChoice, type AccessibleChoiceProps } from './accessible-choice';
+export { showAccessibleChoices, type ChoiceItem } from './choice-dialog';
+export { showAccessibleConfirmation } from './confirmation-dialog';
+export { DialogFrame } from './dialog-frame';
+export { FieldError } from './field-error';
+export { AccessibleHeader, ScrollingHeading, headerNeedsScroll, type HeaderAction } from './header';
+export { headerTitleWidth, titleNeedsScroll } from './header-fit';
+export { IconButton, type IconButtonProps } from './icon-button';
+export * from './icons';
+export { LabeledControl } from './labeled-control';
+export { NavigatorHost } from './navigator-host';
+export { accessibleNotice, defaultNoticeDuration, type Notice, type NoticeCloseReason, type NoticeHost } from './notice';
+export { ScreenContext, useLeaveGuard, useScreen, type Navigator, type Screen } from './screen';
+export { ScreenFrame, type ScreenFrameProps } from './screen-frame';
+export type { LeaveGuard } from './screen-stack';
+export { TextInput, type TextInputProps } from './text-input';
+export { measureTextHeight, type MeasuredTextStyle } from './text-measure';

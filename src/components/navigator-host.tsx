@@ -1,0 +1,102 @@
+import { Fragment, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { applyTheme } from '../app/theme';
+import '../app/theme.css';
+import './components.css';
+import { NoticeHost } from './notice';
+import { ScreenContext, type Navigator, type Screen } from './screen';
+import { useScreenMetrics, type ScreenMetrics } from './screen-metrics';
+import { ScreenStack, browserHistoryPort, type Layer } from './screen-stack';
+
+const rootLayerId = 0;
+
+/**
+ * Hosts the screen stack: `children` is the root screen; pushed screens stack above it.
+ * Screens below the top stay mounted (their state kept) but are inert and hidden.
+ */
+export function NavigatorHost({ children }: { children: ReactNode }) {
+  const [stack] = useState(() => new ScreenStack(browserHistoryPort(window)));
+  const [notices] = useState(() => new NoticeHost());
+  useLayoutEffect(() => applyTheme(document.documentElement), []);
+  useEffect(() => {
+    stack.start();
+    return () => stack.stop();
+  }, [stack]);
+  const layers = useSyncExternalStore(
+    (listener) => stack.subscribe(listener),
+    () => stack.layers,
+  );
+  const metrics = useScreenMetrics();
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push: <T,>(screen: ReactNode) => {
+        notices.hide();
+        return stack.push<T>(screen);
+      },
+      pop: (result?: unknown) => stack.pop(result),
+    }),
+    [stack, notices],
+  );
+
+  const screens: readonly Layer[] = [
+    { id: rootLayerId, kind: 'screen', content: children },
+    ...layers.filter((layer) => layer.kind === 'screen'),
+  ];
+  const dialogs = layers.filter((layer) => layer.kind === 'dialog');
+  const topId = screens[screens.length - 1]?.id;
+  return (
+    <div className="navigator">
+      {screens.map((layer, index) => (
+        <StackedScreen
+          key={layer.id}
+          layerId={layer.id}
+          canGoBack={index > 0}
+          isTop={layer.id === topId}
+          metrics={metrics}
+          stack={stack}
+          navigator={navigator}
+          notices={notices}
+        >
+          {layer.content}
+          {/* Dialogs render in portals; placing them here gives them the top screen's context. */}
+          {layer.id === topId && dialogs.map((dialog) => <Fragment key={dialog.id}>{dialog.content}</Fragment>)}
+        </StackedScreen>
+      ))}
+    </div>
+  );
+}
+
+interface StackedScreenProps {
+  layerId: number;
+  canGoBack: boolean;
+  isTop: boolean;
+  metrics: ScreenMetrics;
+  stack: ScreenStack;
+  navigator: Navigator;
+  notices: NoticeHost;
+  children: ReactNode;
+}
+
+function StackedScreen({ layerId, canGoBack, isTop, metrics, stack, navigator, notices, children }: StackedScreenProps) {
+  const screen = useMemo<Screen>(
+    () => ({
+      canGoBack,
+      isTop,
+      width: metrics.width,
+      height: metrics.height,
+      remPx: metrics.remPx,
+      navigator,
+      notices,
+      goBack: () => stack.back(),
+      openDialog: (render) => stack.openDialog(render),
+      setLeaveGuard: (guard) => stack.setGuard(layerId, guard),
+    }),
+    [layerId, canGoBack, isTop, metrics, stack, navigator, notices],
+  );
+  return (
+    <ScreenContext.Provider value={screen}>
+      <div className="navigator-screen" inert={!isTop} aria-hidden={isTop ? undefined : true} data-top={isTop}>
+        {children}
+      </div>
+    </ScreenContext.Provider>
+  );
+}

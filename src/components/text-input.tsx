@@ -1,0 +1,43 @@
+import { Input, Text, TextField } from 'react-aria-components';
+import type { HTMLAttributes } from 'react';
+import { FieldError } from './field-error';
+
+export interface TextInputProps {
+  value: string;
+  onChange: (value: string) => void;
+  /** Given by `LabeledControl`, or set directly when the field stands alone. */
+  'aria-label'?: string;
+  /** The validation message; the field is marked invalid while it is set. */
+  error?: string;
+  /** Helper text below the field, such as the accepted range. */
+  helper?: string;
+  placeholder?: string;
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  isDisabled?: boolean;
+  autoFocus?: boolean;
+  testId?: string;
+}
+
+/** An outlined text field with its helper text and its validation message below. */
+export function TextInput({ value, onChange, error, helper, placeholder, inputMode, isDisabled, autoFocus, testId, ...aria }: TextInputProps) {
+  return (
+    <TextField
+      className="text-input"
+      value={value}
+      onChange={onChange}
+      aria-label={aria['aria-label']}
+      isInvalid={error !== undefined}
+      validationBehavior="aria"
+      isDisabled={isDisabled}
+      autoFocus={autoFocus}
+    >
+      <Input className="text-field-input" placeholder={placeholder} inputMode={inputMode} data-testid={testId} />
+      {helper !== undefined && error === undefined && (
+        <Text slot="description" className="type-body-small text-input-helper">
+          {helper}
+        </Text>
+      )}
+      {error !== undefined && <FieldError message={error} />}
+    </TextField>
+  );
+}
