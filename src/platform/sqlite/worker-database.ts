@@ -1,0 +1,79 @@
+import type { Database, OpenOptions, RunResult, SqlParams, SqlRow, SqliteEngine } from './database';
+import { openQueuedDatabase } from './queued-database';
+import type { RawConnection } from './raw-connection';
+import { SQLITE_ERROR, SqliteError } from './sqlite-error';
+import { fromWireError, type WorkerOp, type WorkerRequest, type WorkerResponse } from './worker-protocol';
+
+type Pending = { resolve(result: unknown): void; reject(error: SqliteError): void };
+
+/** The main-thread end of the database worker: one envelope per request, answered by id. */
+class WorkerChannel {
+  readonly #worker: Worker;
+  readonly #pending = new Map<number, Pending>();
+  #nextId = 1;
+  #broken: SqliteError | undefined;
+
+  constructor(worker: Worker) {
+    this.#worker = worker;
+    worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => {
+      const response = event.data;
+      const pending = this.#pending.get(response.id);
+      if (!pending) return;
+      this.#pending.delete(response.id);
+      if ('error' in response) pending.reject(fromWireError(response.error));
+      else pending.resolve(response.result);
+    });
+    // A worker that failed to load or crashed answers nothing more: fail what waits and what comes.
+    worker.addEventListener('error', (event) => this.#break(event.message || 'The database worker failed'));
+    worker.addEventListener('messageerror', () => this.#break('A message from the database worker could not be read'));
+  }
+
+  request<Op extends WorkerOp>(op: Op, args: Extract<WorkerRequest, { op: Op }>['args']): Promise<unknown> {
+    if (this.#broken) return Promise.reject(this.#broken);
+    const id = this.#nextId++;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      this.#worker.postMessage({ id, op, args } as WorkerRequest);
+    });
+  }
+
+  #break(message: string): void {
+    this.#broken = new SqliteError(SQLITE_ERROR, message);
+    for (const pending of this.#pending.values()) pending.reject(this.#broken);
+    this.#pending.clear();
+  }
+}
+
+class WorkerConnection implements RawConnection {
+  readonly #channel: WorkerChannel;
+  readonly #id: number;
+
+  constructor(channel: WorkerChannel, id: number) {
+    this.#channel = channel;
+    this.#id = id;
+  }
+
+  async run(sql: string, params: SqlParams): Promise<RunResult> {
+    return (await this.#channel.request('run', [this.#id, sql, params])) as RunResult;
+  }
+
+  async rows(sql: string, params: SqlParams, limit?: number): Promise<SqlRow[]> {
+    return (await this.#channel.request('rows', [this.#id, sql, params, limit])) as SqlRow[];
+  }
+
+  async close(): Promise<void> {
+    await this.#channel.request('close', [this.#id]);
+  }
+}
+
+/** The engine in a dedicated module worker over OPFS; the worker starts with the first open. */
+export function createWorkerSqliteEngine(): SqliteEngine {
+  let channel: WorkerChannel | undefined;
+  return {
+    async open(path: string, options: OpenOptions): Promise<Database> {
+      channel ??= new WorkerChannel(new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module', name: 'kestova-database' }));
+      const id = (await channel.request('open', [path])) as number;
+      return openQueuedDatabase(new WorkerConnection(channel, id), options);
+    },
+  };
+}

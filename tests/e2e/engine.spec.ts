@@ -1,0 +1,41 @@
+import { expect, test } from '@playwright/test';
+import { filesContract } from '../../src/platform/files/files-contract';
+import { databaseContract } from '../../src/platform/sqlite/database-contract';
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/tests/pages/engine.html');
+  await page.waitForFunction(() => window.engineTestPage !== undefined);
+});
+
+test.describe('createWorkerSqliteEngine', () => {
+  for (const check of databaseContract) {
+    test(check.name, async ({ page }) => {
+      await page.evaluate((name) => window.engineTestPage.databaseCheck(name), check.name);
+    });
+  }
+
+  test('keeps an encrypted WAL database across a page reload, with no plaintext in its files', async ({ page }) => {
+    const key = '5a'.repeat(32);
+    const path = '/kestova/kestova.db';
+    const notes = ['first plaintext marker', 'second plaintext marker'];
+    await page.evaluate(({ path, key, notes }) => window.engineTestPage.writeEncrypted(path, key, notes), { path, key, notes });
+    await page.reload();
+    await page.waitForFunction(() => window.engineTestPage !== undefined);
+    const read = await page.evaluate(({ path, key }) => window.engineTestPage.readEncrypted(path, key), { path, key });
+    expect(read).toEqual({ notes, journalMode: 'wal', integrity: 'ok' });
+    const contents = await page.evaluate(() => window.engineTestPage.filesAsText('/kestova'));
+    expect(Object.keys(contents)).toContain('kestova.db');
+    for (const text of Object.values(contents)) {
+      expect(text).not.toContain('plaintext marker');
+      expect(text).not.toContain('CREATE TABLE');
+    }
+  });
+});
+
+test.describe('createOpfsFiles', () => {
+  for (const check of filesContract) {
+    test(check.name, async ({ page }) => {
+      await page.evaluate((name) => window.engineTestPage.filesCheck(name), check.name);
+    });
+  }
+});

@@ -1,0 +1,66 @@
+import { createOpfsFiles } from '../../src/platform/files/opfs-files';
+import { filesContract } from '../../src/platform/files/files-contract';
+import { databaseContract } from '../../src/platform/sqlite/database-contract';
+import { encryptedTestSetup } from '../../src/platform/sqlite/encrypted-test-setup';
+import { createWorkerSqliteEngine } from '../../src/platform/sqlite/worker-database';
+
+const engine = createWorkerSqliteEngine();
+const files = createOpfsFiles();
+const freshDirectory = () => `/engine-tests/${crypto.randomUUID()}`;
+
+async function runNamed<C>(checks: readonly { name: string; run(context: C): Promise<void> }[], name: string, context: C): Promise<void> {
+  const check = checks.find((candidate) => candidate.name === name);
+  if (!check) throw new Error(`No check named "${name}"`);
+  await check.run(context);
+}
+
+/** What the browser tests call through page.evaluate. */
+const engineTestPage = {
+  databaseCheck: (name: string) => runNamed(databaseContract, name, { engine, newDatabasePath: () => `${freshDirectory()}/test.db` }),
+  filesCheck: (name: string) => runNamed(filesContract, name, { files, newDirectory: freshDirectory }),
+
+  async writeEncrypted(path: string, key: string, notes: readonly string[]): Promise<void> {
+    const db = await engine.open(path, { setup: encryptedTestSetup(key) });
+    try {
+      await db.run('CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, note TEXT NOT NULL)');
+      await db.transaction(async (tx) => {
+        for (const note of notes) await tx.run('INSERT INTO notes (note) VALUES (?)', [note]);
+      });
+    } finally {
+      await db.close();
+    }
+  },
+
+  async readEncrypted(path: string, key: string): Promise<{ notes: string[]; journalMode: unknown; integrity: unknown }> {
+    const db = await engine.open(path, { setup: encryptedTestSetup(key) });
+    try {
+      const rows = await db.all('SELECT note FROM notes ORDER BY id');
+      return {
+        notes: rows.map((row) => String(row.note)),
+        journalMode: (await db.get('PRAGMA journal_mode')).journal_mode,
+        integrity: (await db.get('PRAGMA integrity_check')).integrity_check,
+      };
+    } finally {
+      await db.close();
+    }
+  },
+
+  /** Every file in the directory, as text with undecodable bytes replaced. */
+  async filesAsText(directory: string): Promise<Record<string, string>> {
+    const entries = await files.list(directory);
+    const texts: Record<string, string> = {};
+    for (const entry of entries.filter((candidate) => candidate.kind === 'file')) {
+      texts[entry.name] = new TextDecoder('utf-8', { fatal: false }).decode(await files.read(`${directory}/${entry.name}`));
+    }
+    return texts;
+  },
+};
+
+declare global {
+  interface Window {
+    // Set once this script has run; tests wait for it before calling in.
+    engineTestPage: typeof engineTestPage;
+  }
+}
+
+window.engineTestPage = engineTestPage;
