@@ -1,0 +1,147 @@
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as VFS from '@journeyapps/wa-sqlite/src/VFS.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database, SqlStatements, SqliteEngine } from './database';
+import { encryptedTestSetup } from './encrypted-test-setup';
+import { createNodeSqliteEngine, createNodeSqliteEngineOver } from './node-database';
+import { NodeVfs } from './node-vfs';
+import { SqliteError } from './sqlite-error';
+
+type FaultMode = 'once' | 'from then on';
+
+/** Counts reads, writes, syncs and truncations while armed and fails the chosen one. */
+class FaultyNodeVfs extends NodeVfs {
+  counted = 0;
+  failAt: number | undefined;
+  mode: FaultMode = 'once';
+  armed = false;
+
+  arm(failAt: number | undefined, mode: FaultMode): void {
+    Object.assign(this, { counted: 0, failAt, mode, armed: true });
+  }
+
+  #fails(): boolean {
+    if (!this.armed) return false;
+    this.counted++;
+    if (this.failAt === undefined) return false;
+    return this.mode === 'once' ? this.counted === this.failAt : this.counted >= this.failAt;
+  }
+
+  override jRead(fileId: number, pData: Uint8Array, iOffset: number): number {
+    return this.#fails() ? VFS.SQLITE_IOERR_READ : super.jRead(fileId, pData, iOffset);
+  }
+
+  override jWrite(fileId: number, pData: Uint8Array, iOffset: number): number {
+    return this.#fails() ? VFS.SQLITE_IOERR_WRITE : super.jWrite(fileId, pData, iOffset);
+  }
+
+  override jSync(fileId: number): number {
+    return this.#fails() ? VFS.SQLITE_IOERR_FSYNC : super.jSync(fileId);
+  }
+
+  override jTruncate(fileId: number, size: number): number {
+    return this.#fails() ? VFS.SQLITE_IOERR_TRUNCATE : super.jTruncate(fileId, size);
+  }
+}
+
+const KEY = '7c'.repeat(32);
+const setup = encryptedTestSetup(KEY);
+const payload = (seed: number) => new Uint8Array(700).map((_, index) => (seed * 31 + index) % 251);
+
+/** Touches many pages: updates, deletes and inserts, so that a partial result shows. */
+async function writeTransaction(db: Database): Promise<void> {
+  await db.transaction(async (tx: SqlStatements) => {
+    await tx.run('UPDATE t SET note = note || ? WHERE id % 3 = 0', [' (edited)']);
+    await tx.run('DELETE FROM t WHERE id % 7 = 0');
+    for (let id = 1000; id < 1040; id++) await tx.run('INSERT INTO t (id, note, payload) VALUES (?, ?, ?)', [id, `added ${id}`, payload(id)]);
+  });
+}
+
+async function contents(db: SqlStatements): Promise<string> {
+  const rows = await db.all('SELECT id, note, hex(payload) AS payload FROM t ORDER BY id');
+  return JSON.stringify(rows, (_key, value: unknown) => (typeof value === 'bigint' ? value.toString() : value));
+}
+
+describe('NodeVfs', () => {
+  let root: string;
+  let template: string;
+  let vfs: FaultyNodeVfs;
+  let faultyEngine: SqliteEngine;
+  let cleanEngine: SqliteEngine;
+  let before: string;
+  let after: string;
+  let operations: number;
+  let runs = 0;
+
+  /** A fresh copy of the seeded database in its own directory. */
+  function freshCopy(): string {
+    const directory = join(root, `run-${++runs}`);
+    cpSync(template, directory, { recursive: true });
+    return join(directory, 'kestova.db');
+  }
+
+  async function runTransaction(path: string, failAt: number | undefined, mode: FaultMode): Promise<unknown> {
+    const db = await faultyEngine.open(path, { setup });
+    vfs.arm(failAt, mode);
+    let outcome: unknown = 'committed';
+    try {
+      await writeTransaction(db);
+    } catch (error) {
+      outcome = error;
+    }
+    await db.close().catch(() => undefined);
+    vfs.armed = false;
+    return outcome;
+  }
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'kestova-faults-'));
+    template = join(root, 'template');
+    faultyEngine = await createNodeSqliteEngineOver((module) => (vfs = new FaultyNodeVfs('kestova-faulty', module)));
+    cleanEngine = await createNodeSqliteEngine();
+    const seeded = await cleanEngine.open(join(template, 'kestova.db'), { setup });
+    await seeded.run('CREATE TABLE t (id INTEGER PRIMARY KEY, note TEXT NOT NULL, payload BLOB NOT NULL)');
+    await seeded.transaction(async (tx) => {
+      for (let id = 1; id <= 60; id++) await tx.run('INSERT INTO t VALUES (?, ?, ?)', [id, `note ${id}`, payload(id)]);
+    });
+    before = await contents(seeded);
+    await seeded.close();
+
+    const path = freshCopy();
+    expect(await runTransaction(path, undefined, 'once')).toBe('committed');
+    operations = vfs.counted;
+    const reopened = await cleanEngine.open(path, { setup });
+    after = await contents(reopened);
+    await reopened.close();
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each<FaultMode>(['once', 'from then on'])(
+    'leaves an encrypted WAL database intact, before or after the transaction, whichever I/O call of the transaction and close fails (%s)',
+    async (mode) => {
+      expect(after).not.toBe(before);
+      expect(operations).toBeGreaterThan(10);
+      const outcomes = new Set<string>();
+      for (let failAt = 1; failAt <= operations; failAt++) {
+        const path = freshCopy();
+        const outcome = await runTransaction(path, failAt, mode);
+        if (outcome !== 'committed') expect(outcome, `fault at call ${failAt}`).toBeInstanceOf(SqliteError);
+        const db = await cleanEngine.open(path, { setup });
+        try {
+          expect(await db.get('PRAGMA integrity_check'), `integrity after a fault at call ${failAt}`).toEqual({ integrity_check: 'ok' });
+          const state = await contents(db);
+          // A transaction reported as committed must be on disk.
+          const allowed = outcome === 'committed' ? [after] : [before, after];
+          expect(allowed.includes(state), `state after a fault at call ${failAt} (${String(outcome)})`).toBe(true);
+          outcomes.add(`${outcome === 'committed' ? 'committed' : 'failed'} → ${state === after ? 'after' : 'before'}`);
+        } finally {
+          await db.close();
+        }
+      }
+      // Faults must have hit the transaction itself, not only the checkpoint at close.
+      expect(outcomes).toContain('failed → before');
+    },
+  );
+});
