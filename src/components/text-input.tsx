@@ -12,6 +12,8 @@ export interface TextInputProps {
   /** Helper text below the field, such as the accepted range. */
   helper?: string;
   placeholder?: string;
+  /** Longest text the field accepts, in UTF-16 code units (typing stops there). */
+  maxLength?: number;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   isDisabled?: boolean;
   autoFocus?: boolean;
@@ -19,7 +21,7 @@ export interface TextInputProps {
 }
 
 /** An outlined text field with its helper text and its validation message below. */
-export function TextInput({ value, onChange, error, helper, placeholder, inputMode, isDisabled, autoFocus, testId, ...aria }: TextInputProps) {
+export function TextInput({ value, onChange, error, helper, placeholder, maxLength, inputMode, isDisabled, autoFocus, testId, ...aria }: TextInputProps) {
   return (
     <TextField
       className="text-input"
@@ -31,7 +33,7 @@ export function TextInput({ value, onChange, error, helper, placeholder, inputMo
       isDisabled={isDisabled}
       autoFocus={autoFocus}
     >
-      <Input className="text-field-input" placeholder={placeholder} inputMode={inputMode} data-testid={testId} />
+      <Input className="text-field-input" placeholder={placeholder} maxLength={maxLength} inputMode={inputMode} data-testid={testId} />
       {helper !== undefined && error === undefined && (
         <Text slot="description" className="type-body-small text-input-helper">
           {helper}
