@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Browser tests drive some layers through small pages in tests/pages; they are
@@ -13,6 +13,30 @@ function testPageInputs(): Record<string, string> {
       .filter((name) => name.endsWith('.html'))
       .map((name) => [`test-${name.slice(0, -'.html'.length)}`, resolve(folder, name)]),
   );
+}
+
+// No connection to any other origin. WebAssembly needs 'wasm-unsafe-eval' in the page
+// and in every worker.
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self' data: blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "object-src 'none'",
+  "base-uri 'self'",
+].join('; ');
+
+// A meta tag binds only its own document: workers take their policy from their own
+// response, so a host must also send the header (as `vite preview` does below).
+function contentPolicyMeta(): Plugin {
+  return {
+    name: 'kestova-content-policy',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy }, injectTo: 'head-prepend' },
+    ],
+  };
 }
 
 // Installable and fully offline: every built file is precached, and a new
@@ -52,7 +76,7 @@ const offlineApp = VitePWA({
 
 export default defineConfig({
   esbuild: { jsx: 'automatic' },
-  plugins: [offlineApp],
+  plugins: [contentPolicyMeta(), offlineApp],
   build: {
     target: 'es2022',
     rollupOptions: {
@@ -60,6 +84,6 @@ export default defineConfig({
     },
   },
   worker: { format: 'es' },
-  preview: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1', headers: { 'Content-Security-Policy': contentSecurityPolicy } },
   server: { host: '127.0.0.1' },
 });

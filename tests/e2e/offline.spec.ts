@@ -92,3 +92,18 @@ test('the web manifest makes the app installable as Kestova', async ({ page, req
     expect(`${width}x${height}`).toBe(sizes);
   }
 });
+
+test('workers are served with the same content policy, and the database worker runs under it', async ({ page }) => {
+  const workerPolicy = page.waitForResponse((response) => /database-worker-[^/]*\.js$/.test(response.url()));
+  await page.goto('/tests/pages/engine.html');
+  await page.waitForFunction(() => window.engineTestPage !== undefined);
+  const notes = ['under the policy'];
+  const read = await page.evaluate(async (notes) => {
+    await window.engineTestPage.writeEncrypted('/kestova/policy.db', '6b'.repeat(32), notes);
+    return window.engineTestPage.readEncrypted('/kestova/policy.db', '6b'.repeat(32));
+  }, notes);
+  expect(read).toMatchObject({ notes, integrity: 'ok' });
+  const policy = (await workerPolicy).headers()['content-security-policy'] ?? '';
+  expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  expect(policy).toContain("connect-src 'self'");
+});
