@@ -117,7 +117,9 @@ function RootScreen() {
       <PageButton onPress={() => void screen.notices.show(accessibleNotice('Output saved.'))}>Show notice</PageButton>
       <PageButton
         onPress={async () => {
-          const notice = accessibleNotice('Entry deleted.', 'Undo', undefined, () => log('undo ran'));
+          const notice = accessibleNotice('Entry deleted.', 'Undo', undefined, () =>
+            log(`undo ran, notice ${screen.notices.current ? 'still shown' : 'closed'}`),
+          );
           log(`undo notice closed: ${await screen.notices.show(notice)}`);
         }}
       >

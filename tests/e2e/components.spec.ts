@@ -1,0 +1,290 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+const longTitle = 'Output source details for the left kidney drainage bag';
+
+async function open(page: Page, query = '') {
+  await page.goto(`/tests/pages/components.html${query}`);
+  await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible();
+}
+
+const log = (page: Page) => page.getByTestId('log');
+const topScreen = (page: Page) => page.locator('.navigator-screen[data-top="true"]');
+
+test.describe('header fit', () => {
+  for (const [size, factor] of [
+    ['Large', 1.25],
+    ['Maximum', 1.75],
+  ] as const) {
+    test(`at ${size} a long title moves into the content once and the bar keeps 64 with its buttons`, async ({ page }) => {
+      await open(page, `?text=${factor}`);
+      await page.getByRole('button', { name: 'Open long screen' }).click();
+      const screen = topScreen(page);
+      const bar = screen.getByRole('banner');
+      expect((await bar.boundingBox())?.height).toBe(64);
+      await expect(bar.getByRole('button', { name: 'Back' })).toBeVisible();
+      await expect(bar.getByRole('button', { name: 'Sources' })).toBeVisible();
+      await expect(bar.getByRole('button', { name: 'Settings' })).toBeVisible();
+      await expect(bar.getByRole('heading')).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: longTitle })).toHaveCount(1);
+      await expect(screen.getByRole('main').getByRole('heading', { level: 1, name: longTitle })).toBeVisible();
+    });
+  }
+
+  test('a short title stays in the bar at Maximum and the bar grows to hold it', async ({ page }) => {
+    await open(page, '?text=1.75');
+    const bar = topScreen(page).getByRole('banner');
+    const heading = bar.getByRole('heading', { level: 1, name: 'Blocks' });
+    await expect(heading).toBeVisible();
+    const titleHeight = (await heading.boundingBox())?.height ?? 0;
+    expect((await bar.boundingBox())?.height).toBeCloseTo(Math.max(64, titleHeight), 0);
+    await expect(topScreen(page).getByRole('main').getByRole('heading', { name: 'Blocks' })).toHaveCount(0);
+  });
+
+  test('a change of text size moves the title between bar and content at once', async ({ page }) => {
+    await open(page, `?title=${encodeURIComponent('Sources and settings overview')}`);
+    const screen = topScreen(page);
+    await expect(screen.getByRole('banner').getByRole('heading')).toHaveText('Sources and settings overview');
+    await page.getByRole('button', { name: 'Text Maximum' }).click();
+    await expect(screen.getByRole('banner').getByRole('heading')).toHaveCount(0);
+    await expect(screen.getByRole('main').getByRole('heading', { level: 1 })).toHaveText('Sources and settings overview');
+    await page.getByRole('button', { name: 'Text Standard' }).click();
+    await expect(screen.getByRole('banner').getByRole('heading')).toHaveText('Sources and settings overview');
+  });
+});
+
+test.describe('choice dialog', () => {
+  test('marks the initial value pressed and yields the chosen value', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Pick colour' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Colour' });
+    await expect(dialog.getByRole('heading', { name: 'Colour' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Green', pressed: true })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Red', pressed: false })).toBeVisible();
+    await expect(dialog.getByRole('button')).toHaveText(['Red', 'Green', 'Blue', 'Cancel']);
+    await dialog.getByRole('button', { name: 'Blue' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(log(page)).toHaveText('colour: blue');
+  });
+
+  const dismissals: [string, (page: Page) => Promise<void>][] = [
+    ['Cancel', (page) => page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click()],
+    ['the back gesture', (page) => page.goBack().then(() => undefined)],
+    ['a tap outside', (page) => page.mouse.click(10, 10)],
+    ['Escape', (page) => page.keyboard.press('Escape')],
+  ];
+  for (const [way, dismiss] of dismissals) {
+    test(`dismissed with ${way} yields nothing and the choice control keeps its value`, async ({ page }) => {
+      await open(page);
+      await page.getByRole('button', { name: 'Size, Medium' }).click();
+      await expect(page.getByRole('dialog', { name: 'Size' })).toBeVisible();
+      await dismiss(page);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Size, Medium' })).toBeFocused();
+      await page.getByRole('button', { name: 'Pick colour' }).click();
+      await dismiss(page);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(log(page)).toHaveText('colour: nothing');
+    });
+  }
+
+  test('choosing the value already selected still calls the control back', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Size, Medium' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Medium', pressed: true }).click();
+    await expect(log(page)).toHaveText('size changed: medium');
+    await page.getByRole('button', { name: 'Size, Medium' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Large' }).click();
+    await expect(page.getByRole('button', { name: 'Size, Large' })).toBeVisible();
+    await expect(log(page).getByRole('listitem')).toHaveText(['size changed: medium', 'size changed: large']);
+  });
+
+  test('a choice control without a callback is shown but cannot be opened', async ({ page }) => {
+    await open(page);
+    await expect(page.getByRole('button', { name: 'Locked, One' })).toBeDisabled();
+  });
+});
+
+test.describe('confirmation dialog', () => {
+  test('puts the cancelling button above the confirming one', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Ask' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete entry?' });
+    await expect(dialog.getByText('This cannot be undone.')).toBeVisible();
+    await expect(dialog.getByRole('button')).toHaveText(['Keep', 'Delete']);
+    const keep = await dialog.getByRole('button', { name: 'Keep' }).boundingBox();
+    const remove = await dialog.getByRole('button', { name: 'Delete' }).boundingBox();
+    expect(keep!.y).toBeLessThan(remove!.y);
+  });
+
+  const outcomes: [string, (page: Page) => Promise<void>, string][] = [
+    ['the confirming button', (page) => page.getByRole('button', { name: 'Delete' }).click(), 'true'],
+    ['the cancelling button', (page) => page.getByRole('button', { name: 'Keep' }).click(), 'false'],
+    ['the back gesture', (page) => page.goBack().then(() => undefined), 'nothing'],
+    ['a tap outside', (page) => page.mouse.click(10, 10), 'nothing'],
+  ];
+  for (const [way, answer, expected] of outcomes) {
+    test(`answered with ${way} completes with ${expected}`, async ({ page }) => {
+      await open(page);
+      await page.getByRole('button', { name: 'Ask' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await answer(page);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(log(page)).toHaveText(`confirmation: ${expected}`);
+    });
+  }
+});
+
+test.describe('notices', () => {
+  test('a notice is announced politely and closes after its duration', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Show notice' }).click();
+    const notice = page.getByTestId('notice');
+    await expect(notice).toHaveText('Output saved.');
+    await expect(page.locator('[aria-live="polite"]', { has: notice })).toHaveCount(1);
+    await expect(notice).toHaveCount(0, { timeout: 6000 });
+  });
+
+  test('an action tapped twice runs once and closes the notice, which stays until then', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Show undo notice' }).click();
+    const undo = page.getByTestId('notice').getByRole('button', { name: 'Undo' });
+    await page.waitForTimeout(4500);
+    await expect(undo).toBeVisible();
+    await undo.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(page.getByTestId('notice')).toHaveCount(0);
+    await expect(log(page).getByRole('listitem')).toHaveText(['undo ran, notice closed', 'undo notice closed: action']);
+  });
+
+  test('a notice taller than half the screen scrolls within itself', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Show long notice' }).click();
+    const notice = page.getByTestId('notice');
+    await expect(notice).toBeVisible();
+    const box = await notice.boundingBox();
+    expect(box!.height).toBeLessThanOrEqual(915 / 2);
+    const scrolls = await notice.evaluate((element) => element.scrollHeight > element.clientHeight);
+    expect(scrolls).toBe(true);
+  });
+
+  test('opening another screen removes the notice shown', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Show undo notice' }).click();
+    await expect(page.getByTestId('notice')).toBeVisible();
+    await page.getByRole('button', { name: 'Open guarded screen' }).click();
+    await expect(page.getByTestId('notice')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId('notice')).toHaveCount(0);
+    await expect(log(page).getByRole('listitem').first()).toHaveText('undo notice closed: hidden');
+  });
+});
+
+test.describe('navigator', () => {
+  test('the back gesture closes a pushed screen and the screen below kept its state', async ({ page }) => {
+    await open(page);
+    await page.getByLabel('Name').fill('Ada');
+    await page.getByRole('button', { name: 'Open guarded screen' }).click();
+    await expect(page.getByRole('heading', { name: 'Guarded' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Blocks' })).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Guarded' })).toHaveCount(0);
+    await expect(page.getByLabel('Name')).toHaveValue('Ada');
+    await expect(log(page)).toHaveText('guarded screen: nothing');
+  });
+
+  test('the screen below is inert and hidden from screen readers', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Open guarded screen' }).click();
+    const below = page.locator('.navigator-screen[data-top="false"]');
+    await expect(below).toHaveAttribute('aria-hidden', 'true');
+    expect(await below.evaluate((element: HTMLElement) => element.inert)).toBe(true);
+  });
+
+  test('a refusing guard keeps the screen through back gestures and the back button', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Open guarded screen' }).click();
+    await page.getByRole('button', { name: 'Refuse leaving' }).click();
+    await page.goBack();
+    await page.goBack();
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Guarded' })).toBeVisible();
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await expect(log(page)).toHaveText('guarded screen: done');
+    // The history is back in step: one more back leaves nothing of the stack behind.
+    expect(await page.evaluate(() => (history.state as { kestovaDepth?: number } | null)?.kestovaDepth ?? 0)).toBe(0);
+  });
+
+  test('a guard that asks leaves only on confirmation', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Open guarded screen' }).click();
+    await page.getByRole('button', { name: 'Confirm leaving' }).click();
+    await page.goBack();
+    const dialog = page.getByRole('dialog', { name: 'Save has not been confirmed' });
+    await dialog.getByRole('button', { name: 'Stay' }).click();
+    await expect(page.getByRole('heading', { name: 'Guarded' })).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Guarded' })).toBeVisible();
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await dialog.getByRole('button', { name: 'Leave' }).click();
+    await expect(page.getByRole('heading', { name: 'Guarded' })).toHaveCount(0);
+    await expect(log(page)).toHaveText('guarded screen: nothing');
+  });
+
+  test('screens stack and close one at a time', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Open guarded screen' }).click();
+    await page.getByRole('button', { name: 'Open nested' }).click();
+    await expect(page.getByRole('heading', { name: 'Nested' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Guarded' })).toBeVisible();
+    await expect(log(page)).toHaveText('nested: nothing');
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Blocks' })).toBeVisible();
+  });
+});
+
+test.describe('labelled text field', () => {
+  test('is named once by its label and describes its validation message', async ({ page }) => {
+    await open(page);
+    const field = page.getByRole('textbox', { name: 'Name' });
+    await expect(field).toHaveAccessibleDescription('Up to 40 letters');
+    await page.getByRole('button', { name: 'Check name' }).click();
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    await expect(field).toHaveAccessibleDescription('Enter a name.');
+    const radius = await field.evaluate((element) => getComputedStyle(element).borderTopLeftRadius);
+    expect(radius).toBe('4px');
+  });
+});
+
+test.describe('accessibility', () => {
+  const states: [string, (page: Page) => Promise<void>][] = [
+    ['the root screen', async () => undefined],
+    ['a choice dialog', (page) => page.getByRole('button', { name: 'Pick colour' }).click()],
+    ['a confirmation dialog', (page) => page.getByRole('button', { name: 'Ask' }).click()],
+    ['a notice with an action', (page) => page.getByRole('button', { name: 'Show undo notice' }).click()],
+    ['a pushed screen at Maximum', (page) => page.getByRole('button', { name: 'Open long screen' }).click()],
+  ];
+  for (const [name, reach] of states) {
+    test(`axe finds no violations on ${name}`, async ({ page }) => {
+      await open(page, '?text=1.75');
+      await reach(page);
+      await page.waitForTimeout(200);
+      const results = await new AxeBuilder({ page }).analyze();
+      expect(results.violations).toEqual([]);
+    });
+  }
+
+  test('buttons keep their minimum touch targets at every text size', async ({ page }) => {
+    await open(page, '?text=0.9');
+    const outlined = await page.getByRole('button', { name: 'Ask' }).boundingBox();
+    expect(outlined!.height).toBeGreaterThanOrEqual(56);
+    const icon = await page.getByRole('button', { name: 'Settings' }).boundingBox();
+    expect(icon!.width).toBeGreaterThanOrEqual(48);
+    expect(icon!.height).toBeGreaterThanOrEqual(48);
+  });
+});
