@@ -131,7 +131,7 @@ describe('LocalRecords.saveNew', () => {
     ['pouch care with an amount', (s) => pouchCare(s.bag, { quantity: millilitres('5') }), 'Invalid pouch care'],
     ['pouch care without details', (s) => pouchCare(s.bag, { pouchCare: undefined }), 'Invalid pouch care'],
     ['pouch care on an archived source', (s) => pouchCare(s.retired), 'Invalid pouch-care source'],
-    ['pouch care on an unknown version', (s) => pouchCare(source()), 'Invalid pouch-care source'],
+    ['pouch care on an unknown version', () => pouchCare(source()), 'Invalid pouch-care source'],
     [
       'a severity of 11',
       () => symptom({ symptom: { code: 'pain', severityValue: 11, severityScale: 'pain_0_10', severityScaleVersion: 1 } }),
