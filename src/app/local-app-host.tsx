@@ -1,15 +1,36 @@
-/** The application host: shows the start-up screens while no database is active. */
-export function LocalAppHost() {
-  return <LoadingScreen />;
-}
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { NavigatorHost } from '../components';
+import type { LocalAppHost } from './app-host';
+import { FailedScreen, LoadingScreen } from './host-screens';
+import { KestovaApp } from './kestova-app';
+import { TextScaleLayer } from './text-scaler';
 
-function LoadingScreen() {
+/** The application host on screen: its own start-up screens until a database is active. */
+export function LocalAppHostView({ host }: { host: LocalAppHost }) {
+  const subscribe = useCallback((onChange: () => void) => host.subscribe(onChange), [host]);
+  const state = useSyncExternalStore(subscribe, () => host.state);
+  const running = useSyncExternalStore(subscribe, () => host.running);
+  const accessibility = useSyncExternalStore(subscribe, () => host.accessibility);
+  const [retrying, setRetrying] = useState(false);
+
+  useEffect(() => {
+    host.show();
+    if (host.state === 'loading') void host.start();
+    return () => host.hide();
+  }, [host]);
+
+  const retry = useCallback(() => {
+    setRetrying(true);
+    void host.start().finally(() => setRetrying(false));
+  }, [host]);
+
   return (
-    <main className="host-screen" data-testid="host-loading">
-      <h1 className="host-title">Kestova</h1>
-      <p className="host-tagline">Track. Understand. Share.</p>
-      <p className="host-maker">by Brackmoore</p>
-      <div className="host-progress" role="progressbar" aria-label="Loading Kestova" />
-    </main>
+    <TextScaleLayer controller={accessibility}>
+      {running ? (
+        <KestovaApp key={running.appGeneration} running={running} storagePersistence={host.services.storagePersistence} />
+      ) : (
+        <NavigatorHost>{state === 'loading' ? <LoadingScreen /> : <FailedScreen onRetry={retry} retrying={retrying} />}</NavigatorHost>
+      )}
+    </TextScaleLayer>
   );
 }

@@ -1,0 +1,123 @@
+import { AccessibilityController } from '../application/accessibility-controller';
+import { ChangeNotifier } from '../application/change-notifier';
+import { FlowController } from '../application/flow-controller';
+import { LocalRecords } from '../data/local-records';
+import { kestovaSchema } from '../data/schema';
+import { FileTextSizeStore } from '../data/text-size-store';
+import { NativeLocalPlatform } from '../platform/host/native-local-platform';
+import { DatabaseBootstrap } from '../security/database-bootstrap';
+import type { KestovaDatabase } from '../security/kestova-database';
+import { encryptedDatabaseOpener } from '../security/open-encrypted-database';
+import { databaseKeyName, PlatformKeyStore, restoreJournalName } from '../security/platform-key-store';
+import type { PlatformServices } from './platform-services';
+
+/** What the running application is built over; replaced by every activation. */
+export interface RunningApplication {
+  readonly flow: FlowController;
+  readonly accessibility: AccessibilityController;
+  readonly records: LocalRecords;
+  /** Changes with every activation, so the shell starts afresh on a new database. */
+  readonly appGeneration: number;
+}
+
+/**
+ * The application host: opens the encrypted database and activates it. Every
+ * failure ends in the failed state; nothing is created, deleted or reset here.
+ */
+export class LocalAppHost extends ChangeNotifier {
+  readonly platform: NativeLocalPlatform;
+  readonly databaseKeyStore: PlatformKeyStore;
+  readonly restoreJournalStore: PlatformKeyStore;
+  loading = true;
+  running: RunningApplication | undefined;
+  /** The start-up text-size controller until the first activation, then the active one. */
+  accessibility: AccessibilityController | undefined;
+  currentDatabase: KestovaDatabase | undefined;
+  private shown = true;
+  private appGeneration = 0;
+  private attempt: Promise<void> | undefined;
+  private readonly openEncryptedDatabase;
+
+  constructor(readonly services: PlatformServices) {
+    super();
+    this.platform = new NativeLocalPlatform(services.platformChannel);
+    this.databaseKeyStore = new PlatformKeyStore(databaseKeyName, services.protectedStore, services.platformChannel);
+    this.restoreJournalStore = new PlatformKeyStore(restoreJournalName, services.protectedStore, services.platformChannel);
+    this.openEncryptedDatabase = encryptedDatabaseOpener(services.engine, kestovaSchema);
+  }
+
+  get state(): 'loading' | 'failed' | 'running' {
+    if (this.running) return 'running';
+    return this.loading ? 'loading' : 'failed';
+  }
+
+  /** The view calls these as the host enters and leaves the screen: results apply only while shown. */
+  show(): void {
+    this.shown = true;
+  }
+
+  hide(): void {
+    this.shown = false;
+  }
+
+  /**
+   * Never fails outwards; a failure leaves the failed state. A call while an attempt
+   * runs shares it, so two bootstraps never race to create the same key record.
+   */
+  start(): Promise<void> {
+    this.attempt ??= this.attemptStart().finally(() => {
+      this.attempt = undefined;
+    });
+    return this.attempt;
+  }
+
+  private async attemptStart(): Promise<void> {
+    try {
+      const privateDirectory = await this.platform.privateDirectory();
+      await this.prepareTextSize(privateDirectory);
+      const bootstrap = new DatabaseBootstrap({
+        privateDirectory,
+        databaseKeyStore: this.databaseKeyStore,
+        restoreJournalStore: this.restoreJournalStore,
+        openEncryptedDatabase: this.openEncryptedDatabase,
+        files: this.services.files,
+      });
+      const database = await bootstrap.open();
+      await this.activateDatabase(database, bootstrap.activeDirectory ?? privateDirectory);
+    } catch {
+      if (!this.shown) return;
+      this.loading = false;
+      this.notify();
+    }
+  }
+
+  async activateDatabase(database: KestovaDatabase, directory: string): Promise<void> {
+    this.currentDatabase = database;
+    const accessibility = new AccessibilityController(new FileTextSizeStore(this.services.files, directory));
+    await accessibility.load();
+    const records = new LocalRecords(database);
+    const flow = new FlowController(records, () => this.platform.deviceZone());
+    await flow.reload();
+    if (!this.shown) return;
+    this.accessibility = accessibility;
+    this.running = { flow, accessibility, records, appGeneration: ++this.appGeneration };
+    this.loading = false;
+    this.notify();
+  }
+
+  /** Releases the current database before another generation replaces it. */
+  async closeDatabase(): Promise<void> {
+    if (this.running) this.running.flow.closed = true;
+    const database = this.currentDatabase;
+    this.currentDatabase = undefined;
+    await database?.close();
+  }
+
+  private async prepareTextSize(privateDirectory: string): Promise<void> {
+    if (!this.accessibility) {
+      this.accessibility = new AccessibilityController(new FileTextSizeStore(this.services.files, privateDirectory));
+      this.notify();
+    }
+    await this.accessibility.load();
+  }
+}

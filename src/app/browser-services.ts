@@ -1,0 +1,38 @@
+import { createOpfsFiles } from '../platform/files/opfs-files';
+import { createBrowserPlatformChannel } from '../platform/host/browser-platform-channel';
+import { IndexedDbProtectedStore } from '../platform/protected-store/indexeddb-protected-store';
+import type { ProtectedStore } from '../platform/protected-store/protected-store';
+import { createWorkerSqliteEngine } from '../platform/sqlite/worker-database';
+import { createBrowserStoragePersistence } from '../platform/storage-persistence';
+import type { PlatformServices } from './platform-services';
+
+/**
+ * Opens IndexedDB on first use, so that a browser refusing it fails start-up
+ * (and shows the failure screen) rather than the page.
+ */
+function lazyProtectedStore(open: () => Promise<ProtectedStore>): ProtectedStore {
+  let opened: Promise<ProtectedStore> | undefined;
+  const store = () => {
+    opened ??= open().catch((error: unknown) => {
+      opened = undefined;
+      throw error;
+    });
+    return opened;
+  };
+  return {
+    read: async (name) => (await store()).read(name),
+    write: async (name, value) => (await store()).write(name, value),
+    commit: async () => (await store()).commit(),
+  };
+}
+
+export function createBrowserServices(): PlatformServices {
+  const protectedStore = lazyProtectedStore(() => IndexedDbProtectedStore.open(indexedDB));
+  return {
+    protectedStore,
+    platformChannel: createBrowserPlatformChannel(protectedStore),
+    files: createOpfsFiles(),
+    engine: createWorkerSqliteEngine(),
+    storagePersistence: createBrowserStoragePersistence(),
+  };
+}

@@ -1,0 +1,118 @@
+import { useState, type ReactNode } from 'react';
+import { Button } from 'react-aria-components';
+import type { AccessibilityController } from '../application/accessibility-controller';
+import type { FlowController } from '../application/flow-controller';
+import {
+  HistoryIcon,
+  DocumentIcon,
+  ScreenFrame,
+  SettingsIcon,
+  TodayIcon,
+  TuneIcon,
+  measureTextHeight,
+  useScreen,
+  type HeaderAction,
+} from '../components';
+import { SettingsPage } from '../features/settings/settings-page';
+import type { StoragePersistence } from '../platform/storage-persistence';
+import { ComingLater } from './coming-later';
+
+interface Destination {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly testId: string;
+}
+
+const destinations: readonly Destination[] = [
+  { label: 'Today', icon: <TodayIcon />, testId: 'destination-today' },
+  { label: 'History', icon: <HistoryIcon />, testId: 'destination-history' },
+  { label: 'Reports', icon: <DocumentIcon />, testId: 'destination-reports' },
+];
+
+/**
+ * Large text on a low screen leaves too little room for a bottom bar: measured
+ * on the laid-out word "History" in the bar's label style.
+ */
+export function usesTallTextMode(screenWidth: number, screenHeight: number): boolean {
+  const labelHeight = measureTextHeight('History', 'type-label-large', screenWidth / 3 - 16);
+  return labelHeight + 52 > screenHeight * 0.3;
+}
+
+export interface HomeProps {
+  readonly flow: FlowController;
+  readonly accessibility: AccessibilityController;
+  readonly storagePersistence: StoragePersistence;
+}
+
+/** The home screen: header actions and the three destinations. */
+export function Home({ flow, accessibility, storagePersistence }: HomeProps) {
+  const screen = useScreen();
+  const [current, setCurrent] = useState(0);
+  // Re-measured on every render; the screen's size and root font size are in the deps of its re-render.
+  const tall = usesTallTextMode(screen.width, screen.height);
+
+  const open = (page: ReactNode) => {
+    screen.notices.hide();
+    void screen.navigator.push(page);
+  };
+  const actions: HeaderAction[] = [
+    { tooltip: 'Sources', icon: <TuneIcon />, testId: 'open-sources', onPress: () => open(<ComingLater title="Sources" />) },
+    {
+      tooltip: 'Settings',
+      icon: <SettingsIcon />,
+      testId: 'open-settings',
+      onPress: () => open(<SettingsPage accessibility={accessibility} storagePersistence={storagePersistence} />),
+    },
+  ];
+
+  const navigation = tall ? (
+    <nav className="home-navigation-block" aria-label="Destinations">
+      {destinations.map((destination, index) => (
+        <Button
+          key={destination.label}
+          className="button-outlined button-block home-navigation-button"
+          data-testid={destination.testId}
+          aria-pressed={index === current}
+          onPress={() => setCurrent(index)}
+        >
+          {destination.icon}
+          <span>{destination.label}</span>
+        </Button>
+      ))}
+    </nav>
+  ) : undefined;
+
+  const bottomBar = tall ? undefined : (
+    <nav className="home-bottom-bar" aria-label="Destinations">
+      {destinations.map((destination, index) => (
+        <Button
+          key={destination.label}
+          className="home-bottom-item"
+          data-testid={destination.testId}
+          aria-pressed={index === current}
+          onPress={() => setCurrent(index)}
+        >
+          {destination.icon}
+          <span className="type-label-large">{destination.label}</span>
+        </Button>
+      ))}
+    </nav>
+  );
+
+  return (
+    <ScreenFrame title="Kestova" actions={actions} footer={bottomBar}>
+      <DestinationBody index={current} flow={flow} navigation={navigation} />
+    </ScreenFrame>
+  );
+}
+
+function DestinationBody({ index, navigation }: { index: number; flow: FlowController; navigation: ReactNode }) {
+  const destination = destinations[index] ?? destinations[0]!;
+  // Keyed by destination: leaving one discards its screen, coming back builds it afresh.
+  return (
+    <div key={destination.label} className="home-destination">
+      {navigation}
+      <ComingLater title={destination.label} embedded />
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+import { Button } from 'react-aria-components';
+import { useScreen } from '../components';
+import { openPrivacyPolicy } from '../features/privacy/privacy-policy-page';
+
+export const openFailedMessage =
+  'Local records could not be opened. Existing files and keys are preserved. Retry or restore an encrypted backup. No empty database has replaced your data.';
+
+/** Shown while start-up opens the database. */
+export function LoadingScreen() {
+  return (
+    <main className="host-screen" data-testid="host-loading">
+      <h1 className="host-title">Kestova</h1>
+      <p className="host-tagline">Track. Understand. Share.</p>
+      <p className="host-maker">by Brackmoore</p>
+      <div className="host-progress" role="progressbar" aria-label="Opening Kestova" />
+    </main>
+  );
+}
+
+/** Shown when start-up failed; the cause is neither shown nor kept. */
+export function FailedScreen({ onRetry, retrying }: { onRetry: () => void; retrying: boolean }) {
+  const screen = useScreen();
+  return (
+    <main className="host-screen host-screen-failed" data-testid="host-failed">
+      <h1 className="host-title">Kestova</h1>
+      <p className="type-body-large" role="alert">
+        {openFailedMessage}
+      </p>
+      <Button className="button-filled button-block" onPress={onRetry} isDisabled={retrying}>
+        Retry
+      </Button>
+      <Button className="button-text" onPress={() => void openPrivacyPolicy(screen.navigator)}>
+        Privacy policy
+      </Button>
+    </main>
+  );
+}

@@ -1,0 +1,71 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import { Button } from 'react-aria-components';
+import type { FlowController } from '../application/flow-controller';
+import { NavigatorHost, useScreen } from '../components';
+import { openPrivacyPolicy } from '../features/privacy/privacy-policy-page';
+import type { StoragePersistence } from '../platform/storage-persistence';
+import type { RunningApplication } from './app-host';
+import { ComingLater } from './coming-later';
+import { Home } from './home';
+import { PrivacyCover, usePrivacyCover } from './privacy-cover';
+
+export interface KestovaAppProps {
+  readonly running: RunningApplication;
+  readonly storagePersistence: StoragePersistence;
+}
+
+/** Rebuilt on every change of the flow controller. */
+function useFlow(flow: FlowController): { loaded: boolean; hasProfile: boolean; error: string | undefined } {
+  const subscribe = useCallback((onChange: () => void) => flow.subscribe(onChange), [flow]);
+  const loaded = useSyncExternalStore(subscribe, () => flow.loaded);
+  const hasProfile = useSyncExternalStore(subscribe, () => flow.profile !== undefined);
+  const error = useSyncExternalStore(subscribe, () => flow.error);
+  return { loaded, hasProfile, error };
+}
+
+/** The running application over one activated database. */
+export function KestovaApp({ running, storagePersistence }: KestovaAppProps) {
+  const { flow } = running;
+  const reload = useCallback(() => void flow.reload(), [flow]);
+  const covered = usePrivacyCover(reload);
+  return (
+    <>
+      <NavigatorHost>
+        <FirstScreen running={running} storagePersistence={storagePersistence} />
+      </NavigatorHost>
+      {covered && <PrivacyCover />}
+    </>
+  );
+}
+
+function FirstScreen({ running, storagePersistence }: KestovaAppProps) {
+  const { flow, accessibility } = running;
+  const { loaded, hasProfile, error } = useFlow(flow);
+  if (!loaded) {
+    return (
+      <main className="host-screen">
+        <div className="host-progress" role="progressbar" aria-label="Loading records" />
+      </main>
+    );
+  }
+  if (!hasProfile && error === undefined) return <ComingLater title="Setup" />;
+  if (!hasProfile) return <LoadFailedScreen flow={flow} message={error ?? ''} />;
+  return <Home flow={flow} accessibility={accessibility} storagePersistence={storagePersistence} />;
+}
+
+function LoadFailedScreen({ flow, message }: { flow: FlowController; message: string }) {
+  const screen = useScreen();
+  return (
+    <main className="host-screen host-screen-failed" data-testid="load-failed">
+      <p className="type-body-large" role="alert">
+        {message}
+      </p>
+      <Button className="button-filled button-block" onPress={() => void flow.reload()}>
+        Retry
+      </Button>
+      <Button className="button-text" onPress={() => void openPrivacyPolicy(screen.navigator)}>
+        Privacy policy
+      </Button>
+    </main>
+  );
+}

@@ -1,0 +1,14 @@
+import type { PlatformFiles } from '../platform/files/files';
+import type { HostChannel } from '../platform/host/host-channel';
+import type { ProtectedStore } from '../platform/protected-store/protected-store';
+import type { SqliteEngine } from '../platform/sqlite/database';
+import type { StoragePersistence } from '../platform/storage-persistence';
+
+/** The platform variants, chosen once at start-up and handed down by construction. */
+export interface PlatformServices {
+  readonly platformChannel: HostChannel;
+  readonly protectedStore: ProtectedStore;
+  readonly files: PlatformFiles;
+  readonly engine: SqliteEngine;
+  readonly storagePersistence: StoragePersistence;
+}

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { Temporal } from 'temporal-polyfill';
+import { CalendarWindow, MeasurementUnit, PatientProfile, ProfileId, SourceId, type SourceView } from '../domain';
+import type { LocalRecords, TodaySummary } from '../data/local-records';
+import { FlowController, recordsLoadFailedMessage, type FlowRecords } from './flow-controller';
+
+const profile = new PatientProfile({
+  id: ProfileId.of('7f1f4c43-9f55-4a32-8f0b-9d3c2d8a9e10'),
+  reportingZone: 'Pacific/Auckland',
+  createdAt: Temporal.Instant.from('2026-01-01T00:00:00Z'),
+  volumeUnit: MeasurementUnit.milliliter,
+  weightUnit: MeasurementUnit.kilogram,
+  inputLocale: 'en_US',
+});
+const summary = (label: string) => ({ label }) as unknown as TodaySummary;
+const source = (archived: boolean, label: string) => ({ archived, definition: { label } }) as unknown as SourceView;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+// The controller only reads; the rest of the repository is never touched here.
+function recordsWith(overrides: Partial<FlowRecords> = {}): LocalRecords & { windows: CalendarWindow[] } {
+  const windows: CalendarWindow[] = [];
+  const reads: FlowRecords & { windows: CalendarWindow[] } = {
+    windows,
+    profile: async () => profile,
+    sources: async () => [source(false, 'Ileostomy'), source(true, 'Old drain')],
+    today: async (_id, window) => {
+      windows.push(window);
+      return summary('today');
+    },
+    lastOutputSource: async () => SourceId.of('last'),
+    ...overrides,
+  };
+  return reads as LocalRecords & { windows: CalendarWindow[] };
+}
+
+describe('FlowController', () => {
+  it('loads today of the reporting zone and notifies once', async () => {
+    const records = recordsWith();
+    // 11:30 UTC on 19 December is already 20 December in Auckland.
+    const clock = () => Temporal.Instant.from('2026-12-19T11:30:00Z');
+    const flow = new FlowController(records, async () => 'Europe/Berlin', clock);
+    let notified = 0;
+    flow.subscribe(() => notified++);
+    await flow.reload();
+    expect(notified).toBe(1);
+    expect(flow.loaded).toBe(true);
+    expect(flow.error).toBeUndefined();
+    expect(flow.deviceZone).toBe('Europe/Berlin');
+    expect(flow.today).toEqual(summary('today'));
+    expect(flow.lastSourceId).toBe('last');
+    expect(flow.activeSources.map((definition) => definition.label)).toEqual(['Ileostomy']);
+    expect(records.windows[0]).toEqual(
+      CalendarWindow.endingOn({ year: 2026, month: 12, day: 20, days: 1, zone: 'Pacific/Auckland' }),
+    );
+  });
+
+  it('applies only the newest of two overlapping reloads, even when the older finishes last', async () => {
+    const first = deferred<TodaySummary>();
+    const second = deferred<TodaySummary>();
+    const answers = [first, second];
+    const flow = new FlowController(recordsWith({ today: () => answers.shift()!.promise }), async () => 'UTC');
+    const older = flow.reload();
+    const newer = flow.reload();
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    second.resolve(summary('newer'));
+    await newer;
+    first.resolve(summary('older'));
+    await older;
+    expect(flow.today).toEqual(summary('newer'));
+  });
+
+  it('drops the error of an older reload that fails after a newer one succeeded', async () => {
+    const first = deferred<TodaySummary>();
+    const answers = [first.promise, Promise.resolve(summary('newer'))];
+    const flow = new FlowController(recordsWith({ today: () => answers.shift()! }), async () => 'UTC');
+    const older = flow.reload();
+    await flow.reload();
+    first.reject(new Error('read failed'));
+    await older;
+    expect(flow.error).toBeUndefined();
+    expect(flow.today).toEqual(summary('newer'));
+  });
+
+  it('keeps the last good values and sets the message when a reload fails', async () => {
+    let failing = false;
+    const flow = new FlowController(
+      recordsWith({
+        sources: async () => {
+          if (failing) throw new Error('StorageFailure(record_read_failed)');
+          return [source(false, 'Ileostomy')];
+        },
+      }),
+      async () => 'UTC',
+    );
+    await flow.reload();
+    failing = true;
+    await flow.reload();
+    expect(flow.error).toBe(recordsLoadFailedMessage);
+    expect(flow.profile).toBe(profile);
+    expect(flow.sources).toHaveLength(1);
+    failing = false;
+    await flow.reload();
+    expect(flow.error).toBeUndefined();
+  });
+
+  it.each([
+    ['an unknown device zone', async () => 'Mars/Olympus', recordsWith()],
+    ['a missing device zone', async () => Promise.reject(new Error('Device zone unavailable')), recordsWith()],
+  ])('fails the load on %s', async (_case, zone, records) => {
+    const flow = new FlowController(records, zone);
+    await flow.reload();
+    expect(flow.loaded).toBe(true);
+    expect(flow.error).toBe(recordsLoadFailedMessage);
+    expect(flow.deviceZone).toBe('UTC');
+  });
+
+  it('reads nothing more without a profile', async () => {
+    const records = recordsWith({ profile: async () => undefined });
+    const flow = new FlowController(records, async () => 'UTC');
+    await flow.reload();
+    expect(flow.loaded).toBe(true);
+    expect(flow.profile).toBeUndefined();
+    expect(flow.sources).toEqual([]);
+    expect(flow.today).toBeUndefined();
+    expect(records.windows).toEqual([]);
+  });
+
+  it('ignores reloads once closed and notifies nobody', async () => {
+    const records = recordsWith();
+    const flow = new FlowController(records, async () => 'UTC');
+    let notified = 0;
+    flow.subscribe(() => notified++);
+    flow.closed = true;
+    await flow.reload();
+    expect(notified).toBe(0);
+    expect(flow.loaded).toBe(false);
+    expect(records.windows).toEqual([]);
+  });
+});

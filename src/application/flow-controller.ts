@@ -1,0 +1,85 @@
+import {
+  CalendarWindow,
+  reportingLocation,
+  type PatientProfile,
+  type SourceDefinition,
+  type SourceId,
+  type SourceView,
+} from '../domain';
+import type { LocalRecords, TodaySummary } from '../data/local-records';
+import { ChangeNotifier } from './change-notifier';
+import { systemClock, type Clock } from './clock';
+
+export const recordsLoadFailedMessage = 'Local records could not be loaded. Existing data is preserved.';
+
+/** The reads a reload makes. */
+export type FlowRecords = Pick<LocalRecords, 'profile' | 'sources' | 'today' | 'lastOutputSource'>;
+
+/**
+ * What the home screens show, refreshed by `reload`. Overlapping reloads are
+ * settled by the load sequence: only the newest one applies its results or error.
+ */
+export class FlowController extends ChangeNotifier {
+  profile: PatientProfile | undefined;
+  sources: readonly SourceView[] = [];
+  today: TodaySummary | undefined;
+  lastSourceId: SourceId | undefined;
+  deviceZone = 'UTC';
+  loaded = false;
+  closed = false;
+  error: string | undefined;
+  private loadSequence = 0;
+
+  constructor(
+    /** The repository the screens read and write through. */
+    readonly records: LocalRecords,
+    private readonly zoneProvider: () => Promise<string>,
+    private readonly clock: Clock = systemClock,
+  ) {
+    super();
+  }
+
+  get activeSources(): SourceDefinition[] {
+    return this.sources.filter((view) => !view.archived).map((view) => view.definition);
+  }
+
+  /** Never fails: a failed load keeps the last good values and sets `error`. */
+  async reload(): Promise<void> {
+    if (this.closed) return;
+    const sequence = ++this.loadSequence;
+    try {
+      const zone = reportingLocation(await this.zoneProvider());
+      const profile = await this.records.profile();
+      let sources: readonly SourceView[] = [];
+      let today: TodaySummary | undefined;
+      let lastSourceId: SourceId | undefined;
+      if (profile) {
+        sources = await this.records.sources(profile.id);
+        const localDate = this.clock().toZonedDateTimeISO(reportingLocation(profile.reportingZone));
+        const window = CalendarWindow.endingOn({
+          year: localDate.year,
+          month: localDate.month,
+          day: localDate.day,
+          days: 1,
+          zone: profile.reportingZone,
+        });
+        today = await this.records.today(profile.id, window);
+        lastSourceId = await this.records.lastOutputSource(profile.id);
+      }
+      if (sequence !== this.loadSequence) return;
+      this.deviceZone = zone;
+      this.profile = profile;
+      this.sources = sources;
+      this.today = today;
+      this.lastSourceId = lastSourceId;
+      this.error = undefined;
+      this.loaded = true;
+      this.notify();
+    } catch {
+      if (sequence !== this.loadSequence) return;
+      this.error = recordsLoadFailedMessage;
+      this.loaded = true;
+      this.notify();
+    }
+  }
+}
