@@ -371,6 +371,19 @@ export const databaseContract: readonly ContractCheck[] = [
     },
   },
   {
+    name: 'refuses a second connection to a file held by an encrypted connection until that one closes',
+    async run(context) {
+      const path = context.newDatabasePath();
+      const first = await context.engine.open(path, { setup: encryptedTestSetup(KEY) });
+      await first.run('CREATE TABLE held (x)');
+      await assertSqliteFailure(context.engine.open(path, { setup: encryptedTestSetup(KEY) }), 5, 'locked', 'second connection');
+      await first.close();
+      await withDatabase(context, { setup: encryptedTestSetup(KEY) }, async (db) => {
+        assertEqual(await db.all('SELECT * FROM held'), [], 'table seen by the next connection');
+      }, path);
+    },
+  },
+  {
     name: 'creates missing parent directories and takes long paths',
     async run(context) {
       const base = context.newDatabasePath();

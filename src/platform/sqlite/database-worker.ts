@@ -6,11 +6,11 @@ import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyn
 import { installCipherVfs, type CipherSqlite, type SqliteModule } from './cipher-sqlite';
 import { SerialQueue } from './serial-queue';
 import { SqliteConnection } from './sqlite-connection';
-import { SQLITE_MISUSE, SqliteError } from './sqlite-error';
+import { SQLITE_BUSY, SQLITE_MISUSE, SqliteError } from './sqlite-error';
 import { toWireError, type WorkerRequest, type WorkerResponse } from './worker-protocol';
 
 let loading: Promise<CipherSqlite> | undefined;
-const connections = new Map<number, SqliteConnection>();
+const connections = new Map<number, { readonly connection: SqliteConnection; readonly path: string }>();
 let nextConnection = 1;
 const requests = new SerialQueue();
 
@@ -33,15 +33,27 @@ function sqlite(): Promise<CipherSqlite> {
 function connection(id: number): SqliteConnection {
   const found = connections.get(id);
   if (!found) throw new SqliteError(SQLITE_MISUSE, 'The database is closed');
-  return found;
+  return found.connection;
+}
+
+// OPFSCoopSyncVFS excludes other tabs but not a second connection in this
+// worker, whose writes would interleave with the first's: refuse it, as a held
+// lock would.
+function requireUnopened(path: string): void {
+  for (const open of connections.values()) {
+    if (open.path === path) throw new SqliteError(SQLITE_BUSY, 'database is locked');
+  }
 }
 
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open': {
+      // The VFS names files by this same URL path.
+      const path = new URL(request.args[0], 'file://').pathname;
+      requireUnopened(path);
       const opened = await SqliteConnection.open(await sqlite(), request.args[0]);
       const id = nextConnection++;
-      connections.set(id, opened);
+      connections.set(id, { connection: opened, path });
       return id;
     }
     case 'run':
