@@ -1,0 +1,111 @@
+// The real app over the real browser services, with faults a browser test can switch on:
+// "?failStart=N" fails the first N start-up attempts (the host call for the private
+// directory fails); window.kestovaFaults.failNextWrite(mode) fails the next write transaction.
+import { createRoot } from 'react-dom/client';
+import { LocalAppHost } from '../../src/app/app-host';
+import { createBrowserServices } from '../../src/app/browser-services';
+import { LocalAppHostView } from '../../src/app/local-app-host';
+import '../../src/app/app.css';
+import type { HostChannel } from '../../src/platform/host/host-channel';
+import type { Database, SqlStatements, SqliteEngine } from '../../src/platform/sqlite/database';
+
+type WriteFault = 'before-commit' | 'after-commit';
+
+interface KestovaFaults {
+  failNextWrite(mode: WriteFault): void;
+  /** Write transactions that failed because of a switched-on fault. */
+  readonly injected: number;
+}
+
+declare global {
+  interface Window {
+    kestovaFaults: KestovaFaults;
+  }
+}
+
+let pendingWriteFault: WriteFault | undefined;
+let injected = 0;
+let startFailures = Number(new URLSearchParams(location.search).get('failStart') ?? '0');
+
+window.kestovaFaults = {
+  failNextWrite(mode) {
+    pendingWriteFault = mode;
+  },
+  get injected() {
+    return injected;
+  },
+};
+
+const writeStatement = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
+
+class InjectedFault extends Error {
+  override readonly name = 'InjectedFault';
+}
+
+function faultyStatements(tx: SqlStatements, onWrite: () => void): SqlStatements {
+  return {
+    run: (sql, params) => {
+      if (writeStatement.test(sql)) onWrite();
+      return tx.run(sql, params);
+    },
+    get: (sql, params) => tx.get(sql, params),
+    getOptional: (sql, params) => tx.getOptional(sql, params),
+    all: (sql, params) => tx.all(sql, params),
+  };
+}
+
+function faultyDatabase(database: Database): Database {
+  return {
+    run: (sql, params) => database.run(sql, params),
+    get: (sql, params) => database.get(sql, params),
+    getOptional: (sql, params) => database.getOptional(sql, params),
+    all: (sql, params) => database.all(sql, params),
+    close: () => database.close(),
+    async transaction(work) {
+      let wrote = false;
+      const result = await database.transaction((tx) =>
+        work(
+          faultyStatements(tx, () => {
+            wrote = true;
+            if (pendingWriteFault === 'before-commit') {
+              pendingWriteFault = undefined;
+              injected++;
+              throw new InjectedFault('write refused before commit');
+            }
+          }),
+        ),
+      );
+      if (wrote && pendingWriteFault === 'after-commit') {
+        pendingWriteFault = undefined;
+        injected++;
+        throw new InjectedFault('committed, answer lost');
+      }
+      return result;
+    },
+  };
+}
+
+function faultyEngine(engine: SqliteEngine): SqliteEngine {
+  return { open: async (path, options) => faultyDatabase(await engine.open(path, options)) };
+}
+
+function faultyChannel(channel: HostChannel): HostChannel {
+  return {
+    name: channel.name,
+    invoke(method, argument) {
+      if (method === 'privateDirectory' && startFailures > 0) {
+        startFailures--;
+        return Promise.reject(new InjectedFault('private directory unavailable'));
+      }
+      return channel.invoke(method, argument);
+    },
+  };
+}
+
+const services = createBrowserServices();
+const host = new LocalAppHost({
+  ...services,
+  engine: faultyEngine(services.engine),
+  platformChannel: faultyChannel(services.platformChannel),
+});
+createRoot(document.getElementById('root')!).render(<LocalAppHostView host={host} />);
