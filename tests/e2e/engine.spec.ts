@@ -30,6 +30,22 @@ test.describe('createWorkerSqliteEngine', () => {
       expect(text).not.toContain('CREATE TABLE');
     }
   });
+
+  test('lets a second tab open the file only once the first tab has closed its connection', async ({ page, context }) => {
+    const key = '3c'.repeat(32);
+    const path = '/kestova/kestova.db';
+    await page.evaluate(({ path, key }) => window.engineTestPage.holdEncrypted(path, key), { path, key });
+    const second = await context.newPage();
+    await second.goto('/tests/pages/engine.html');
+    await second.waitForFunction(() => window.engineTestPage !== undefined);
+    const read = second.evaluate(({ path, key }) => window.engineTestPage.readEncrypted(path, key), { path, key });
+    let settled = false;
+    void read.finally(() => (settled = true));
+    await page.waitForTimeout(1_500);
+    expect(settled).toBe(false);
+    await page.evaluate(() => window.engineTestPage.closeHeld());
+    expect(await read).toEqual({ notes: [], journalMode: 'wal', integrity: 'ok' });
+  });
 });
 
 test.describe('createOpfsFiles', () => {

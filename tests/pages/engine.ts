@@ -1,3 +1,4 @@
+import type { Database } from '../../src/platform/sqlite/database';
 import { createOpfsFiles } from '../../src/platform/files/opfs-files';
 import { filesContract } from '../../src/platform/files/files-contract';
 import { databaseContract } from '../../src/platform/sqlite/database-contract';
@@ -6,6 +7,7 @@ import { createWorkerSqliteEngine } from '../../src/platform/sqlite/worker-datab
 
 const engine = createWorkerSqliteEngine();
 const files = createOpfsFiles();
+let held: Database | undefined;
 const freshDirectory = () => `/engine-tests/${crypto.randomUUID()}`;
 
 async function runNamed<C>(checks: readonly { name: string; run(context: C): Promise<void> }[], name: string, context: C): Promise<void> {
@@ -43,6 +45,17 @@ const engineTestPage = {
     } finally {
       await db.close();
     }
+  },
+
+  /** Opens an encrypted connection and keeps it until `closeHeld`. */
+  async holdEncrypted(path: string, key: string): Promise<void> {
+    held = await engine.open(path, { setup: encryptedTestSetup(key) });
+    await held.run('CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, note TEXT NOT NULL)');
+  },
+
+  async closeHeld(): Promise<void> {
+    await held?.close();
+    held = undefined;
   },
 
   /** Every file in the directory, as text with undecodable bytes replaced. */
