@@ -73,6 +73,11 @@ export function checkPageSize(limit: number): void {
  * events_profile_time bound the scan, so a deep page costs what the first does;
  * the equivalent OR form leaves SQLite scanning every newer entry.
  */
+export function historyStatement(withCursor: boolean): string {
+  const cursor = withCursor ? ' AND (e.occurred_at, e.id) < (?, ?)' : '';
+  return `${entrySelect} WHERE e.profile_id=?${listedKinds}${cursor}${newestFirst} LIMIT ?`;
+}
+
 export async function readHistory(
   q: SqlStatements,
   profileId: ProfileId,
@@ -80,9 +85,8 @@ export async function readHistory(
   limit: number,
 ): Promise<EntryView[]> {
   checkPageSize(limit);
-  const cursor = before === undefined ? '' : ' AND (e.occurred_at, e.id) < (?, ?)';
   const params = before === undefined ? [profileId, limit] : [profileId, instantToMicros(before.occurredAt), before.id, limit];
-  const rows = await q.all(`${entrySelect} WHERE e.profile_id=?${listedKinds}${cursor}${newestFirst} LIMIT ?`, params);
+  const rows = await q.all(historyStatement(before !== undefined), params);
   return rows.map(decodeEntryFields);
 }
 
