@@ -1,5 +1,5 @@
 /** Text styles whose laid-out size drives layout decisions (classes of the theme's type scale). */
-export type MeasuredTextStyle = 'type-title-large' | 'type-label-large' | 'type-body-large';
+export type MeasuredTextStyle = 'type-title-large' | 'type-label-large' | 'type-body-large' | 'type-body-medium';
 
 let measurer: HTMLDivElement | undefined;
 
