@@ -6,7 +6,7 @@ import {
   buildEntryRecord,
   entryInputLocale,
   entrySourceList,
-  entryTitle,
+  entryPageTitle,
   initialEntryForm,
   saveContextLines,
   saveLabel,
@@ -226,7 +226,7 @@ describe('saveContextLines', () => {
   });
 });
 
-describe('saveLabel and entryTitle', () => {
+describe('saveLabel and entryPageTitle', () => {
   it.each([
     [true, true, 'Saving…'],
     [true, false, 'Saving…'],
@@ -242,6 +242,6 @@ describe('saveLabel and entryTitle', () => {
     ['output', true, 'Edit output'],
     ['intake', true, 'Edit intake'],
   ] as const)('titles a %s (editing %s) %s', (kind, editing, expected) => {
-    expect(entryTitle(kind, editing)).toBe(expected);
+    expect(entryPageTitle(kind, editing)).toBe(expected);
   });
 });

@@ -130,7 +130,7 @@ export function buildEntryRecord(input: EntryRecordInput): EntryRecord {
   });
 }
 
-export function entryTitle(kind: AmountKind, editing: boolean): string {
+export function entryPageTitle(kind: AmountKind, editing: boolean): string {
   return `${editing ? 'Edit' : 'Record'} ${kind}`;
 }
 
