@@ -5,9 +5,14 @@ import type { OccurrenceTime } from '../../domain';
 const weekdays = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
+/** "Tue, Mar 5": the English medium date of a local date, read as it stands. */
+export function wallDateText(local: Temporal.PlainDate | Temporal.PlainDateTime): string {
+  return `${weekdays[local.dayOfWeek - 1]}, ${months[local.month - 1]} ${local.day}`;
+}
+
 /** "Tue, Mar 5 · 1:30 PM" for a local date and time, read as it stands (no zone conversion). */
 export function wallTimeText(local: Temporal.PlainDateTime): string {
-  const date = `${weekdays[local.dayOfWeek - 1]}, ${months[local.month - 1]} ${local.day}`;
+  const date = wallDateText(local);
   const hour = local.hour % 12 === 0 ? 12 : local.hour % 12;
   const minute = String(local.minute).padStart(2, '0');
   return `${date} · ${hour}:${minute} ${local.hour < 12 ? 'AM' : 'PM'}`;
