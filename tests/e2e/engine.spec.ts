@@ -31,6 +31,14 @@ test.describe('createWorkerSqliteEngine', () => {
     }
   });
 
+  test('fails every open while the worker cannot start, and starts a new worker for the next open', async ({ page }) => {
+    let refuse = true;
+    await page.route('**/database-worker-*.js', (route) => (refuse ? route.abort() : route.continue()));
+    expect(await page.evaluate(() => window.engineTestPage.tryOpen('/retry/a.db'))).toMatchObject({ name: 'SqliteError', code: 1 });
+    refuse = false;
+    expect(await page.evaluate(() => window.engineTestPage.tryOpen('/retry/a.db'))).toBe('ok');
+  });
+
   test('lets a second tab open the file only once the first tab has closed its connection', async ({ page, context }) => {
     const key = '3c'.repeat(32);
     const path = '/kestova/kestova.db';

@@ -47,6 +47,19 @@ const engineTestPage = {
     }
   },
 
+  /** Opens, queries and closes a plain database; answers "ok" or the failure as plain values. */
+  async tryOpen(path: string): Promise<string | { name: string; code: unknown; message: string }> {
+    try {
+      const db = await engine.open(path, {});
+      await db.get('SELECT 1');
+      await db.close();
+      return 'ok';
+    } catch (error) {
+      const { name, code, message } = error as { name: string; code?: unknown; message: string };
+      return { name, code, message };
+    }
+  },
+
   /** Opens an encrypted connection and keeps it until `closeHeld`. */
   async holdEncrypted(path: string, key: string): Promise<void> {
     held = await engine.open(path, { setup: encryptedTestSetup(key) });

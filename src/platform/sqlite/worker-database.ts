@@ -13,6 +13,10 @@ class WorkerChannel {
   #nextId = 1;
   #broken: SqliteError | undefined;
 
+  get broken(): boolean {
+    return this.#broken !== undefined;
+  }
+
   constructor(worker: Worker) {
     this.#worker = worker;
     worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => {
@@ -38,6 +42,7 @@ class WorkerChannel {
   }
 
   #break(message: string): void {
+    this.#worker.terminate();
     this.#broken = new SqliteError(SQLITE_ERROR, message);
     for (const pending of this.#pending.values()) pending.reject(this.#broken);
     this.#pending.clear();
@@ -66,12 +71,16 @@ class WorkerConnection implements RawConnection {
   }
 }
 
-/** The engine in a dedicated module worker over OPFS; the worker starts with the first open. */
+/**
+ * The engine in a dedicated module worker over OPFS. The worker starts with the
+ * first open; after it has failed, the next open starts a new one, so a retry
+ * at start-up does not meet the dead worker again.
+ */
 export function createWorkerSqliteEngine(): SqliteEngine {
   let channel: WorkerChannel | undefined;
   return {
     async open(path: string, options: OpenOptions): Promise<Database> {
-      channel ??= new WorkerChannel(new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module', name: 'kestova-database' }));
+      if (!channel || channel.broken) channel = new WorkerChannel(new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module', name: 'kestova-database' }));
       const id = (await channel.request('open', [path])) as number;
       return openQueuedDatabase(new WorkerConnection(channel, id), options);
     },
