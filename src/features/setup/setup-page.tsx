@@ -1,0 +1,176 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { Button, Checkbox } from 'react-aria-components';
+import type { FlowController } from '../../application/flow-controller';
+import { systemClock } from '../../application/clock';
+import { AccessibleChoice, CheckIcon, LabeledControl, ScreenFrame, TextInput, useScreen } from '../../components';
+import { MeasurementUnit, ProfileId, type SourceDefinition } from '../../domain';
+import { PrivacyIcon } from '../privacy/privacy-icon';
+import { openPrivacyPolicy } from '../privacy/privacy-policy-page';
+import { SourceEditor, sourceSavedResult } from '../sources/source-editor';
+import { useShown } from '../sources/use-shown';
+import {
+  buildSetupProfile,
+  decimalFormatChoices,
+  decimalFormatOf,
+  deviceLanguageTag,
+  initialInputLocale,
+  localeForDecimalFormat,
+  nicknameMaxLength,
+  volumeUnitChoices,
+  weightUnitChoices,
+  zoneFieldError,
+  zonePromptMessage,
+} from './setup-form';
+import './setup.css';
+
+export interface SetupPageProps {
+  flow: FlowController;
+  /** "Restore an existing Kestova backup", when the shell can restore. */
+  restoreButton?: ReactNode;
+}
+
+const title = 'Welcome to Kestova';
+const zoneConfirmationText = 'Use this fixed zone for daily summaries, even when I travel.';
+
+/**
+ * First-run setup: the profile's defaults and the reporting zone. Nothing is stored
+ * here; the first-source editor stores the profile and the source together.
+ */
+export function SetupPage({ flow, restoreButton }: SetupPageProps) {
+  const screen = useScreen();
+  const [profileId] = useState(() => ProfileId.create());
+  const [nickname, setNickname] = useState('');
+  const [volumeUnit, setVolumeUnit] = useState(MeasurementUnit.milliliter);
+  const [weightUnit, setWeightUnit] = useState(MeasurementUnit.kilogram);
+  const [inputLocale, setInputLocale] = useState(() => initialInputLocale(deviceLanguageTag()));
+  const [zoneText, setZoneText] = useState(() => flow.deviceZone);
+  const [zoneConfirmed, setZoneConfirmed] = useState(false);
+  const [showZonePrompt, setShowZonePrompt] = useState(false);
+  const [zoneError, setZoneError] = useState<string>();
+  const [editorOpen, setEditorOpen] = useState(false);
+  const opening = useRef(false);
+  const shown = useShown();
+
+  const editZone = (text: string) => {
+    setZoneText(text);
+    setZoneError(undefined);
+    setZoneConfirmed(false);
+  };
+
+  const confirmZone = (confirmed: boolean) => {
+    setZoneConfirmed(confirmed);
+    setShowZonePrompt(false);
+  };
+
+  const continueToFirstSource = async () => {
+    if (opening.current) return;
+    const error = zoneFieldError(zoneText);
+    setZoneError(error);
+    setShowZonePrompt(!zoneConfirmed);
+    if (error !== undefined || !zoneConfirmed) return;
+    const profile = buildSetupProfile(
+      { profileId, nickname, volumeUnit, weightUnit, inputLocale, zoneText },
+      systemClock(),
+    );
+    let attempted = false;
+    const storeSetup = async (firstSource: SourceDefinition) => {
+      attempted = true;
+      await flow.records.initialize(profile, firstSource);
+    };
+    opening.current = true;
+    setEditorOpen(true);
+    const result = await screen.navigator.push(
+      <SourceEditor profileId={profileId} defaultUnit={volumeUnit} firstRun save={storeSetup} />,
+    );
+    // After a failed attempt the setup may still have reached the store; a reload finds it.
+    if (result === sourceSavedResult || attempted) await flow.reload();
+    if (!shown.current) return;
+    opening.current = false;
+    setEditorOpen(false);
+  };
+
+  const actions = [
+    { tooltip: 'Privacy policy', icon: <PrivacyIcon />, onPress: () => void openPrivacyPolicy(screen.navigator) },
+  ];
+
+  return (
+    <ScreenFrame title={title} actions={actions}>
+      <div className="setup-form">
+        {restoreButton}
+        <section className="setup-intro">
+          <h2 className="type-title-medium">Your records, on your device</h2>
+          <p className="type-body-large">
+            No account or Internet connection is needed. Set your defaults, then add your first source.
+          </p>
+        </section>
+        <LabeledControl label="Nickname (optional)">
+          <TextInput value={nickname} onChange={setNickname} maxLength={nicknameMaxLength} testId="setup-nickname" />
+        </LabeledControl>
+        <LabeledControl label="Preferred volume unit">
+          <AccessibleChoice
+            label="Preferred volume unit"
+            value={volumeUnit}
+            choices={volumeUnitChoices}
+            onChanged={setVolumeUnit}
+          />
+        </LabeledControl>
+        <LabeledControl label="Preferred weight unit">
+          <AccessibleChoice
+            label="Preferred weight unit"
+            value={weightUnit}
+            choices={weightUnitChoices}
+            onChanged={setWeightUnit}
+          />
+        </LabeledControl>
+        <LabeledControl label="Decimal format">
+          <AccessibleChoice
+            label="Decimal format"
+            value={decimalFormatOf(inputLocale)}
+            choices={decimalFormatChoices}
+            onChanged={(format) => setInputLocale(localeForDecimalFormat(format))}
+          />
+        </LabeledControl>
+        <LabeledControl label="Reporting time zone">
+          <TextInput
+            value={zoneText}
+            onChange={editZone}
+            error={zoneError}
+            helper="For example America/New_York or UTC"
+            testId="setup-zone"
+          />
+        </LabeledControl>
+        <Checkbox className="setup-checkbox" isSelected={zoneConfirmed} onChange={confirmZone}>
+          {({ isSelected }) => (
+            <>
+              <span className="setup-checkbox-box" aria-hidden="true">
+                {isSelected && <CheckIcon />}
+              </span>
+              <span className="type-body-large">{zoneConfirmationText}</span>
+            </>
+          )}
+        </Checkbox>
+        <div aria-live="polite" className="setup-zone-prompt">
+          {showZonePrompt && <p className="type-body-medium">{zonePromptMessage}</p>}
+        </div>
+        <p className="type-body-medium setup-notice">
+          Early Access / Development: Kestova may change significantly. You may use it normally at your own
+          discretion. Encrypted backup and restore are not yet available, so retain information you need
+          independently.
+        </p>
+        <p className="type-body-medium setup-notice">
+          Kestova is not a medical device and does not diagnose, treat, cure or prevent medical conditions. Consult
+          a healthcare professional for medical advice, diagnosis or treatment. Do not rely on this test build for
+          emergency or medical treatment decisions.
+        </p>
+        <Button
+          className="button-filled button-block"
+          isDisabled={editorOpen}
+          onPress={() => void continueToFirstSource()}
+          data-testid="setup-continue"
+        >
+          Continue to first source
+        </Button>
+      </div>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,93 @@
+import {
+  CollectionRoute,
+  MeasurementUnit,
+  routeLabel,
+  SourceDefinition,
+  SourceId,
+  SourceVersionId,
+  type ProfileId,
+  type SourceLaterality,
+} from '../../domain';
+
+export const labelRequiredMessage = 'Enter a familiar label.';
+export const sourceTextMaxLength = 80;
+
+/** What the source editor's fields hold. */
+export interface SourceDraft {
+  readonly label: string;
+  readonly site: string;
+  readonly route: CollectionRoute;
+  readonly unit: MeasurementUnit;
+  readonly side: SourceLaterality | undefined;
+}
+
+/** The editor's identifiers: the source's own when editing, and always a new version. */
+export interface SourceKeys {
+  readonly sourceId: SourceId;
+  readonly versionId: SourceVersionId;
+}
+
+export function initialSourceDraft(existing: SourceDefinition | undefined, defaultUnit: MeasurementUnit): SourceDraft {
+  return {
+    label: existing?.label ?? '',
+    site: existing?.site ?? '',
+    route: existing?.route ?? CollectionRoute.ileostomy,
+    unit: existing?.preferredUnit ?? defaultUnit,
+    side: existing?.laterality,
+  };
+}
+
+export function newSourceKeys(existing: SourceDefinition | undefined): SourceKeys {
+  return { sourceId: existing?.sourceId ?? SourceId.create(), versionId: SourceVersionId.create() };
+}
+
+export function labelFieldError(label: string): string | undefined {
+  return label.trim() === '' ? labelRequiredMessage : undefined;
+}
+
+/** The version to store. Material and collection group have no control, so they carry over. */
+export function buildSourceDefinition(
+  draft: SourceDraft,
+  keys: SourceKeys,
+  profileId: ProfileId,
+  existing: SourceDefinition | undefined,
+): SourceDefinition {
+  const site = draft.site.trim();
+  return SourceDefinition.of({
+    sourceId: keys.sourceId,
+    profileId,
+    versionId: keys.versionId,
+    route: draft.route,
+    label: draft.label.trim(),
+    material: existing?.material,
+    collectionGroupId: existing?.collectionGroupId,
+    site: site === '' ? undefined : site,
+    laterality: draft.side,
+    preferredUnit: draft.unit,
+  });
+}
+
+/** One entry of a choice control: the text on its button and its value. */
+export interface Choice<T> {
+  readonly label: string;
+  readonly value: T;
+}
+
+export const routeChoices: readonly Choice<CollectionRoute>[] = CollectionRoute.members.map((route) => ({
+  label: routeLabel(route),
+  value: route,
+}));
+
+export const sideChoices: readonly Choice<SourceLaterality | undefined>[] = [
+  { label: 'Not specified', value: undefined },
+  { label: 'Left', value: 'left' },
+  { label: 'Right', value: 'right' },
+  { label: 'Both sides', value: 'bilateral' },
+];
+
+/** A version may change its unit only within the dimension the source records. */
+export function unitChoices(current: MeasurementUnit): readonly Choice<MeasurementUnit>[] {
+  return MeasurementUnit.members
+    .filter((unit) => unit.dimension === current.dimension)
+    .map((unit) => ({ label: unit.displayLabel, value: unit }));
+}

@@ -1,0 +1,171 @@
+import { useRef, useState } from 'react';
+import { Button } from 'react-aria-components';
+import { AccessibleChoice, LabeledControl, ScreenFrame, TextInput, useLeaveGuard, useScreen } from '../../components';
+import type { MeasurementUnit, ProfileId, SourceDefinition } from '../../domain';
+import {
+  buildSourceDefinition,
+  initialSourceDraft,
+  labelFieldError,
+  newSourceKeys,
+  routeChoices,
+  sideChoices,
+  sourceTextMaxLength,
+  unitChoices,
+  type SourceDraft,
+} from './source-draft';
+import { useShown } from './use-shown';
+import './sources.css';
+
+/** What the editor closes with after its save action succeeded. */
+export const sourceSavedResult = 'saved';
+
+export const sourceSaveFailedMessage =
+  'Source could not be saved. Your entries are preserved. Retry without leaving this form.';
+
+export interface SourceEditorProps {
+  profileId: ProfileId;
+  /** Preselected for a new source: the profile's preferred volume unit. */
+  defaultUnit: MeasurementUnit;
+  /** The source's current version when editing; none when adding. */
+  existing?: SourceDefinition;
+  /** Opened from setup. */
+  firstRun?: boolean;
+  /** Stores the built version; fails by throwing. */
+  save: (definition: SourceDefinition) => Promise<void>;
+}
+
+function editorTitle(firstRun: boolean, editing: boolean): string {
+  if (firstRun) return 'Your first source';
+  return editing ? 'Edit source' : 'Add source';
+}
+
+/**
+ * The form for one source version. The first save attempt fixes the version it
+ * stores; after a failure the form stays frozen and the button retries exactly it.
+ */
+export function SourceEditor({ profileId, defaultUnit, existing, firstRun = false, save }: SourceEditorProps) {
+  const screen = useScreen();
+  const shown = useShown();
+  const [draft, setDraft] = useState<SourceDraft>(() => initialSourceDraft(existing, defaultUnit));
+  const [keys] = useState(() => newSourceKeys(existing));
+  const [saving, setSaving] = useState(false);
+  const [built, setBuilt] = useState<SourceDefinition>();
+  const [labelError, setLabelError] = useState<string>();
+  const [message, setMessage] = useState<string>();
+  // Refs as well as state: a second tap can arrive before the disabled button is drawn.
+  const savingNow = useRef(false);
+  const builtNow = useRef<SourceDefinition | undefined>(undefined);
+  useLeaveGuard(() => !savingNow.current);
+
+  const editing = existing !== undefined;
+  const title = editorTitle(firstRun, editing);
+  const frozen = saving || built !== undefined;
+  const change = (fields: Partial<SourceDraft>) => setDraft((current) => ({ ...current, ...fields }));
+
+  const saveSource = async () => {
+    if (savingNow.current) return;
+    if (builtNow.current === undefined) {
+      const error = labelFieldError(draft.label);
+      setLabelError(error);
+      if (error !== undefined) return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    setMessage(undefined);
+    const definition = (builtNow.current ??= buildSourceDefinition(draft, keys, profileId, existing));
+    setBuilt(definition);
+    try {
+      await save(definition);
+    } catch {
+      if (!shown.current) return;
+      savingNow.current = false;
+      setSaving(false);
+      setMessage(sourceSaveFailedMessage);
+      return;
+    }
+    if (shown.current) screen.navigator.pop(sourceSavedResult);
+  };
+
+  const saveLabel = firstRun ? 'Start tracking' : 'Save source';
+  return (
+    <ScreenFrame title={title}>
+      <div className="source-editor">
+        <section className="source-editor-intro">
+          <h2 className="type-title-medium">Use a name you recognize</h2>
+          <p className="type-body-large">
+            Each bag or output route is a separate source, even when names or types are similar.
+          </p>
+        </section>
+        <LabeledControl label="Familiar source label">
+          <TextInput
+            value={draft.label}
+            onChange={(label) => {
+              change({ label });
+              setLabelError(undefined);
+            }}
+            error={labelError}
+            placeholder="My ileostomy, Urine bag, Drain 1"
+            maxLength={sourceTextMaxLength}
+            isDisabled={frozen}
+            testId="source-label"
+          />
+        </LabeledControl>
+        <div className="source-editor-field">
+          <LabeledControl label="Collection route">
+            <AccessibleChoice
+              label="Collection route"
+              value={draft.route}
+              choices={routeChoices}
+              onChanged={editing || frozen ? undefined : (route) => change({ route })}
+            />
+          </LabeledControl>
+          {editing && (
+            <p className="type-body-medium source-editor-note">
+              To change the route, add a separate source. Previous labels stay with previous entries.
+            </p>
+          )}
+        </div>
+        <div className="source-editor-field">
+          <LabeledControl label="Default entry unit">
+            <AccessibleChoice
+              label="Default entry unit"
+              value={draft.unit}
+              choices={unitChoices(draft.unit)}
+              onChanged={frozen ? undefined : (unit) => change({ unit })}
+            />
+          </LabeledControl>
+          <p className="type-body-medium source-editor-note">This is a default. You can change the unit for any entry.</p>
+        </div>
+        <LabeledControl label="Site (optional)">
+          <TextInput
+            value={draft.site}
+            onChange={(site) => change({ site })}
+            placeholder="Kidney, abdomen"
+            maxLength={sourceTextMaxLength}
+            isDisabled={frozen}
+            testId="source-site"
+          />
+        </LabeledControl>
+        <LabeledControl label="Side (optional)">
+          <AccessibleChoice
+            label="Side (optional)"
+            value={draft.side}
+            choices={sideChoices}
+            onChanged={frozen ? undefined : (side) => change({ side })}
+          />
+        </LabeledControl>
+        <div aria-live="polite" className="source-editor-message">
+          {message !== undefined && <p className="type-body-medium">{message}</p>}
+        </div>
+        <Button
+          className="button-filled button-block"
+          isDisabled={saving}
+          onPress={() => void saveSource()}
+          data-testid="save-source"
+        >
+          {saving ? 'Saving…' : saveLabel}
+        </Button>
+      </div>
+    </ScreenFrame>
+  );
+}
