@@ -66,15 +66,10 @@ export function useTextScaler(): AppTextScaler {
  * Applies the controller's size to every screen at once: the root font size
  * becomes 100% × factor, so rem-sized text keeps the browser's scaling on top.
  */
-export function TextScaleLayer({ controller, children }: { controller: AccessibilityController; children: ReactNode }) {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      controller.subscribe(onChange);
-      return () => controller.unsubscribe(onChange);
-    },
-    [controller],
-  );
-  const size = useSyncExternalStore(subscribe, () => controller.size);
+export function TextScaleLayer({ controller, children }: { controller: AccessibilityController | undefined; children: ReactNode }) {
+  // Before start-up has a controller, text scales with the default size.
+  const subscribe = useCallback((onChange: () => void) => controller?.subscribe(onChange) ?? (() => {}), [controller]);
+  const size = useSyncExternalStore(subscribe, () => controller?.size ?? KestovaTextSize.default);
   const platform = useMemo(measureBrowserTextScaler, []);
   const scaler = useMemo(() => new AppTextScaler(platform, size), [platform, size]);
 

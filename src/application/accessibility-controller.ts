@@ -35,8 +35,10 @@ export class AccessibilityController {
     return this.currentMessage;
   }
 
-  subscribe(listener: () => void): void {
+  /** Calls `listener` after every change; returns what `unsubscribe` does. */
+  subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
+    return () => this.unsubscribe(listener);
   }
 
   unsubscribe(listener: () => void): void {

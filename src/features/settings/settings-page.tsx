@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+import type { AccessibilityController } from '../../application/accessibility-controller';
+import { useScreen } from '../../components/screen';
+import { ScreenFrame } from '../../components/screen-frame';
+import type { PersistenceState, StoragePersistence } from '../../platform/storage-persistence';
+import { AboutPage } from '../about/about-page';
+import { PrivacyIcon } from '../privacy/privacy-icon';
+import { openPrivacyPolicy } from '../privacy/privacy-policy-page';
+import { AccessibilityPage } from './accessibility-page';
+import { MenuButton } from './menu-button';
+import { AccessibilityIcon, InformationIcon } from './settings-icons';
+import { storagePersistenceLine } from './storage-persistence-line';
+import './settings.css';
+
+export interface SettingsPageProps {
+  accessibility: AccessibilityController;
+  storagePersistence: StoragePersistence;
+}
+
+/** The settings menu: accessibility, the privacy policy and the about screen. */
+export function SettingsPage({ accessibility, storagePersistence }: SettingsPageProps) {
+  const { navigator } = useScreen();
+  const persistence = usePersistenceState(storagePersistence);
+  return (
+    <ScreenFrame title="Settings">
+      <div className="settings-menu">
+        <MenuButton icon={<AccessibilityIcon />} onPress={() => void navigator.push(<AccessibilityPage accessibility={accessibility} />)}>
+          Accessibility
+        </MenuButton>
+        <MenuButton icon={<PrivacyIcon />} onPress={() => void openPrivacyPolicy(navigator)}>
+          Privacy policy
+        </MenuButton>
+        <MenuButton icon={<InformationIcon />} onPress={() => void navigator.push(<AboutPage />)}>
+          About Kestova
+        </MenuButton>
+        {persistence !== undefined && (
+          <p className="type-body-medium settings-storage" data-testid="storage-persistence">
+            {storagePersistenceLine(persistence)}
+          </p>
+        )}
+      </div>
+    </ScreenFrame>
+  );
+}
+
+function usePersistenceState(storagePersistence: StoragePersistence): PersistenceState | undefined {
+  const [state, setState] = useState<PersistenceState>();
+  useEffect(() => {
+    let shown = true;
+    void storagePersistence.current().then((answer) => shown && setState(answer));
+    return () => {
+      shown = false;
+    };
+  }, [storagePersistence]);
+  return state;
+}

@@ -1,0 +1,17 @@
+import type { PersistenceState } from '../../platform/storage-persistence';
+
+/** The one line the settings screen shows about whether the browser may evict the records. */
+export function storagePersistenceLine(state: PersistenceState): string {
+  switch (state) {
+    case 'granted':
+      return 'This browser keeps Kestova’s records even when the device runs low on space.';
+    case 'notGranted':
+      return 'This browser may remove Kestova’s records when the device runs low on space. Keep a recent backup.';
+    case 'unsupported':
+      return 'This browser cannot promise to keep Kestova’s records when space runs low. Keep a recent backup.';
+    default: {
+      const unknownState: never = state;
+      return unknownState;
+    }
+  }
+}

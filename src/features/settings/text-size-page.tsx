@@ -1,0 +1,70 @@
+import { Label, Radio, RadioGroup } from 'react-aria-components';
+import type { AccessibilityController } from '../../application/accessibility-controller';
+import { KestovaTextSize, textSizeLabel } from '../../application/text-size';
+import { ScreenFrame } from '../../components/screen-frame';
+import { useAccessibilityState } from './use-accessibility-state';
+import './settings.css';
+
+const subtitles: Partial<Record<KestovaTextSize, string>> = { large: 'Default' };
+
+/** The one place the text size is chosen; each choice applies at once and is saved on the device. */
+export function TextSizePage({ accessibility }: { accessibility: AccessibilityController }) {
+  const { size, saving, message } = useAccessibilityState(accessibility);
+  const status = message ?? (saving ? 'Saving text size…' : undefined);
+  return (
+    <ScreenFrame title="Text size">
+      <div className="text-size-content">
+        <RadioGroup
+          className="text-size-options"
+          value={size}
+          isDisabled={saving}
+          onChange={(value) => {
+            void accessibility.select(KestovaTextSize.fromStored(value));
+          }}
+        >
+          <Label className="type-title-large">Choose your Kestova text size</Label>
+          {KestovaTextSize.members.map((member) => (
+            <Radio
+              key={member}
+              value={member}
+              className="text-size-option"
+              data-testid={`text-size-${member}`}
+              // A group reports no change for its selected option; choosing it again retries a failed save.
+              onPress={member === size ? () => void accessibility.select(member) : undefined}
+            >
+              <span className="text-size-indicator" aria-hidden="true" />
+              <span className="text-size-option-text">
+                <span className="type-body-large">{textSizeLabel(member)}</span>
+                {subtitles[member] !== undefined && <span className="type-body-medium text-size-subtitle">{subtitles[member]}</span>}
+              </span>
+            </Radio>
+          ))}
+        </RadioGroup>
+        <p className="type-body-medium">
+          Your Android text and display settings still apply. Changes appear immediately and are saved on this device.
+        </p>
+        <TextSizePreview size={size} />
+        <p className="type-body-medium text-size-status" aria-live="polite" data-testid="text-size-status">
+          {status}
+        </p>
+      </div>
+    </ScreenFrame>
+  );
+}
+
+/** An example drawn at the selected size; read out as one element, and it records nothing. */
+function TextSizePreview({ size }: { size: KestovaTextSize }) {
+  return (
+    <div className="text-size-preview" role="img" aria-label="Text size preview. Example only." data-testid="text-size-preview">
+      <div className="text-size-preview-body" aria-hidden="true">
+        <p className="type-title-medium">Preview · {textSizeLabel(size)}</p>
+        <p className="type-body-large">My ileostomy</p>
+        <p className="type-body-medium">Output amount · mL</p>
+        <p className="type-headline-small">125 mL recorded</p>
+        {/* Drawn as a button but not one: pressing it must do nothing, and focus never stops inside the picture. */}
+        <span className="button-filled text-size-example-button">Save (example)</span>
+        <p className="type-body-small">Example only; no entry is created.</p>
+      </div>
+    </div>
+  );
+}
