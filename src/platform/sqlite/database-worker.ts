@@ -67,8 +67,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return undefined;
     }
     default: {
-      const unknown: never = request;
-      throw new SqliteError(SQLITE_MISUSE, `Unknown request ${JSON.stringify(unknown)}`);
+      const unknownRequest: never = request;
+      throw new SqliteError(SQLITE_MISUSE, `Unknown request ${String((unknownRequest as { op?: unknown }).op)}`);
     }
   }
 }
