@@ -14,6 +14,7 @@ import {
   type HeaderAction,
 } from '../components';
 import { SettingsPage } from '../features/settings/settings-page';
+import { SourcesPage } from '../features/sources/sources-page';
 import type { StoragePersistence } from '../platform/storage-persistence';
 import { ComingLater } from './coming-later';
 
@@ -56,7 +57,7 @@ export function Home({ flow, accessibility, storagePersistence }: HomeProps) {
     void screen.navigator.push(page);
   };
   const actions: HeaderAction[] = [
-    { tooltip: 'Sources', icon: <TuneIcon />, testId: 'open-sources', onPress: () => open(<ComingLater title="Sources" />) },
+    { tooltip: 'Sources', icon: <TuneIcon />, testId: 'open-sources', onPress: () => open(<SourcesPage flow={flow} />) },
     {
       tooltip: 'Settings',
       icon: <SettingsIcon />,
