@@ -3,9 +3,9 @@ import { Button } from 'react-aria-components';
 import type { FlowController } from '../application/flow-controller';
 import { NavigatorHost, useScreen } from '../components';
 import { openPrivacyPolicy } from '../features/privacy/privacy-policy-page';
+import { SetupPage } from '../features/setup/setup-page';
 import type { StoragePersistence } from '../platform/storage-persistence';
 import type { RunningApplication } from './app-host';
-import { ComingLater } from './coming-later';
 import { Home } from './home';
 import { PrivacyCover, usePrivacyCover } from './privacy-cover';
 
@@ -48,7 +48,8 @@ function FirstScreen({ running, storagePersistence }: KestovaAppProps) {
       </main>
     );
   }
-  if (!hasProfile && error === undefined) return <ComingLater title="Setup" />;
+  // Restoring from setup comes with the data-ownership services; until then there is no restore button.
+  if (!hasProfile && error === undefined) return <SetupPage flow={flow} />;
   if (!hasProfile) return <LoadFailedScreen flow={flow} message={error ?? ''} />;
   return <Home flow={flow} accessibility={accessibility} storagePersistence={storagePersistence} />;
 }

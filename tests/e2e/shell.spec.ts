@@ -1,0 +1,87 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { completeSetup, homeScreen } from './support/first-run';
+
+const openFailed =
+  'Local records could not be opened. Existing files and keys are preserved. Retry or restore an encrypted backup. No empty database has replaced your data.';
+
+async function expectNoAxeViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+}
+
+async function chooseTextSize(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Accessibility' }).click();
+  await page.getByRole('button', { name: 'Text size' }).click();
+  await page.getByRole('radio', { name: new RegExp(`^${label}`) }).check();
+  await expect(page.getByRole('radio', { name: new RegExp(`^${label}`) })).toBeChecked();
+  // Back to the home screen through the history, as the back gesture does.
+  for (let screens = 0; screens < 3; screens++) await page.goBack();
+  await expect(homeScreen(page)).toBeVisible();
+}
+
+test.describe('start-up', () => {
+  test('a failed start shows the failure screen, and Retry reaches first-run setup', async ({ page }) => {
+    await page.goto('/tests/pages/faulty-app.html?failStart=1');
+    await expect(page.getByRole('alert')).toHaveText(openFailed);
+    await expectNoAxeViolations(page);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByRole('heading', { name: 'Welcome to Kestova' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('host-loading')).toHaveCount(0);
+  });
+
+  test('the privacy policy opens from the failure screen and the back gesture closes it', async ({ page }) => {
+    await page.goto('/tests/pages/faulty-app.html?failStart=5');
+    await page.getByRole('button', { name: 'Privacy policy' }).click();
+    await expect(page.getByRole('heading', { name: /privacy/i }).first()).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('alert')).toHaveText(openFailed);
+  });
+});
+
+test.describe('home shell', () => {
+  test('offers the three destinations in a bottom bar and marks the current one', async ({ page }) => {
+    await completeSetup(page);
+    const today = page.getByTestId('destination-today');
+    const history = page.getByTestId('destination-history');
+    await expect(today).toHaveAttribute('aria-pressed', 'true');
+    await history.click();
+    await expect(history).toHaveAttribute('aria-pressed', 'true');
+    await expect(today).toHaveAttribute('aria-pressed', 'false');
+    await expectNoAxeViolations(page);
+  });
+
+  test('covers the records while the page is in the background and removes the cover on return', async ({ page }) => {
+    await completeSetup(page);
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await expect(page.getByTestId('privacy-cover')).toBeVisible();
+    // Nothing of the records is left for a screen reader while covered.
+    await expect(page.getByRole('heading', { name: 'Kestova' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Sources', exact: true })).toHaveCount(0);
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect(page.getByTestId('privacy-cover')).toHaveCount(0);
+    await expect(homeScreen(page)).toBeVisible();
+  });
+
+  test('switches to tall-text mode at Maximum on a low screen and back at Large', async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 260 });
+    await completeSetup(page);
+    await expect(page.getByRole('navigation', { name: 'Destinations' })).toHaveClass(/home-bottom-bar/);
+    await chooseTextSize(page, 'Maximum');
+    const block = page.getByRole('navigation', { name: 'Destinations' });
+    await expect(block).toHaveClass(/home-navigation-block/);
+    await expect(block.getByTestId('destination-today')).toHaveAttribute('aria-pressed', 'true');
+    await chooseTextSize(page, 'Large');
+    await expect(page.getByRole('navigation', { name: 'Destinations' })).toHaveClass(/home-bottom-bar/);
+  });
+
+  test('the back gesture closes a screen opened from the header', async ({ page }) => {
+    await completeSetup(page);
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
+    await expect(homeScreen(page)).toBeVisible();
+  });
+});
