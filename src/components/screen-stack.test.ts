@@ -5,6 +5,7 @@ import { ScreenStack, type HistoryPort } from './screen-stack';
 class FakeHistory implements HistoryPort {
   entries: number[] = [0];
   index = 0;
+  private pendingMoves = 0;
   private listener: ((depth: number) => void) | undefined;
 
   currentDepth(): number {
@@ -15,11 +16,20 @@ class FakeHistory implements HistoryPort {
     this.index += 1;
   }
   go(delta: number): void {
-    setTimeout(() => this.moveTo(this.index + delta), 0);
+    this.pendingMoves += 1;
+    setTimeout(() => {
+      this.pendingMoves -= 1;
+      this.moveTo(this.index + delta);
+    }, 0);
   }
   onMove(listener: (depth: number) => void): () => void {
     this.listener = listener;
     return () => (this.listener = undefined);
+  }
+  /** Resolves once guards have answered and every move asked for has arrived. */
+  async settled(): Promise<void> {
+    do await new Promise((resolve) => setTimeout(resolve, 0));
+    while (this.pendingMoves > 0);
   }
   /** The user's back gesture. */
   back(): void {
@@ -30,8 +40,6 @@ class FakeHistory implements HistoryPort {
     this.listener?.(this.currentDepth());
   }
 }
-
-const settled = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 function started(history = new FakeHistory()) {
   const stack = new ScreenStack(history);
@@ -47,7 +55,7 @@ describe('ScreenStack', () => {
     expect(history.currentDepth()).toBe(2);
     stack.pop();
     stack.pop('done');
-    await settled();
+    await history.settled();
     expect(await first).toBe('done');
     expect(stack.layers).toHaveLength(0);
     expect(history.currentDepth()).toBe(0);
@@ -76,11 +84,11 @@ describe('ScreenStack', () => {
     void stack.push('screen');
     stack.setGuard(stack.layers[0]!.id, () => false);
     history.back();
-    await settled();
+    await history.settled();
     expect(stack.layers).toHaveLength(1);
     expect(history.currentDepth()).toBe(1);
     history.back();
-    await settled();
+    await history.settled();
     expect(stack.layers).toHaveLength(1);
   });
 
@@ -90,17 +98,17 @@ describe('ScreenStack', () => {
     let agree: (allowed: boolean) => void = () => undefined;
     stack.setGuard(stack.layers[0]!.id, () => new Promise<boolean>((resolve) => (agree = resolve)));
     history.back();
-    await settled();
+    await history.settled();
     expect(stack.layers).toHaveLength(1);
     expect(history.currentDepth()).toBe(1);
     agree(true);
     expect(await result).toBeUndefined();
-    await settled();
+    await history.settled();
     expect(history.currentDepth()).toBe(0);
   });
 
   it('asks a pending guard only once however often back is pressed', async () => {
-    const { stack } = started();
+    const { stack, history } = started();
     void stack.push('screen');
     let asked = 0;
     stack.setGuard(stack.layers[0]!.id, () => {
@@ -109,16 +117,16 @@ describe('ScreenStack', () => {
     });
     stack.back();
     stack.back();
-    await settled();
+    await history.settled();
     expect(asked).toBe(1);
   });
 
   it('treats a guard that fails as a refusal', async () => {
-    const { stack } = started();
+    const { stack, history } = started();
     void stack.push('screen');
     stack.setGuard(stack.layers[0]!.id, () => Promise.reject(new Error('broken')));
     stack.back();
-    await settled();
+    await history.settled();
     expect(stack.layers).toHaveLength(1);
   });
 
@@ -137,7 +145,7 @@ describe('ScreenStack', () => {
     void stack.push('a');
     stack.pop();
     void stack.push('b');
-    await settled();
+    await history.settled();
     expect(history.entries.slice(0, history.index + 1)).toEqual([0, 1]);
     expect(stack.layers).toHaveLength(1);
   });
@@ -147,7 +155,7 @@ describe('ScreenStack', () => {
     history.push(1);
     history.push(2);
     started(history);
-    await settled();
+    await history.settled();
     expect(history.currentDepth()).toBe(0);
   });
 

@@ -288,3 +288,17 @@ test.describe('accessibility', () => {
     expect(icon!.height).toBeGreaterThanOrEqual(48);
   });
 });
+
+test.describe('entry tile', () => {
+  test('shows the entry in the reporting zone and runs its tap once per tap', async ({ page }) => {
+    await open(page);
+    const output = page.getByTestId('entry-0f9d7a52-5e1b-4c1e-9a70-3a4e8f1f0010');
+    await expect(output).toHaveText(/^Left drain\s*250 mL · estimated\s*Sat, Dec 19 · 11:30 PM$/);
+    await expect(page.getByTestId('entry-0f9d7a52-5e1b-4c1e-9a70-3a4e8f1f0011')).toHaveText(
+      /^Full appliance change\s*Source unavailable · Leak\s*Sat, Dec 19 · 11:30 PM$/,
+    );
+    await output.click();
+    await expect(log(page)).toHaveText('tapped 0f9d7a52-5e1b-4c1e-9a70-3a4e8f1f0010');
+    await expect(page.getByRole('button', { name: /Left drain/ })).toBeVisible();
+  });
+});

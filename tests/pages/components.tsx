@@ -1,8 +1,22 @@
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Button } from 'react-aria-components';
+import { Temporal } from 'temporal-polyfill';
+import {
+  EntryView,
+  EventId,
+  MeasurementUnit,
+  OccurrenceTime,
+  ProfileId,
+  Quantity,
+  SourceDefinition,
+  SourceId,
+  SourceVersionId,
+  type EntryRecord,
+} from '../../src/domain';
 import {
   AccessibleChoice,
+  EntryTile,
   LabeledControl,
   NavigatorHost,
   ScreenFrame,
@@ -136,6 +150,7 @@ function RootScreen() {
         <TextInput value={name} onChange={setName} error={nameError} helper="Up to 40 letters" testId="name-field" />
       </LabeledControl>
       <PageButton onPress={() => setNameError(name.trim() === '' ? 'Enter a name.' : undefined)}>Check name</PageButton>
+      <Entries />
       <Log />
     </ScreenFrame>
   );
@@ -170,6 +185,56 @@ function GuardedScreen() {
         Open nested
       </PageButton>
     </ScreenFrame>
+  );
+}
+
+const profileId = ProfileId.of('0f9d7a52-5e1b-4c1e-9a70-3a4e8f1f0001');
+const drain = SourceDefinition.of({
+  sourceId: SourceId.of('0f9d7a52-5e1b-4c1e-9a70-3a4e8f1f0002'),
+  profileId,
+  versionId: SourceVersionId.of('0f9d7a52-5e1b-4c1e-9a70-3a4e8f1f0003'),
+  route: 'drain',
+  label: 'Left drain',
+  preferredUnit: MeasurementUnit.milliliter,
+});
+
+function sampleEntry(id: string, fields: Pick<EntryRecord, 'kind'> & Partial<EntryRecord>, source?: SourceDefinition) {
+  // 04:30 UTC is 11:30 PM of the previous evening in New York.
+  const instant = Temporal.Instant.from('2026-12-20T04:30:00Z');
+  return EntryView.of({
+    record: {
+      identity: { id: EventId.of(id), profileId, occurrence: OccurrenceTime.fromUtc(instant, 'Asia/Tokyo'), enteredAt: instant },
+      estimated: false,
+      method: 'emptying',
+      ...fields,
+    },
+    revision: 1,
+    updatedAt: instant,
+    source,
+  });
+}
+
+const sampleEntries = [
+  sampleEntry(
+    '0f9d7a52-5e1b-4c1e-9a70-3a4e8f1f0010',
+    { kind: 'output', quantity: Quantity.parse('250', MeasurementUnit.milliliter, '.', 'en_US'), estimated: true },
+    drain,
+  ),
+  sampleEntry('0f9d7a52-5e1b-4c1e-9a70-3a4e8f1f0011', { kind: 'change', pouchCare: { category: 'appliance_full', reason: 'leak' } }),
+];
+
+function Entries() {
+  return (
+    <section aria-label="Entries" className="sample-entries">
+      {sampleEntries.map((entry) => (
+        <EntryTile
+          key={entry.record.identity.id}
+          entry={entry}
+          reportingZone="America/New_York"
+          onTap={() => log(`tapped ${entry.record.identity.id}`)}
+        />
+      ))}
+    </section>
   );
 }
 

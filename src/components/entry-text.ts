@@ -1,0 +1,59 @@
+import type { Temporal } from 'temporal-polyfill';
+import { PouchCareCategory, SymptomCode, reportingLocation, symptomSummary, type EntryView } from '../domain';
+import { pouchCareReasonLabel } from './pouch-care-reasons';
+import { unitSymbol } from './unit-symbols';
+
+const sourceUnavailable = 'Source unavailable';
+
+function sourceLabel(entry: EntryView): string {
+  const label = entry.source?.label;
+  return label === undefined || label === '' ? sourceUnavailable : label;
+}
+
+/** The row's title: what was recorded. */
+export function entryTitle(entry: EntryView): string {
+  const { record } = entry;
+  switch (record.kind) {
+    case 'intake':
+      return 'Fluid intake';
+    case 'symptom':
+      return SymptomCode.labelOf(record.symptom?.code ?? '');
+    case 'change':
+      return PouchCareCategory.labelOf(record.pouchCare?.category ?? '');
+    default:
+      return sourceLabel(entry);
+  }
+}
+
+/** The row's summary line: the amount as typed, the symptom summary, or the pouch-care source and reason. */
+export function entrySummary(entry: EntryView): string {
+  const { record } = entry;
+  switch (record.kind) {
+    case 'symptom':
+      return record.symptom ? symptomSummary(record.symptom) : 'Recorded';
+    case 'change': {
+      const reason = record.pouchCare?.reason;
+      const parts = [sourceLabel(entry)];
+      if (reason !== undefined) parts.push(pouchCareReasonLabel(reason));
+      return parts.join(' · ');
+    }
+    default: {
+      const quantity = record.quantity;
+      if (!quantity) return 'Unmeasured output';
+      const amount = `${quantity.originalText} ${unitSymbol(quantity.unit)}`;
+      return record.estimated ? `${amount} · estimated` : amount;
+    }
+  }
+}
+
+// ICU puts a narrow no-break space before AM/PM; a plain space reads and matches the same.
+const narrowSpace = /\u202f/g;
+
+/** "Sat, Dec 19 · 10:30 PM": the instant's date and time in the reporting zone. */
+export function entryTimeText(instant: Temporal.Instant, reportingZone: string): string {
+  const timeZone = reportingLocation(reportingZone);
+  const moment = instant.epochMilliseconds;
+  const date = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric', timeZone }).format(moment);
+  const time = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true, timeZone }).format(moment);
+  return `${date} · ${time}`.replace(narrowSpace, ' ');
+}
