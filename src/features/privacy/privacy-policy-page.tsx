@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { Navigator } from '../../components/screen';
 import { ScreenFrame } from '../../components/screen-frame';
 import { loadPrivacyPolicy, privacyPolicyFailureText, type PrivacyPolicy } from './privacy-policy-document';
@@ -39,9 +39,13 @@ export function PrivacyPolicyPage() {
 }
 
 function PolicyContent({ policy }: { policy: PrivacyPolicy }) {
+  const titleId = useId();
+  // Focusable, so that keyboard users can reach and scroll text that holds no control.
   return (
-    <div className="privacy-content" data-testid="privacy-policy-content">
-      <p className="type-headline-small">{policy.title}</p>
+    <section className="privacy-content" data-testid="privacy-policy-content" tabIndex={0} aria-labelledby={titleId}>
+      <p className="type-headline-small" id={titleId}>
+        {policy.title}
+      </p>
       {policy.publicationStatus !== undefined && (
         <p className="type-body-large" data-testid="privacy-policy-status">
           {policy.publicationStatus}
@@ -65,6 +69,6 @@ function PolicyContent({ policy }: { policy: PrivacyPolicy }) {
           {policy.supportEmail}
         </p>
       )}
-    </div>
+    </section>
   );
 }
