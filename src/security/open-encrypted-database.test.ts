@@ -9,7 +9,7 @@ import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
 import { configureEncryptedConnection } from './encrypted-connection';
 import { encryptedDatabaseOpener, type OpenEncryptedDatabase } from './open-encrypted-database';
 import { StorageFailure } from './storage-failure';
-import { notesSchema } from './test-environment';
+import { notesTestSchema } from './notes-test-schema';
 
 const key = '0123456789abcdef'.repeat(4);
 const otherKey = 'f'.repeat(64);
@@ -22,7 +22,7 @@ let file: string;
 
 beforeAll(async () => {
   engine = await createNodeSqliteEngine();
-  open = encryptedDatabaseOpener(engine, notesSchema);
+  open = encryptedDatabaseOpener(engine, notesTestSchema);
 });
 
 beforeEach(async () => {
@@ -109,7 +109,7 @@ describe('encryptedDatabaseOpener', () => {
         return { ...bound(inner), close: async () => { await inner.close(); closes.push(path); } };
       },
     };
-    await expect(encryptedDatabaseOpener(tracking, notesSchema)(file, key)).rejects.toEqual(databaseUnavailable);
+    await expect(encryptedDatabaseOpener(tracking, notesTestSchema)(file, key)).rejects.toEqual(databaseUnavailable);
     expect(closes).toEqual([file]);
   });
 

@@ -4,23 +4,11 @@ import { join } from 'node:path';
 import { TestPlatformChannel } from '../platform/host/test-platform-channel';
 import { MemoryProtectedStore } from '../platform/protected-store/memory-protected-store';
 import { createNodeFiles } from '../platform/files/node-files';
-import type { SchemaMigration } from '../platform/sqlite/database';
 import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
 import { DatabaseBootstrap } from './database-bootstrap';
 import { encryptedDatabaseOpener, type OpenEncryptedDatabase } from './open-encrypted-database';
+import { notesTestSchema } from './notes-test-schema';
 import { PlatformKeyStore, databaseKeyName, restoreJournalName } from './platform-key-store';
-
-/** A one-table schema standing in for the record schema. */
-export const notesSchema: SchemaMigration = {
-  version: 1,
-  async create(tx) {
-    await tx.run('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
-  },
-  async upgrade(_tx, from, to) {
-    throw new Error(`No upgrade from ${from} to ${to}`);
-  },
-  async beforeOpen() {},
-};
 
 export interface SecurityTestEnvironment {
   readonly root: string;
@@ -52,7 +40,7 @@ export async function createSecurityTestEnvironment(): Promise<SecurityTestEnvir
   const store = new MemoryProtectedStore();
   const channel = await TestPlatformChannel.inTemporaryDirectory(store);
   const root = channel.privateDirectory;
-  const open = encryptedDatabaseOpener(await createNodeSqliteEngine(), notesSchema);
+  const open = encryptedDatabaseOpener(await createNodeSqliteEngine(), notesTestSchema);
   const files = createNodeFiles();
   const environment: SecurityTestEnvironment = {
     root,

@@ -2,24 +2,13 @@ import { createOpfsFiles } from '../../src/platform/files/opfs-files';
 import { createBrowserPlatformChannel } from '../../src/platform/host/browser-platform-channel';
 import { NativeLocalPlatform } from '../../src/platform/host/native-local-platform';
 import { IndexedDbProtectedStore } from '../../src/platform/protected-store/indexeddb-protected-store';
-import type { SchemaMigration } from '../../src/platform/sqlite/database';
 import { createWorkerSqliteEngine } from '../../src/platform/sqlite/worker-database';
 import { DatabaseBootstrap } from '../../src/security/database-bootstrap';
 import { decodeKeyRecord } from '../../src/security/key-record';
 import type { KestovaDatabase } from '../../src/security/kestova-database';
+import { notesTestSchema } from '../../src/security/notes-test-schema';
 import { encryptedDatabaseOpener } from '../../src/security/open-encrypted-database';
 import { PlatformKeyStore, databaseKeyName, restoreJournalName } from '../../src/security/platform-key-store';
-
-const notesSchema: SchemaMigration = {
-  version: 1,
-  async create(tx) {
-    await tx.run('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
-  },
-  async upgrade(_tx, from, to) {
-    throw new Error(`No upgrade from ${from} to ${to}`);
-  },
-  async beforeOpen() {},
-};
 
 const files = createOpfsFiles();
 const storeOpening = IndexedDbProtectedStore.open(indexedDB);
@@ -45,7 +34,7 @@ const storageTestPage = {
       privateDirectory: await new NativeLocalPlatform(channel).privateDirectory(),
       databaseKeyStore: await keyStore(databaseKeyName),
       restoreJournalStore: await keyStore(restoreJournalName),
-      openEncryptedDatabase: encryptedDatabaseOpener(createWorkerSqliteEngine(), notesSchema),
+      openEncryptedDatabase: encryptedDatabaseOpener(createWorkerSqliteEngine(), notesTestSchema),
       files,
     });
     database = await bootstrap.open();

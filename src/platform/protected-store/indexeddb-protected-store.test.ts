@@ -2,16 +2,20 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { IndexedDbProtectedStore } from './indexeddb-protected-store';
 
-function rawValues(factory: IDBFactory): Promise<Map<string, unknown>> {
+interface Sealed {
+  readonly iv: Uint8Array;
+  readonly ciphertext: ArrayBuffer;
+}
+
+/** The entry as IndexedDB holds it, read past the store. */
+function rawValue(factory: IDBFactory, name: string): Promise<Sealed> {
   return new Promise((resolve, reject) => {
     const open = factory.open('kestova-protected-store');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
-      const store = open.result.transaction('values', 'readonly').objectStore('values');
-      const keys = store.getAllKeys();
-      const values = store.getAll();
-      values.onsuccess = () => {
-        resolve(new Map(keys.result.map((key, index) => [String(key), values.result[index]])));
+      const request = open.result.transaction('values', 'readonly').objectStore('values').get(name);
+      request.onsuccess = () => {
+        resolve(request.result as Sealed);
         open.result.close();
       };
     };
@@ -52,10 +56,7 @@ describe('IndexedDbProtectedStore', () => {
     const factory = new IDBFactory();
     const store = await IndexedDbProtectedStore.open(factory);
     await store.write('kestova.database.v1', secret);
-    const sealed = (await rawValues(factory)).get('kestova.database.v1') as {
-      iv: Uint8Array;
-      ciphertext: ArrayBuffer;
-    };
+    const sealed = await rawValue(factory, 'kestova.database.v1');
     const bytes = new Uint8Array(sealed.ciphertext);
     const asText = new TextDecoder('latin1').decode(bytes);
     expect(asText).not.toContain('ready');
@@ -67,9 +68,9 @@ describe('IndexedDbProtectedStore', () => {
     const factory = new IDBFactory();
     const store = await IndexedDbProtectedStore.open(factory);
     await store.write('a', secret);
-    const first = (await rawValues(factory)).get('a') as { iv: Uint8Array };
+    const first = await rawValue(factory, 'a');
     await store.write('a', secret);
-    const second = (await rawValues(factory)).get('a') as { iv: Uint8Array };
+    const second = await rawValue(factory, 'a');
     expect(Array.from(second.iv)).not.toEqual(Array.from(first.iv));
   });
 
@@ -77,10 +78,7 @@ describe('IndexedDbProtectedStore', () => {
     const factory = new IDBFactory();
     const store = await IndexedDbProtectedStore.open(factory);
     await store.write('kestova.database.v1', secret);
-    const sealed = (await rawValues(factory)).get('kestova.database.v1') as {
-      iv: Uint8Array;
-      ciphertext: ArrayBuffer;
-    };
+    const sealed = await rawValue(factory, 'kestova.database.v1');
     await replaceRawValue(factory, 'kestova.restore.v1', sealed);
     await expect(store.read('kestova.restore.v1')).rejects.toThrow();
 
