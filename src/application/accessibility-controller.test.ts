@@ -122,18 +122,4 @@ describe('AccessibilityController', () => {
     expect(store.writes).toEqual(['small', 'large']);
     expect([controller.size, controller.message, store.stored]).toEqual(['large', undefined, 'large']);
   });
-
-  it.each([
-    ['unsubscribe', (controller: AccessibilityController, listener: () => void) => controller.unsubscribe(listener)],
-    ['the function subscribe returned', (_: AccessibilityController, __: () => void, stop: () => void) => stop()],
-  ] as const)('stops notifying a listener removed through %s', async (_, remove) => {
-    const controller = new AccessibilityController(new ScriptedStore());
-    let calls = 0;
-    const listener = () => (calls += 1);
-    const stop = controller.subscribe(listener);
-    await controller.select('small');
-    remove(controller, listener, stop);
-    await controller.select('standard');
-    expect(calls).toBe(2);
-  });
 });

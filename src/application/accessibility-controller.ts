@@ -1,3 +1,4 @@
+import { ChangeNotifier } from './change-notifier';
 import { KestovaTextSize } from './text-size';
 
 /** Where the controller keeps the chosen size (the file store beside the active database). */
@@ -14,13 +15,14 @@ export const textSizeSaveFailedMessage =
  * Holds the application's text size and saves each choice. A choice applies at
  * once and is undone when its save fails, so the size shown is always valid.
  */
-export class AccessibilityController {
+export class AccessibilityController extends ChangeNotifier {
   private currentSize: KestovaTextSize = KestovaTextSize.default;
   private isSaving = false;
   private currentMessage: string | undefined;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly store: TextSizeStore) {}
+  constructor(private readonly store: TextSizeStore) {
+    super();
+  }
 
   get size(): KestovaTextSize {
     return this.currentSize;
@@ -33,16 +35,6 @@ export class AccessibilityController {
   /** The last load or save failure sentence, or undefined. */
   get message(): string | undefined {
     return this.currentMessage;
-  }
-
-  /** Calls `listener` after every change; returns what `unsubscribe` does. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.unsubscribe(listener);
-  }
-
-  unsubscribe(listener: () => void): void {
-    this.listeners.delete(listener);
   }
 
   async load(): Promise<void> {
@@ -73,9 +65,5 @@ export class AccessibilityController {
     }
     this.isSaving = false;
     this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
