@@ -54,7 +54,7 @@ export async function completeSetup(page: Page, options: SetupOptions = {}): Pro
     await pickChoice(page, 'Decimal format', options.locale === 'de_DE' ? 'Comma (8,5)' : 'Dot (8.5)');
   }
   if (options.zone !== undefined) await page.getByLabel('Reporting time zone').fill(options.zone);
-  await page.getByRole('checkbox', { name: 'Use this fixed zone for daily summaries, even when I travel.' }).check();
+  await confirmZone(page);
   await page.getByRole('button', { name: 'Continue to first source' }).click();
 
   await expect(page.getByRole('heading', { name: 'Your first source' })).toBeVisible();
@@ -63,6 +63,15 @@ export async function completeSetup(page: Page, options: SetupOptions = {}): Pro
   await page.getByRole('button', { name: 'Start tracking' }).click();
 
   await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
+}
+
+export const zoneConfirmationText = 'Use this fixed zone for daily summaries, even when I travel.';
+
+/** Ticks the zone confirmation by tapping its text, as a person does (the box itself is drawn). */
+export async function confirmZone(page: Page): Promise<void> {
+  const checkbox = page.getByRole('checkbox', { name: zoneConfirmationText });
+  if (!(await checkbox.isChecked())) await page.getByText(zoneConfirmationText, { exact: true }).click();
+  await expect(checkbox).toBeChecked();
 }
 
 /** The home screen's "Sources" header action: present only once setup is done. */
