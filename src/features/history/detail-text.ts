@@ -1,0 +1,55 @@
+import type { Temporal } from 'temporal-polyfill';
+import { sourceContext, symptomSummary, type EntryView, type OccurrenceTime } from '../../domain';
+import { pouchCareReasonLabel } from '../../components/pouch-care-reasons';
+import { unitSymbol } from '../../components/unit-symbols';
+
+/** "Recorded source: Catheter · Left flank · left", when the entry has a source. */
+export function recordedSourceText(entry: EntryView): string | undefined {
+  return entry.source && `Recorded source: ${sourceContext(entry.source)}`;
+}
+
+/** The main value, one line each: the amount as typed, the symptom summary, or the pouch-care reason and note. */
+export function mainValueLines(entry: EntryView): readonly string[] {
+  const { record } = entry;
+  switch (record.kind) {
+    case 'symptom':
+      return [record.symptom ? symptomSummary(record.symptom) : 'Recorded'];
+    case 'change': {
+      const lines: string[] = [];
+      const reason = record.pouchCare?.reason;
+      const notes = record.pouchCare?.notes?.trim() ?? '';
+      if (reason !== undefined) lines.push(pouchCareReasonLabel(reason));
+      if (notes !== '') lines.push(notes);
+      return lines.length === 0 ? ['No reason or note recorded'] : lines;
+    }
+    default: {
+      const quantity = record.quantity;
+      return [quantity ? `${quantity.originalText} ${unitSymbol(quantity.unit)}` : 'Unmeasured output'];
+    }
+  }
+}
+
+/** The occurrence as stored: its wall time, then its zone and offset. */
+export function occurrenceLines(occurrence: OccurrenceTime): readonly [string, string] {
+  return [
+    `Occurrence: ${occurrence.wallTime.replace('T', ' ')}`,
+    `${occurrence.zone} · UTC offset ${occurrence.offsetMinutes} minutes`,
+  ];
+}
+
+/** ISO-8601 in UTC with milliseconds, and microseconds when there are any, as stored. */
+export function utcText(instant: Temporal.Instant): string {
+  const hasMicros = instant.epochNanoseconds % 1_000_000n !== 0n;
+  return instant.toString({ fractionalSecondDigits: hasMicros ? 6 : 3 });
+}
+
+export function deleteConfirmationMessage(entry: EntryView): string {
+  switch (entry.record.kind) {
+    case 'symptom':
+      return 'This symptom entry will be removed. You can Undo immediately after deletion.';
+    case 'change':
+      return 'This pouch-care entry will be removed. Recorded output and intake totals never change. You can Undo immediately after deletion.';
+    default:
+      return 'Recorded totals will update. You can Undo immediately after deletion.';
+  }
+}

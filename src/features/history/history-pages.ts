@@ -1,0 +1,67 @@
+import type { EntryView, ProfileId } from '../../domain';
+import type { LocalRecords } from '../../data/local-records';
+import { ChangeNotifier } from '../../application/change-notifier';
+
+export const historyPageSize = 30;
+export const historyFailedMessage = 'History could not be loaded. Existing data is preserved.';
+
+export interface HistoryState {
+  /** Newest first. */
+  readonly entries: readonly EntryView[];
+  readonly loading: boolean;
+  /** The last page read was full, so an older one may exist. */
+  readonly hasMore: boolean;
+  readonly error: string | undefined;
+}
+
+export type HistoryRecords = Pick<LocalRecords, 'history'>;
+
+/**
+ * The history list, read a page at a time with a keyset cursor. While hidden (the
+ * screen has left) a load that completes changes nothing.
+ */
+export class HistoryPages extends ChangeNotifier {
+  state: HistoryState = { entries: [], loading: false, hasMore: true, error: undefined };
+  private shown = true;
+
+  constructor(
+    private readonly records: HistoryRecords,
+    private readonly profileId: ProfileId,
+  ) {
+    super();
+  }
+
+  /** The next page, or the newest page with `reset` or while nothing is shown. Ignored while a load runs. */
+  async load(reset = false): Promise<void> {
+    if (this.state.loading || !this.shown) return;
+    this.update({ loading: true, error: undefined });
+    const last = reset ? undefined : this.state.entries.at(-1);
+    const before = last && { occurredAt: last.record.identity.occurrence.instant, id: last.record.identity.id };
+    try {
+      const page = await this.records.history(this.profileId, { before });
+      if (!this.shown) return;
+      this.update({
+        entries: before ? [...this.state.entries, ...page] : page,
+        hasMore: page.length === historyPageSize,
+        loading: false,
+      });
+    } catch {
+      if (!this.shown) return;
+      this.update({ loading: false, error: historyFailedMessage });
+    }
+  }
+
+  /** The screen calls these as it enters and leaves. */
+  show(): void {
+    this.shown = true;
+  }
+
+  hide(): void {
+    this.shown = false;
+  }
+
+  private update(change: Partial<HistoryState>): void {
+    this.state = { ...this.state, ...change };
+    this.notify();
+  }
+}
