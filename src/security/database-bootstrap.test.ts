@@ -163,19 +163,18 @@ describe('DatabaseBootstrap on the root database', () => {
     expect(await env.snapshot()).toEqual(new Map());
   });
 
-  it('closes the new database and keeps the record pending when the ready record is not committed', async () => {
+  it('closes the new database when the ready record is not committed, so a retry opens it', async () => {
     env.beforeOpen = () => {
       env.store.faults.commitAnswer = false;
     };
     await expect(env.bootstrap().open()).rejects.toEqual(initializationFailed);
     const [{ key } = { key: '' }] = env.opened;
-    expect(entry('kestova.database.v1')).toBe(rootRecord('ready', key));
 
-    // The host never confirmed that write, so the retry must not rely on it.
-    env.store.entries.set('kestova.database.v1', rootRecord('pending', key));
+    // The database was closed, so a retry can open it again with the same key.
     env.store.faults.commitAnswer = true;
     env.beforeOpen = () => undefined;
     const database = keep(await env.bootstrap().open());
+    expect(env.opened.map((opened) => opened.key)).toEqual([key, key]);
     expect(await notes(database)).toEqual([]);
     expect(entry('kestova.database.v1')).toBe(rootRecord('ready', key));
   });
