@@ -288,6 +288,16 @@ describe('DatabaseBootstrap with restored generations', () => {
     for (const [path, bytes] of generationFiles) expect(after.get(path)).toBe(bytes);
   });
 
+  it('closes the new generation when its committing journal cannot be finished', async () => {
+    await databaseWithNote(fileOf(generation), generation.key, 'restored');
+    await setJournal(new RestoreJournal(generation, null, older, 'committing'));
+    env.store.faults.alteredWrites.add('kestova.restore.v1');
+    await expect(env.bootstrap().open()).rejects.toEqual(initializationFailed);
+    expect(env.opened.map(({ file }) => file)).toEqual([fileOf(generation)]);
+    const reopened = keep(await env.openEncryptedDatabase(fileOf(generation), generation.key));
+    expect(await notes(reopened)).toEqual(['restored']);
+  });
+
   it('fails when the rollback journal cannot be written, opening nothing else', async () => {
     await databaseWithNote(fileOf(older), older.key, 'before the restore');
     const journal = new RestoreJournal(generation, null, older, 'committing');
