@@ -1,0 +1,433 @@
+import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { Button, Disclosure, DisclosurePanel, Heading, Radio, RadioGroup } from 'react-aria-components';
+import { Temporal } from 'temporal-polyfill';
+import { EntrySession } from '../../application/entry-session';
+import type { FlowController } from '../../application/flow-controller';
+import { systemClock } from '../../application/clock';
+import { wallTimeChoices } from '../../application/wall-time';
+import {
+  AccessibleChoice,
+  ChevronDownIcon,
+  LabeledControl,
+  ScreenFrame,
+  TextInput,
+  showAccessibleChoices,
+  showAccessibleConfirmation,
+  unitSymbol,
+  useLeaveGuard,
+  useScreen,
+  type HeaderAction,
+} from '../../components';
+import { EventId, sourceContext, type EntryRecord, type EntryView, type OccurrenceTime, type SourceDefinition } from '../../domain';
+import { useShown } from '../sources/use-shown';
+import { CheckRow } from './check-row';
+import {
+  amountError,
+  buildEntryRecord,
+  entryInputLocale,
+  entryPageTitle,
+  entrySourceList,
+  initialEntryForm,
+  saveContextLines,
+  saveLabel,
+  unitsOffered,
+  withSource,
+  withUnmeasured,
+  type AmountKind,
+  type EntryForm,
+} from './entry-form';
+import { OccurrencePage } from './occurrence-page';
+import { occurredLines, offsetLabel } from './occurrence-text';
+import { ClockIcon, KeyboardHideIcon, RadioIcon } from './recording-icons';
+import { useSaveAreaFixed } from './use-save-area-fixed';
+import './entry-page.css';
+
+export interface EntryPageProps {
+  flow: FlowController;
+  kind: AmountKind;
+  /** The entry being edited; absent for a new entry. */
+  entry?: EntryView;
+}
+
+const amountMaxLength = 30;
+const noSourceMessage = 'Choose an output source before saving.';
+const unbuildableMessage = 'Check the amount and occurrence time.';
+const skippedTimeMessage = 'That time does not exist in this zone because the clocks change. Choose another time.';
+
+interface EntryStart {
+  readonly session: EntrySession;
+  readonly id: EventId;
+  readonly locale: string;
+  readonly form: EntryForm;
+}
+
+function openEntry(flow: FlowController, kind: AmountKind, entry: EntryView | undefined): EntryStart {
+  const profile = flow.profile;
+  if (!profile) throw new Error('The entry screen opens only once a profile exists.');
+  return {
+    session: new EntrySession(flow.records, entry),
+    id: entry?.record.identity.id ?? EventId.create(),
+    locale: entryInputLocale(entry, profile),
+    form: initialEntryForm({
+      kind,
+      entry,
+      profile,
+      activeSources: flow.activeSources,
+      lastSourceId: flow.lastSourceId,
+      deviceZone: flow.deviceZone,
+      now: systemClock(),
+    }),
+  };
+}
+
+const sourceKey = (source: SourceDefinition) => source.versionId;
+
+/**
+ * Records a new output or intake, or edits one. Once a save has been attempted the
+ * draft is frozen: only "Retry same entry" is offered, so a retry can neither create a
+ * second entry nor save other content. Closes with true only after a confirmed save.
+ */
+export function EntryPage({ flow, kind, entry }: EntryPageProps) {
+  const screen = useScreen();
+  const shown = useShown();
+  const [start] = useState(() => openEntry(flow, kind, entry));
+  const { session, id, locale } = start;
+  const [form, setForm] = useState(start.form);
+  const [saving, setSaving] = useState(false);
+  const [timeChanged, setTimeChanged] = useState(false);
+  const [error, setError] = useState<string>();
+  const [amountMessage, setAmountMessage] = useState<string>();
+  const [keyboardShown, setKeyboardShown] = useState(false);
+  // Refs answer at once: a second tap can arrive before the disabled state is drawn.
+  const savingNow = useRef(false);
+  const changingTime = useRef(false);
+  const amountArea = useRef<HTMLDivElement>(null);
+
+  const output = kind === 'output';
+  const retained = session.draft !== undefined;
+  const locked = saving || retained;
+  const sources = entrySourceList(flow.activeSources, form.source);
+  const title = entryPageTitle(kind, entry !== undefined);
+  const contextLines = saveContextLines(kind, form, sources, unitSymbol);
+  const label = saveLabel(saving, retained);
+  const { rootRef, fixed } = useSaveAreaFixed(contextLines, label);
+
+  const focusAmount = () => amountArea.current?.querySelector('input')?.focus();
+
+  const chooseSource = (versionId: string) => {
+    const chosen = sources.find((source) => sourceKey(source) === versionId);
+    if (!chosen || locked) return;
+    setForm((current) => withSource(current, chosen));
+    setAmountMessage(undefined);
+    // after the render that may have switched the unit or cleared the amount
+    requestAnimationFrame(focusAmount);
+  };
+
+  const save = async () => {
+    if (savingNow.current || session.locked) return;
+    let record: EntryRecord | undefined = session.draft;
+    if (!record) {
+      const message = amountError(kind, form, locale);
+      setAmountMessage(message);
+      if (message !== undefined) return;
+      if (output && !form.source) {
+        setError(noSourceMessage);
+        return;
+      }
+      const currentProfile = flow.profile;
+      try {
+        if (!currentProfile) throw new Error('no profile');
+        record = buildEntryRecord({ kind, id, form, entry, profile: currentProfile, locale, now: systemClock() });
+      } catch {
+        setError(unbuildableMessage);
+        return;
+      }
+    }
+    savingNow.current = true;
+    setSaving(true);
+    setError(undefined);
+    const stored = await session.save(record);
+    if (!shown.current) return;
+    if (stored) {
+      await flow.reload();
+      if (shown.current) screen.navigator.pop(true);
+      return;
+    }
+    savingNow.current = false;
+    setSaving(false);
+    setError(session.message);
+  };
+
+  const changeTime = async () => {
+    if (savingNow.current || session.draft !== undefined || changingTime.current) return;
+    changingTime.current = true;
+    try {
+      const time = form.time;
+      const thisYear = systemClock().toZonedDateTimeISO(flow.deviceZone).year;
+      const picked = await screen.navigator.push<Temporal.PlainDateTime>(
+        <OccurrencePage
+          initial={Temporal.PlainDateTime.from(time.wallTime)}
+          latest={Temporal.PlainDate.from({ year: thisYear + 1, month: 12, day: 31 })}
+          zone={time.zone}
+        />,
+      );
+      if (!picked || !shown.current) return;
+      const choices = wallTimeChoices(picked, time.zone);
+      let chosen: OccurrenceTime | undefined = choices[0];
+      if (choices.length === 0) {
+        setError(skippedTimeMessage);
+        return;
+      }
+      if (choices.length > 1) {
+        const offered = choices.map((choice) => ({ label: offsetLabel(choice.offsetMinutes), value: choice }));
+        chosen = await showAccessibleChoices(screen, offered, 'This time occurs twice');
+      }
+      if (!chosen || !shown.current) return;
+      const taken = chosen;
+      setForm((current) => ({ ...current, time: taken }));
+      setTimeChanged(true);
+      setError(undefined);
+    } catch {
+      // a zone the time-zone data no longer resolves; the time stays as it was
+      if (shown.current) setError(unbuildableMessage);
+    } finally {
+      changingTime.current = false;
+    }
+  };
+
+  useLeaveGuard(async () => {
+    if (savingNow.current) return false;
+    if (session.draft === undefined || session.saved) return true;
+    const leave = await showAccessibleConfirmation(
+      screen,
+      'Save has not been confirmed',
+      'Retry this entry, or leave and check History before creating another entry.',
+      'Leave and check History',
+      'Keep draft',
+    );
+    return leave === true;
+  });
+
+  const actions: HeaderAction[] = keyboardShown
+    ? [
+        {
+          tooltip: 'Hide keyboard',
+          icon: <KeyboardHideIcon />,
+          onPress: () => (document.activeElement as HTMLElement | null)?.blur(),
+        },
+      ]
+    : [];
+
+  const submitOnEnter = (event: KeyboardEvent) => {
+    if (event.key === 'Enter') void save();
+  };
+
+  const [occurred, zone] = occurredLines(form.time);
+  const amountFocusedAtOpen = !entry && (!output || sources.length === 1);
+
+  const content = (
+    <>
+      {output && (
+        <SourceChoice sources={sources} chosen={form.source} locked={locked} onChoose={chooseSource} />
+      )}
+      <h2 className="type-title-large">{output ? 'Output amount' : 'Intake amount'}</h2>
+      <LabeledControl label="Unit for this entry">
+        <AccessibleChoice
+          label="Unit for this entry"
+          value={form.unit}
+          choices={unitsOffered(form.unit).map((unit) => ({ label: unitSymbol(unit), value: unit }))}
+          onChanged={locked || form.unmeasured ? undefined : (unit) => setForm((current) => ({ ...current, unit }))}
+          testId={`entry-unit-${form.unit.storedCode}`}
+        />
+      </LabeledControl>
+      {!form.unmeasured && (
+        <div
+          ref={amountArea}
+          onKeyDown={submitOnEnter}
+          onFocus={() => setKeyboardShown(true)}
+          onBlur={() => setKeyboardShown(false)}
+        >
+          <LabeledControl label={`Amount (${unitSymbol(form.unit)})`}>
+            <TextInput
+              value={form.amount}
+              onChange={(amount) => {
+                setForm((current) => ({ ...current, amount }));
+                setAmountMessage(undefined);
+              }}
+              error={amountMessage}
+              helper="Decimals allowed. Blank is not a measurement."
+              maxLength={amountMaxLength}
+              inputMode="decimal"
+              isDisabled={locked}
+              autoFocus={amountFocusedAtOpen}
+              testId="entry-amount"
+            />
+          </LabeledControl>
+        </div>
+      )}
+      {output && (
+        <CheckRow
+          label="Output happened, but was not measured"
+          detail="Unmeasured is different from a measured zero (0)."
+          isSelected={form.unmeasured}
+          isDisabled={locked}
+          onChange={(unmeasured) => {
+            setForm((current) => withUnmeasured(current, unmeasured));
+            setAmountMessage(undefined);
+          }}
+          testId="entry-unmeasured"
+        />
+      )}
+      <p className="type-body-large entry-occurrence" data-testid="occurrence-time">
+        {occurred}
+        <br />
+        {zone}
+      </p>
+      <Button
+        className="button-text entry-change-time"
+        isDisabled={locked}
+        onPress={() => void changeTime()}
+        data-testid="change-occurrence"
+      >
+        <ClockIcon />
+        <span>Change date/time</span>
+      </Button>
+      {timeChanged && <p className="type-body-medium">Entry time will be recorded separately when you save.</p>}
+      {output && (
+        <Disclosure className="entry-more">
+          <Heading level={2} className="entry-more-heading">
+            <Button slot="trigger" className="button-text button-block entry-more-trigger">
+              <span className="type-title-medium">More details (optional)</span>
+              <ChevronDownIcon />
+            </Button>
+          </Heading>
+          <DisclosurePanel>
+            <CheckRow
+              label="Estimated amount"
+              isSelected={form.estimated}
+              isDisabled={locked || form.unmeasured}
+              onChange={(estimated) => setForm((current) => ({ ...current, estimated }))}
+              testId="entry-estimated"
+            />
+          </DisclosurePanel>
+        </Disclosure>
+      )}
+      <div aria-live="polite">
+        {error !== undefined && (
+          <p className="type-body-medium entry-error" data-testid="entry-error">
+            {error}
+          </p>
+        )}
+      </div>
+    </>
+  );
+
+  const saveArea = (
+    <SaveArea
+      lines={contextLines}
+      label={label}
+      disabled={saving || session.locked}
+      fixed={fixed}
+      onSave={() => void save()}
+    />
+  );
+
+  return (
+    <div ref={rootRef} className="entry-page">
+      <ScreenFrame title={title} actions={actions} footer={fixed ? saveArea : undefined}>
+        {content}
+        {!fixed && saveArea}
+      </ScreenFrame>
+    </div>
+  );
+}
+
+interface SourceChoiceProps {
+  sources: readonly SourceDefinition[];
+  chosen: SourceDefinition | undefined;
+  locked: boolean;
+  onChoose: (versionId: string) => void;
+}
+
+/** The output sources as radio buttons; a single source is shown as a chosen card with nothing to choose. */
+function SourceChoice({ sources, chosen, locked, onChoose }: SourceChoiceProps) {
+  // nothing to choose: the one source is the chosen one
+  const single = sources.length === 1 && chosen !== undefined;
+  return (
+    <>
+      <h2 className="type-title-large" id="entry-source-heading">
+        Output source
+      </h2>
+      {sources.length > 0 && (
+        <RadioGroup
+          aria-labelledby="entry-source-heading"
+          className={single ? 'entry-sources entry-sources-single' : 'entry-sources'}
+          value={chosen ? sourceKey(chosen) : null}
+          onChange={onChoose}
+          isDisabled={!single && locked}
+          isReadOnly={single}
+          orientation="horizontal"
+        >
+          {sources.map((source) => (
+            <Radio
+              key={sourceKey(source)}
+              value={sourceKey(source)}
+              className={single ? 'entry-source-card' : 'button-outlined entry-source'}
+              data-testid={`source-${source.sourceId}-${source.versionId}`}
+            >
+              {({ isSelected }) => (
+                <SourceLines source={source} icon={single ? undefined : <RadioIcon checked={isSelected} />} />
+              )}
+            </Radio>
+          ))}
+        </RadioGroup>
+      )}
+      {chosen && (
+        <p className="type-title-medium" data-testid="selected-source">
+          Selected: {chosen.label}
+        </p>
+      )}
+      {sources.length === 0 && (
+        <p className="type-body-large">Add an active source in Sources before recording output.</p>
+      )}
+    </>
+  );
+}
+
+function SourceLines({ source, icon }: { source: SourceDefinition; icon: ReactNode }) {
+  return (
+    <>
+      {icon}
+      <span className="entry-source-text">
+        <span className="type-label-large">{source.label}</span>
+        <span className="type-body-small">{sourceContext(source)}</span>
+      </span>
+    </>
+  );
+}
+
+interface SaveAreaProps {
+  lines: readonly string[];
+  label: string;
+  disabled: boolean;
+  fixed: boolean;
+  onSave: () => void;
+}
+
+function SaveArea({ lines, label, disabled, fixed, onSave }: SaveAreaProps) {
+  return (
+    <div className={fixed ? 'entry-save-area entry-save-area-fixed' : 'entry-save-area'}>
+      <p className="type-body-medium measured-text entry-save-context" aria-live="polite" data-testid="save-context">
+        {lines.map((line, index) => (
+          <span key={index}>
+            {index > 0 && <br />}
+            {line}
+          </span>
+        ))}
+      </p>
+      <Button className="button-filled button-block entry-save-button" isDisabled={disabled} onPress={onSave} data-testid="save-entry">
+        <span className="type-label-large measured-text">{label}</span>
+      </Button>
+    </div>
+  );
+}
