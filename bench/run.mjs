@@ -1,0 +1,15 @@
+// Runs every benchmark in turn; each prints its own figures and ratios.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const benchmarks = ['history-depth.ts', 'save-today.ts', 'reload-reads.ts'];
+const viteNode = fileURLToPath(new URL('../node_modules/.bin/vite-node', import.meta.url));
+
+let failed = false;
+for (const name of benchmarks) {
+  const script = fileURLToPath(new URL(name, import.meta.url));
+  const result = spawnSync(viteNode, [script], { stdio: 'inherit' });
+  if (result.status !== 0) failed = true;
+  process.stdout.write('\n');
+}
+process.exit(failed ? 1 : 0);
