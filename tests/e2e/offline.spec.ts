@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { completeSetup, homeScreen } from './support/first-run';
 
 /** Loads the app online and waits until its service worker has precached everything and taken over. */
 async function installOnline(page: Page): Promise<void> {
@@ -10,9 +11,11 @@ async function installOnline(page: Page): Promise<void> {
 
 test('after one online visit the app starts with the network cut off', async ({ page, context }) => {
   await installOnline(page);
+  await completeSetup(page, { url: null });
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Kestova' })).toBeVisible();
+  // The home screen needs the database worker, its WebAssembly engine and the stored records.
+  await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
   // Every precached file answers offline, not just the first screen.
@@ -37,8 +40,12 @@ test('the built app requests nothing from another origin', async ({ page, contex
     if (url.protocol === 'http:' || url.protocol === 'https:') origins.add(url.origin);
   });
   await installOnline(page);
+  await completeSetup(page, { url: null });
+  await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+  await page.getByRole('button', { name: 'Privacy policy' }).tap();
+  await expect(page.getByTestId('privacy-policy-content')).toBeVisible();
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Kestova' })).toBeVisible();
+  await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
   expect([...origins]).toEqual([new URL(baseURL!).origin]);
 });
 
@@ -53,8 +60,7 @@ test('the content policy refuses connections to other origins and blocks nothing
       (window as unknown as { kestovaViolations: string[] }).kestovaViolations.push(event.blockedURI);
     });
   });
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Kestova' })).toBeVisible();
+  await completeSetup(page);
   expect(violations).toEqual([]);
 
   const outcome = await page.evaluate(async () => {

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { completeSetup, homeScreen } from './support/first-run';
 
 const sizes = [
   ['small', 'Small', 0.9],
@@ -133,4 +134,21 @@ test('the text size screen has no accessibility violations at the largest size',
   await expect(status(page)).toHaveText('');
   const results = await new AxeBuilder({ page }).analyze();
   expect(results.violations).toEqual([]);
+});
+
+test('in the app, Maximum chosen from Settings stays in force on the home screen and after a restart', async ({ page }) => {
+  await completeSetup(page);
+  await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+  await page.getByRole('button', { name: 'Accessibility' }).tap();
+  await page.getByRole('button', { name: 'Text size' }).tap();
+  await page.getByTestId('text-size-maximum').tap();
+  await expect(page.getByRole('radio', { name: 'Maximum' })).toBeChecked();
+  await expect(status(page)).toHaveText('');
+  expect(await rootFontPx(page)).toBeCloseTo(16 * 1.75, 5);
+
+  for (let step = 0; step < 3; step += 1) await page.goBack();
+  await expect(homeScreen(page)).toBeVisible();
+  await page.reload();
+  await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
+  expect(await rootFontPx(page)).toBeCloseTo(16 * 1.75, 5);
 });
