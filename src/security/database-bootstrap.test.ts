@@ -119,6 +119,17 @@ describe('DatabaseBootstrap on the root database', () => {
     expect(entry('kestova.database.v1')).toBe(rootRecord('ready'));
   });
 
+  it('refuses a ready key record whose database is gone but for empty companion files', async () => {
+    env.store.entries.set('kestova.database.v1', rootRecord('ready'));
+    await mkdir(env.root, { recursive: true });
+    await writeFile(`${env.root}/kestova.db-wal`, new Uint8Array());
+    await writeFile(`${env.root}/kestova.db-journal`, new Uint8Array());
+    const before = await env.snapshot();
+    await expect(env.bootstrap().open()).rejects.toEqual(initializationFailed);
+    expect(await env.snapshot()).toEqual(before);
+    expect(env.opened).toEqual([]);
+  });
+
   it('creates the database with the key of a pending record left without files', async () => {
     env.store.entries.set('kestova.database.v1', rootRecord('pending', keyB));
     const bootstrap = env.bootstrap();

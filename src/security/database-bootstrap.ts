@@ -52,10 +52,11 @@ export class DatabaseBootstrap {
     const root = this.inputs.privateDirectory;
     let database: KestovaDatabase | undefined;
     try {
-      const filesExist = await this.databaseFilesExist(root);
-      const { key, state } = await this.keyInEffect(filesExist);
+      const main = `${root}/${databaseFileName}`;
+      const mainExists = await this.inputs.files.exists(main);
+      const { key, state } = await this.keyInEffect(mainExists, mainExists || (await this.companionExists(main)));
       await this.inputs.files.createDirectory(root);
-      database = await this.inputs.openEncryptedDatabase(`${root}/${databaseFileName}`, key);
+      database = await this.inputs.openEncryptedDatabase(main, key);
       if (state === 'pending') await this.writeKeyRecord(key, 'ready');
       this.opened = root;
       return database;
@@ -66,15 +67,17 @@ export class DatabaseBootstrap {
   }
 
   /** Checked in a fixed order, stopping at the first file found. */
-  private async databaseFilesExist(root: string): Promise<boolean> {
-    const main = `${root}/${databaseFileName}`;
-    for (const path of [main, ...companionSuffixes.map((suffix) => main + suffix)]) {
-      if (await this.inputs.files.exists(path)) return true;
+  private async companionExists(main: string): Promise<boolean> {
+    for (const suffix of companionSuffixes) {
+      if (await this.inputs.files.exists(main + suffix)) return true;
     }
     return false;
   }
 
-  private async keyInEffect(filesExist: boolean): Promise<{ key: string; state: KeyRecordState }> {
+  private async keyInEffect(
+    mainExists: boolean,
+    filesExist: boolean,
+  ): Promise<{ key: string; state: KeyRecordState }> {
     const stored = await this.inputs.databaseKeyStore.read();
     if (stored === undefined) {
       // Files without their key are never replaced or reinitialised.
@@ -85,8 +88,9 @@ export class DatabaseBootstrap {
     }
     const record = decodeKeyRecord(stored);
     if (record === undefined) throw new StorageFailure('invalid_key_record');
-    // A confirmed database that has disappeared is never silently recreated.
-    if (record.state === 'ready' && !filesExist) throw new StorageFailure('missing_database');
+    // A confirmed database that has disappeared is never silently recreated. Companion
+    // files alone do not count: OPFS keeps empty ones, and opening would create an empty file.
+    if (record.state === 'ready' && !mainExists) throw new StorageFailure('missing_database');
     return record;
   }
 
