@@ -10,11 +10,11 @@ async function expectNoAxeViolations(page: Page) {
   expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
 }
 
-async function chooseTextSize(page: Page, label: string) {
+async function chooseTextSize(page: Page, label: string, member: string) {
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByRole('button', { name: 'Accessibility' }).click();
   await page.getByRole('button', { name: 'Text size' }).click();
-  await page.getByRole('radio', { name: new RegExp(`^${label}`) }).check();
+  await page.getByTestId(`text-size-${member}`).click();
   await expect(page.getByRole('radio', { name: new RegExp(`^${label}`) })).toBeChecked();
   // Back to the home screen through the history, as the back gesture does.
   for (let screens = 0; screens < 3; screens++) await page.goBack();
@@ -68,11 +68,11 @@ test.describe('home shell', () => {
     await page.setViewportSize({ width: 412, height: 260 });
     await completeSetup(page);
     await expect(page.getByRole('navigation', { name: 'Destinations' })).toHaveClass(/home-bottom-bar/);
-    await chooseTextSize(page, 'Maximum');
+    await chooseTextSize(page, 'Maximum', 'maximum');
     const block = page.getByRole('navigation', { name: 'Destinations' });
     await expect(block).toHaveClass(/home-navigation-block/);
     await expect(block.getByTestId('destination-today')).toHaveAttribute('aria-pressed', 'true');
-    await chooseTextSize(page, 'Large');
+    await chooseTextSize(page, 'Large', 'large');
     await expect(page.getByRole('navigation', { name: 'Destinations' })).toHaveClass(/home-bottom-bar/);
   });
 
