@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KestovaDatabase } from './kestova-database';
@@ -21,6 +21,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const database of openedDatabases.splice(0)) await database.close().catch(() => undefined);
+  await rm(join(env.root, '..'), { recursive: true, force: true });
 });
 
 function keep(database: KestovaDatabase): KestovaDatabase {

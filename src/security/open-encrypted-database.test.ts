@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import NativeDatabase from 'better-sqlite3-multiple-ciphers';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, SqliteEngine } from '../platform/sqlite/database';
 import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
 import { configureEncryptedConnection } from './encrypted-connection';
@@ -27,6 +27,10 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   file = join(await mkdtemp(join(tmpdir(), 'kestova-security-')), 'kestova.db');
+});
+
+afterEach(async () => {
+  await rm(dirname(file), { recursive: true, force: true });
 });
 
 async function createWithMarker(): Promise<void> {
