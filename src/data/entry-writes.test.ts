@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ArgumentError,
   EventId,
@@ -27,15 +27,9 @@ import {
   symptom,
   type Repository,
 } from './record-fixtures';
-import { createTestFiles, type TestFiles } from './test-database';
+import { useTestFiles } from './test-database';
 
-let files: TestFiles;
-beforeEach(async () => {
-  files = await createTestFiles();
-});
-afterEach(async () => {
-  await files.dispose();
-});
+const files = useTestFiles();
 
 interface Setup extends Repository {
   /** An archived drain source. */

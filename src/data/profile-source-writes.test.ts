@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ArgumentError, MeasurementUnit, PatientProfile, ProfileId, SourceId, StateError } from '../domain/index';
 import { StorageFailure } from '../security/storage-failure';
 import { LocalRecords } from './local-records';
 import { at, countRows, createdAt, profile, profileId, setUpRepository, source } from './record-fixtures';
-import { createTestFiles, type TestFiles } from './test-database';
+import { useTestFiles } from './test-database';
 
-let files: TestFiles;
-beforeEach(async () => {
-  files = await createTestFiles();
-});
-afterEach(async () => {
-  await files.dispose();
-});
+const files = useTestFiles();
 
 describe('LocalRecords.initialize', () => {
   it('is safe to repeat and leaves one profile, one source and one version', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ArgumentError, CalendarWindow, EventId, ProfileId, SourceId, type EntryRecord, type EntryView } from '../domain/index';
 import { StorageFailure } from '../security/storage-failure';
 import type { LocalRecords } from './local-records';
@@ -16,15 +16,9 @@ import {
   symptom,
 } from './record-fixtures';
 import { historyStatement } from './record-reads';
-import { createTestFiles, type TestFiles } from './test-database';
+import { useTestFiles } from './test-database';
 
-let files: TestFiles;
-beforeEach(async () => {
-  files = await createTestFiles();
-});
-afterEach(async () => {
-  await files.dispose();
-});
+const files = useTestFiles();
 
 // 2 March 2026 in Berlin: 1 March 23:00 UTC to 2 March 23:00 UTC.
 const march2 = CalendarWindow.endingOn({ year: 2026, month: 3, day: 2, days: 1, zone: 'Europe/Berlin' });

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Database, SqlStatements } from '../platform/sqlite/database';
 import { kestovaSchema, schemaVersion } from './schema';
-import { createTestFiles, type TestFiles } from './test-database';
+import { useTestFiles, type TestFiles } from './test-database';
 
 // The schema as an earlier program wrote it (version 1: no laterality, no pouch care flag, no reason).
 const version1Schema = [
@@ -54,13 +54,7 @@ async function columnNames(database: Database, table: string): Promise<string[]>
   return rows.map((row) => String(row['name']));
 }
 
-let files: TestFiles;
-beforeEach(async () => {
-  files = await createTestFiles();
-});
-afterEach(async () => {
-  await files.dispose();
-});
+const files = useTestFiles();
 
 describe('kestovaSchema', () => {
   it('creates every entity in order at version 3', async () => {

@@ -2,6 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
 import type { Database, OpenOptions, SqliteEngine } from '../platform/sqlite/database';
 import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
 import { kestovaSchema } from './schema';
@@ -37,4 +38,29 @@ export async function createTestFiles(): Promise<TestFiles> {
     },
   };
   return files;
+}
+
+/** Fresh test files for every test of the calling file, disposed after each. */
+export function useTestFiles(): TestFiles {
+  let current: TestFiles | undefined;
+  beforeEach(async () => {
+    current = await createTestFiles();
+  });
+  afterEach(async () => {
+    await current?.dispose();
+    current = undefined;
+  });
+  const active = (): TestFiles => {
+    if (current === undefined) throw new Error('Test files exist only while a test runs');
+    return current;
+  };
+  return {
+    get engine() {
+      return active().engine;
+    },
+    path: (name) => active().path(name),
+    open: (path, options) => active().open(path, options),
+    openFresh: () => active().openFresh(),
+    dispose: () => active().dispose(),
+  };
 }
