@@ -155,7 +155,7 @@ function SourceCard({ view, busy, position, onEdit, onToggleArchived, onMove, on
       role="group"
       aria-labelledby={titleId}
       className="source-card"
-      data-testid={`source-${definition.sourceId}`}
+      data-testid={`source-card-${definition.sourceId}`}
     >
       <p id={titleId} className="type-title-medium source-card-title">
         {definition.label}

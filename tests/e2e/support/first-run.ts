@@ -26,9 +26,9 @@ export interface SetupOptions {
   route?: RouteLabel;
 }
 
-/** The choice control named `label` (its button is named by the label, then the current value). */
+/** The choice control named `label` (its button is named "<label>, <current value>"). */
 export function choiceControl(scope: Page | Locator, label: string): Locator {
-  return scope.getByRole('button', { name: new RegExp(`^${escapeRegExp(label)}\\b`) });
+  return scope.getByRole('button', { name: new RegExp(`^${escapeRegExp(label)}, `) });
 }
 
 /** Opens the choice control named `label` and picks `option` in its dialog. */
