@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'bench/**/*.test.ts'],
     environment: 'node',
     testTimeout: 30_000,
+    // Its published ES modules import some files without the ".js" that Node requires.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });
