@@ -14,6 +14,7 @@ import {
   type HeaderAction,
 } from '../components';
 import { SettingsPage } from '../features/settings/settings-page';
+import { TodayPage } from '../features/today/today-page';
 import { SourcesPage } from '../features/sources/sources-page';
 import type { StoragePersistence } from '../platform/storage-persistence';
 import { ComingLater } from './coming-later';
@@ -66,32 +67,25 @@ export function Home({ flow, accessibility, storagePersistence }: HomeProps) {
     },
   ];
 
-  const navigation = tall ? (
-    <nav className="home-navigation-block" aria-label="Destinations">
-      {destinations.map((destination, index) => (
-        <Button
-          key={destination.label}
-          className="button-outlined button-block home-navigation-button"
-          data-testid={destination.testId}
-          aria-pressed={index === current}
-          onPress={() => setCurrent(index)}
-        >
-          {destination.icon}
-          <span>{destination.label}</span>
-        </Button>
-      ))}
-    </nav>
-  ) : undefined;
+  const choices = <Destinations tall={tall} current={current} onChoose={setCurrent} />;
+  return (
+    <ScreenFrame title="Kestova" actions={actions} footer={tall ? undefined : choices}>
+      <DestinationBody index={current} flow={flow} navigation={tall ? choices : undefined} />
+    </ScreenFrame>
+  );
+}
 
-  const bottomBar = tall ? undefined : (
-    <nav className="home-bottom-bar" aria-label="Destinations">
+/** The bottom bar, or in tall-text mode the block of full-width buttons that opens the content. */
+function Destinations({ tall, current, onChoose }: { tall: boolean; current: number; onChoose: (index: number) => void }) {
+  return (
+    <nav className={tall ? 'home-navigation-block' : 'home-bottom-bar'} aria-label="Destinations">
       {destinations.map((destination, index) => (
         <Button
           key={destination.label}
-          className="home-bottom-item"
+          className={tall ? 'button-outlined button-block home-navigation-button' : 'home-bottom-item'}
           data-testid={destination.testId}
           aria-pressed={index === current}
-          onPress={() => setCurrent(index)}
+          onPress={() => onChoose(index)}
         >
           {destination.icon}
           <span className="type-label-large">{destination.label}</span>
@@ -99,17 +93,12 @@ export function Home({ flow, accessibility, storagePersistence }: HomeProps) {
       ))}
     </nav>
   );
-
-  return (
-    <ScreenFrame title="Kestova" actions={actions} footer={bottomBar}>
-      <DestinationBody index={current} flow={flow} navigation={navigation} />
-    </ScreenFrame>
-  );
 }
 
-function DestinationBody({ index, navigation }: { index: number; flow: FlowController; navigation: ReactNode }) {
+function DestinationBody({ index, flow, navigation }: { index: number; flow: FlowController; navigation: ReactNode }) {
   const destination = destinations[index] ?? destinations[0]!;
   // Keyed by destination: leaving one discards its screen, coming back builds it afresh.
+  if (index === 0) return <TodayPage key={destination.label} flow={flow} navigation={navigation} />;
   return (
     <div key={destination.label} className="home-destination">
       {navigation}

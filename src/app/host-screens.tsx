@@ -19,12 +19,21 @@ export function LoadingScreen() {
 
 /** Shown when start-up failed; the cause is neither shown nor kept. */
 export function FailedScreen({ onRetry, retrying }: { onRetry: () => void; retrying: boolean }) {
-  const screen = useScreen();
   return (
     <main className="host-screen host-screen-failed" data-testid="host-failed">
       <h1 className="host-title">Kestova</h1>
+      <FailureActions message={openFailedMessage} onRetry={onRetry} retrying={retrying} />
+    </main>
+  );
+}
+
+/** A failure sentence, Retry and the privacy policy: what a screen offers when records cannot be reached. */
+export function FailureActions({ message, onRetry, retrying }: { message: string; onRetry: () => void; retrying: boolean }) {
+  const screen = useScreen();
+  return (
+    <>
       <p className="type-body-large" role="alert">
-        {openFailedMessage}
+        {message}
       </p>
       <Button className="button-filled button-block" onPress={onRetry} isDisabled={retrying}>
         Retry
@@ -32,6 +41,6 @@ export function FailedScreen({ onRetry, retrying }: { onRetry: () => void; retry
       <Button className="button-text" onPress={() => void openPrivacyPolicy(screen.navigator)}>
         Privacy policy
       </Button>
-    </main>
+    </>
   );
 }

@@ -1,12 +1,11 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { Button } from 'react-aria-components';
 import type { FlowController } from '../application/flow-controller';
-import { NavigatorHost, useScreen } from '../components';
-import { openPrivacyPolicy } from '../features/privacy/privacy-policy-page';
+import { NavigatorHost } from '../components';
 import { SetupPage } from '../features/setup/setup-page';
 import type { StoragePersistence } from '../platform/storage-persistence';
 import type { RunningApplication } from './app-host';
 import { Home } from './home';
+import { FailureActions } from './host-screens';
 import { PrivacyCover, usePrivacyCover } from './privacy-cover';
 
 export interface KestovaAppProps {
@@ -55,18 +54,9 @@ function FirstScreen({ running, storagePersistence }: KestovaAppProps) {
 }
 
 function LoadFailedScreen({ flow, message }: { flow: FlowController; message: string }) {
-  const screen = useScreen();
   return (
     <main className="host-screen host-screen-failed" data-testid="load-failed">
-      <p className="type-body-large" role="alert">
-        {message}
-      </p>
-      <Button className="button-filled button-block" onPress={() => void flow.reload()}>
-        Retry
-      </Button>
-      <Button className="button-text" onPress={() => void openPrivacyPolicy(screen.navigator)}>
-        Privacy policy
-      </Button>
+      <FailureActions message={message} onRetry={() => void flow.reload()} retrying={false} />
     </main>
   );
 }

@@ -22,21 +22,18 @@ export function usePrivacyCover(onResume: () => void): boolean {
         setCovered(true);
       }
     };
-    document.addEventListener('visibilitychange', changed);
-    document.addEventListener('freeze', cover);
-    document.addEventListener('resume', changed);
-    window.addEventListener('pagehide', cover);
-    window.addEventListener('pageshow', changed);
-    window.addEventListener('blur', cover);
-    window.addEventListener('focus', changed);
+    const listeners: [EventTarget, string, () => void][] = [
+      [document, 'visibilitychange', changed],
+      [document, 'freeze', cover],
+      [document, 'resume', changed],
+      [window, 'pagehide', cover],
+      [window, 'pageshow', changed],
+      [window, 'blur', cover],
+      [window, 'focus', changed],
+    ];
+    for (const [target, type, listener] of listeners) target.addEventListener(type, listener);
     return () => {
-      document.removeEventListener('visibilitychange', changed);
-      document.removeEventListener('freeze', cover);
-      document.removeEventListener('resume', changed);
-      window.removeEventListener('pagehide', cover);
-      window.removeEventListener('pageshow', changed);
-      window.removeEventListener('blur', cover);
-      window.removeEventListener('focus', changed);
+      for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
     };
   }, [onResume]);
   return covered;
