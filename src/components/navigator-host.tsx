@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { applyTheme } from '../app/theme';
 import '../app/theme.css';
 import './components.css';
@@ -92,9 +92,36 @@ function StackedScreen({ layerId, canGoBack, isTop, metrics, stack, navigator, n
     }),
     [layerId, canGoBack, isTop, metrics, stack, navigator, notices],
   );
+  const frame = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasTop = useRef(isTop);
+  // A pushed screen takes focus unless something inside already took it (an auto-focused field).
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (canGoBack && element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+  }, [canGoBack]);
+  // Back on top, focus returns to where it was on this screen, such as the button that opened the next one.
+  useLayoutEffect(() => {
+    if (isTop && !wasTop.current) {
+      const target = lastFocused.current;
+      if (target?.isConnected) target.focus({ preventScroll: true });
+      else frame.current?.focus({ preventScroll: true });
+    }
+    wasTop.current = isTop;
+  }, [isTop]);
   return (
     <ScreenContext.Provider value={screen}>
-      <div className="navigator-screen" inert={!isTop} aria-hidden={isTop ? undefined : true} data-top={isTop}>
+      <div
+        ref={frame}
+        className="navigator-screen"
+        tabIndex={-1}
+        inert={!isTop}
+        aria-hidden={isTop ? undefined : true}
+        data-top={isTop}
+        onFocus={(event) => {
+          if (event.target instanceof HTMLElement && event.target !== frame.current) lastFocused.current = event.target;
+        }}
+      >
         {children}
       </div>
     </ScreenContext.Provider>

@@ -195,6 +195,19 @@ test.describe('navigator', () => {
     await expect(log(page)).toHaveText('guarded screen: nothing');
   });
 
+  test('focus moves into a pushed screen and returns to its opener on the way back', async ({ page }) => {
+    await open(page);
+    const opener = page.getByRole('button', { name: 'Open guarded screen' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Guarded' })).toBeVisible();
+    expect(await topScreen(page).evaluate((screen) => screen.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Tab');
+    await expect(topScreen(page).getByRole('button', { name: 'Back' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(opener).toBeFocused();
+  });
+
   test('the screen below is inert and hidden from screen readers', async ({ page }) => {
     await open(page);
     await page.getByRole('button', { name: 'Open guarded screen' }).click();
