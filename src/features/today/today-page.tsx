@@ -1,0 +1,178 @@
+import { useMemo, type ReactNode } from 'react';
+import { Button } from 'react-aria-components';
+import type { FlowController } from '../../application/flow-controller';
+import type { SourceTotal } from '../../data/local-records';
+import { EntryTile, ScrollingHeading, accessibleNotice, useScreen, type Screen } from '../../components';
+import { sourceContext, type EntryView } from '../../domain';
+import { EntryPage } from '../logging/entry-page';
+import { HealthAndSafetyIcon, HeartOutlineIcon, PlusIcon, WaterDropIcon } from '../logging/recording-icons';
+import { useShown } from '../sources/use-shown';
+import { PullToRefresh } from './pull-to-refresh';
+import { intakeText, sourceTotalText } from './today-text';
+import { useFlowState } from './use-flow-state';
+import './today-page.css';
+
+export interface TodayPageProps {
+  flow: FlowController;
+  /** The destinations as buttons, in tall-text mode only. */
+  navigation?: ReactNode;
+}
+
+type Recording = 'output' | 'intake' | 'symptoms' | 'pouchCare';
+
+// The check-in and pouch-care screens and the entry detail are still being built; their
+// actions stay disabled until they can be opened.
+const openable: ReadonlySet<Recording> = new Set(['output', 'intake']);
+
+const savedNotices: Readonly<Record<Recording, string>> = {
+  output: 'Output saved.',
+  intake: 'Intake saved.',
+  symptoms: 'Symptoms saved.',
+  pouchCare: 'Pouch care saved.',
+};
+
+function recordingScreen(recording: Recording, flow: FlowController): ReactNode {
+  switch (recording) {
+    case 'output':
+    case 'intake':
+      return <EntryPage flow={flow} kind={recording} />;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Today in the reporting zone, source by source, plus intake and the latest entries;
+ * every recording starts here. It keeps no state of its own: it is rebuilt from the
+ * flow controller whenever that notifies.
+ */
+export function TodayPage({ flow, navigation }: TodayPageProps) {
+  const screen = useScreen();
+  const shown = useShown();
+  const { profile, sources, today, error } = useFlowState(flow);
+  const hasActiveSource = useMemo(() => sources.some((view) => !view.archived), [sources]);
+  if (!profile) return null;
+
+  const record = async (recording: Recording) => {
+    if (!openable.has(recording)) return;
+    screen.notices.hide();
+    const saved = await screen.navigator.push<boolean>(recordingScreen(recording, flow));
+    // the recording screen has already reloaded the controller, so the totals are current
+    if (saved === true && shown.current) void screen.notices.show(accessibleNotice(savedNotices[recording]));
+  };
+
+  return (
+    <PullToRefresh onRefresh={() => flow.reload()}>
+      <div className="today-page">
+        {navigation}
+        <ScrollingHeading title="Kestova" actionCount={2} />
+        <h2 className="today-headline">Today</h2>
+        <div aria-live="polite" className="today-failure-region">
+          {error !== undefined && (
+            <div className="today-card today-failure" data-testid="today-error">
+              <p className="type-body-large">{error}</p>
+              <Button className="button-text" onPress={() => void flow.reload()}>
+                Retry
+              </Button>
+            </div>
+          )}
+        </div>
+        <p className="type-body-medium today-zone">Daily records in {profile.reportingZone}</p>
+        <div className="today-actions">
+          <Button
+            className="button-filled button-block today-record-output"
+            isDisabled={!hasActiveSource}
+            onPress={() => void record('output')}
+            data-testid="record-output"
+          >
+            <PlusIcon />
+            <span>Record Output</span>
+          </Button>
+          {!hasActiveSource && <p className="type-body-medium">Add an active output source in Sources.</p>}
+          <Button className="button-outlined button-block" onPress={() => void record('intake')} data-testid="record-intake">
+            <WaterDropIcon />
+            <span>Record Intake</span>
+          </Button>
+          <Button
+            className="button-outlined button-block"
+            isDisabled={!openable.has('symptoms')}
+            onPress={() => void record('symptoms')}
+            data-testid="record-symptoms"
+          >
+            <HeartOutlineIcon />
+            <span>How I Feel (optional)</span>
+          </Button>
+          <Button
+            className="button-outlined button-block"
+            isDisabled={!openable.has('pouchCare')}
+            onPress={() => void record('pouchCare')}
+            data-testid="record-pouch-care"
+          >
+            <HealthAndSafetyIcon />
+            <span>Pouch Care (optional)</span>
+          </Button>
+        </div>
+        <h2 className="type-title-large">Today&apos;s per-source recorded totals</h2>
+        {today?.sourceTotals.map((sourceTotal) => (
+          <SourceTotalCard key={sourceTotal.view.definition.sourceId} sourceTotal={sourceTotal} locale={profile.inputLocale} />
+        ))}
+        <h2 className="type-title-large">Today&apos;s recorded intake</h2>
+        <div className="today-card">
+          <p className="type-title-large" data-testid="today-intake">
+            {intakeText(today, profile.volumeUnit, profile.inputLocale)}
+          </p>
+        </div>
+        <h2 className="type-title-large">Recent entries</h2>
+        {today && today.recent.length === 0 ? (
+          <p className="type-body-large">No entries recorded yet.</p>
+        ) : (
+          <RecentEntries screen={screen} entries={today?.recent ?? []} reportingZone={profile.reportingZone} />
+        )}
+        <p className="type-body-medium today-closing">
+          These totals describe recorded entries. Missing records do not mean no output or intake.
+        </p>
+      </div>
+    </PullToRefresh>
+  );
+}
+
+function SourceTotalCard({ sourceTotal, locale }: { sourceTotal: SourceTotal; locale: string }) {
+  const { definition, archived } = sourceTotal.view;
+  const text = sourceTotalText(sourceTotal, locale);
+  return (
+    <section className="today-card" aria-label={definition.label} data-testid={`source-total-${definition.sourceId}`}>
+      <h3 className="type-title-medium">{definition.label}</h3>
+      <p className="type-body-medium today-context">{sourceContext(definition)}</p>
+      {archived && <p className="type-body-medium">Archived source</p>}
+      <p className="type-title-large" data-testid="source-total">
+        {text.total}
+      </p>
+      {text.details.map((line) => (
+        <p key={line} className="type-body-medium">
+          {line}
+        </p>
+      ))}
+    </section>
+  );
+}
+
+interface RecentEntriesProps {
+  screen: Screen;
+  entries: readonly EntryView[];
+  reportingZone: string;
+}
+
+function RecentEntries({ screen, entries, reportingZone }: RecentEntriesProps) {
+  return (
+    <div className="today-recent">
+      {entries.map((entry) => (
+        <EntryTile
+          key={entry.record.identity.id}
+          entry={entry}
+          reportingZone={reportingZone}
+          onTap={() => screen.notices.hide()}
+        />
+      ))}
+    </div>
+  );
+}
