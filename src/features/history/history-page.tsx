@@ -1,0 +1,101 @@
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Button } from 'react-aria-components';
+import type { FlowController } from '../../application/flow-controller';
+import { EntryTile, ScrollingHeading, useScreen } from '../../components';
+import type { PatientProfile } from '../../domain';
+import { useShown } from '../sources/use-shown';
+import { PullToRefresh } from '../today/pull-to-refresh';
+import { useFlowState } from '../today/use-flow-state';
+import { openDetail } from './detail-page';
+import { HistoryPages } from './history-pages';
+import './history.css';
+
+export interface HistoryPageProps {
+  flow: FlowController;
+  /** The destinations as buttons, in tall-text mode only. */
+  navigation?: ReactNode;
+}
+
+/** Every entry of the profile, newest first, read 30 at a time. */
+export function HistoryPage({ flow, navigation }: HistoryPageProps) {
+  const { profile, error } = useFlowState(flow);
+  if (!profile) return null;
+  return <HistoryList flow={flow} profile={profile} flowError={error} navigation={navigation} />;
+}
+
+interface HistoryListProps extends HistoryPageProps {
+  profile: PatientProfile;
+  flowError: string | undefined;
+}
+
+function HistoryList({ flow, profile, flowError, navigation }: HistoryListProps) {
+  const screen = useScreen();
+  const shown = useShown();
+  // A new list every time the destination is chosen: it starts empty and reads from the newest.
+  const [pages] = useState(() => new HistoryPages(flow.records, profile.id));
+  const subscribe = useCallback((onChange: () => void) => pages.subscribe(onChange), [pages]);
+  const { entries, loading, hasMore, error } = useSyncExternalStore(subscribe, () => pages.state);
+
+  useEffect(() => {
+    pages.show();
+    void pages.load(true);
+    return () => pages.hide();
+  }, [pages]);
+
+  const fromStart = () => pages.load(true);
+
+  return (
+    <PullToRefresh onRefresh={fromStart}>
+      <div className="history-page">
+        {navigation}
+        <ScrollingHeading title="Kestova" actionCount={2} />
+        <h2 className="history-headline">History</h2>
+        <div aria-live="polite" className="history-failure-region">
+          {flowError !== undefined && (
+            <div className="history-card history-failure" data-testid="flow-error">
+              <p className="type-body-large">{flowError}</p>
+              <Button className="button-text" onPress={() => void flow.reload()}>
+                Retry
+              </Button>
+            </div>
+          )}
+        </div>
+        <p className="type-body-medium history-zone">Dates shown in {profile.reportingZone}</p>
+        {entries.length === 0 && !loading && error === undefined && (
+          <p className="type-body-large">No entries recorded yet.</p>
+        )}
+        {entries.length > 0 && (
+          <ul className="history-entries" aria-label="History entries">
+            {entries.map((entry) => (
+              <li key={entry.record.identity.id}>
+                <EntryTile
+                  entry={entry}
+                  reportingZone={profile.reportingZone}
+                  onTap={() => void openDetail(screen, flow, entry, { after: fromStart, shown })}
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+        {loading && <div className="history-progress" role="progressbar" aria-label="Loading history" />}
+        <div aria-live="polite">
+          {error !== undefined && (
+            <div className="history-load-failure">
+              <p className="type-body-large" data-testid="history-error">
+                {error}
+              </p>
+              <Button className="button-text" onPress={() => void pages.load()}>
+                Retry history
+              </Button>
+            </div>
+          )}
+        </div>
+        {hasMore && !loading && entries.length > 0 && (
+          <Button className="button-outlined button-block" onPress={() => void pages.load()} data-testid="load-older">
+            Load older entries
+          </Button>
+        )}
+      </div>
+    </PullToRefresh>
+  );
+}

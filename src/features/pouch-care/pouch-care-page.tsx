@@ -1,0 +1,271 @@
+import { useEffect, useRef, useState } from 'react';
+import { Radio, RadioGroup } from 'react-aria-components';
+import { Temporal } from 'temporal-polyfill';
+import { systemClock } from '../../application/clock';
+import { EntrySession } from '../../application/entry-session';
+import type { FlowController } from '../../application/flow-controller';
+import { ScreenFrame, showAccessibleConfirmation, useLeaveGuard, useScreen } from '../../components';
+import { pouchCareReasonLabel } from '../../components/pouch-care-reasons';
+import { PouchCareCategory, type EntryView, type PatientProfile, type SourceDefinition, type SourceId } from '../../domain';
+import { wallDateText } from '../logging/occurrence-text';
+import { RadioIcon } from '../logging/recording-icons';
+import { useShown } from '../sources/use-shown';
+import { NoteField } from '../symptoms/note-field';
+import { changeOccurrence, skippedTimeMessage } from '../symptoms/occurrence-change';
+import { OccurrenceSection } from '../symptoms/occurrence-section';
+import { SaveArea } from '../symptoms/save-area';
+import { useFlowState } from '../today/use-flow-state';
+import {
+  initialPouchCareForm,
+  noPouchSourceMessage,
+  pouchCareRecord,
+  pouchCareTitle,
+  pouchEnabledSources,
+  pouchNoteLabel,
+  pouchReasonCodes,
+  pouchSaveContext,
+  pouchSaveLabel,
+  pouchSourceList,
+  resolvePouchSource,
+  withCategory,
+  type PouchCareForm,
+} from './pouch-care-form';
+import { WearSection } from './wear-section';
+import { loadWearCards, type WearState } from './wear-summaries';
+import '../symptoms/recording.css';
+import './pouch-care-page.css';
+
+export interface PouchCarePageProps {
+  flow: FlowController;
+  /** The pouch-care entry being edited; absent for a new event. */
+  entry?: EntryView;
+}
+
+interface PouchCareStart {
+  readonly profile: PatientProfile;
+  readonly session: EntrySession;
+  /** The sources the wear summaries are read for. */
+  readonly enabled: readonly SourceDefinition[];
+  readonly form: PouchCareForm;
+}
+
+function openPouchCare(flow: FlowController, entry: EntryView | undefined): PouchCareStart {
+  const profile = flow.profile;
+  if (!profile) throw new Error('The pouch-care screen opens only once a profile exists.');
+  const enabled = pouchEnabledSources(flow.sources);
+  return {
+    profile,
+    session: new EntrySession(flow.records, entry),
+    enabled,
+    form: initialPouchCareForm(entry, enabled, systemClock(), flow.deviceZone),
+  };
+}
+
+const reasonValue = (code: string) => (code === '' ? 'none' : code);
+
+/**
+ * An optional pouch-care event for a pouch-enabled source, or the edit of one. A new
+ * event first shows how long each source's pouch and barrier have been worn. Pouch care
+ * never counts as output. Closes with true after a confirmed save.
+ */
+export function PouchCarePage({ flow, entry }: PouchCarePageProps) {
+  const screen = useScreen();
+  const shown = useShown();
+  const { sources } = useFlowState(flow);
+  const [start] = useState(() => openPouchCare(flow, entry));
+  const { profile, session } = start;
+  const [form, setForm] = useState(start.form);
+  const [wear, setWear] = useState<WearState>({ status: 'loading' });
+  const [saving, setSaving] = useState(false);
+  const [timeChanged, setTimeChanged] = useState(false);
+  const [error, setError] = useState<string>();
+  // Refs answer at once: a second tap can arrive before the disabled state is drawn.
+  const savingNow = useRef(false);
+  const changingTime = useRef(false);
+  const wearRequested = useRef(false);
+
+  const editing = entry !== undefined;
+  const enabled = pouchEnabledSources(sources);
+  const listed = pouchSourceList(enabled, entry);
+  const retained = session.draft !== undefined;
+  const locked = saving || retained;
+  const title = pouchCareTitle(editing);
+  const dateText = wallDateText(Temporal.PlainDateTime.from(form.time.wallTime));
+
+  // Read once, when the screen opens; not refreshed while it stays open.
+  useEffect(() => {
+    if (editing || wearRequested.current) return;
+    wearRequested.current = true;
+    loadWearCards(flow.records, profile.id, start.enabled).then(
+      (cards) => shown.current && setWear({ status: 'loaded', cards }),
+      () => shown.current && setWear({ status: 'failed' }),
+    );
+  }, [editing, flow, profile, start, shown]);
+
+  const save = async () => {
+    if (savingNow.current || session.locked) return;
+    // A retained draft is retried as it is, whatever the source list says now.
+    let record = session.draft;
+    if (!record) {
+      const source = resolvePouchSource(form, enabled, entry);
+      if (!source) {
+        setError(noPouchSourceMessage);
+        return;
+      }
+      record = pouchCareRecord({ form, source, entry, profileId: profile.id, now: systemClock() });
+    }
+    savingNow.current = true;
+    setSaving(true);
+    setError(undefined);
+    const stored = await session.save(record);
+    if (!shown.current) return;
+    if (stored) {
+      await flow.reload();
+      if (shown.current) screen.navigator.pop(true);
+      return;
+    }
+    savingNow.current = false;
+    setSaving(false);
+    setError(session.message);
+  };
+
+  const changeTime = async () => {
+    if (locked || changingTime.current) return;
+    changingTime.current = true;
+    try {
+      const change = await changeOccurrence(screen, form.time, systemClock(), shown);
+      if (change.status === 'skipped') setError(skippedTimeMessage);
+      if (change.status !== 'taken') return;
+      setForm((current) => ({ ...current, time: change.time }));
+      setTimeChanged(true);
+      setError(undefined);
+    } finally {
+      changingTime.current = false;
+    }
+  };
+
+  useLeaveGuard(async () => {
+    if (savingNow.current) return false;
+    if (!retained || session.saved) return true;
+    const leave = await showAccessibleConfirmation(
+      screen,
+      'Save has not been confirmed',
+      'Retry this pouch-care entry, or leave and check History before creating another entry.',
+      'Leave and check History',
+      'Keep draft',
+    );
+    return leave === true;
+  });
+
+  const appliance = PouchCareCategory.isApplianceChange(form.category);
+
+  return (
+    <ScreenFrame title={title}>
+      <div className="recording-page">
+        {!editing && (
+          <>
+            <p className="type-body-large recording-intro">
+              Record appliance changes, leaks and skin or comfort observations. Changes never count as output.
+            </p>
+            <WearSection state={wear} />
+          </>
+        )}
+        <h2 className="type-title-large" id="pouch-source-heading">
+          Source
+        </h2>
+        <select
+          className="pouch-source-select type-body-large"
+          aria-labelledby="pouch-source-heading"
+          value={listed.some((source) => source.sourceId === form.sourceId) ? form.sourceId : ''}
+          disabled={locked}
+          onChange={(event) => {
+            const sourceId = event.target.value as SourceId;
+            setForm((current) => ({ ...current, sourceId }));
+          }}
+          data-testid="pouch-source"
+        >
+          <option value="" disabled>
+            No source chosen yet
+          </option>
+          {listed.map((source) => (
+            <option key={source.sourceId} value={source.sourceId}>
+              {source.label}
+            </option>
+          ))}
+        </select>
+        <h2 className="type-title-large" id="pouch-category-heading">
+          What happened
+        </h2>
+        <RadioGroup
+          className="pouch-radios"
+          aria-labelledby="pouch-category-heading"
+          value={form.category}
+          isDisabled={locked}
+          onChange={(category) => setForm((current) => withCategory(current, category))}
+        >
+          {PouchCareCategory.codes.map((code) => (
+            <RadioRow key={code} value={code} label={PouchCareCategory.labelOf(code)} testId={`pouch-category-${code}`} />
+          ))}
+        </RadioGroup>
+        {appliance && (
+          <>
+            <h2 className="type-title-large" id="pouch-reason-heading">
+              Reason (optional)
+            </h2>
+            <RadioGroup
+              className="pouch-radios"
+              aria-labelledby="pouch-reason-heading"
+              value={reasonValue(form.reason)}
+              isDisabled={locked}
+              onChange={(value) => setForm((current) => ({ ...current, reason: value === 'none' ? '' : value }))}
+            >
+              {pouchReasonCodes.map((code) => (
+                <RadioRow
+                  key={reasonValue(code)}
+                  value={reasonValue(code)}
+                  label={code === '' ? 'Not specified' : pouchCareReasonLabel(code)}
+                  testId={`pouch-reason-${reasonValue(code)}`}
+                />
+              ))}
+            </RadioGroup>
+          </>
+        )}
+        <NoteField
+          label={pouchNoteLabel(form.category)}
+          value={form.notes}
+          onChange={(notes) => setForm((current) => ({ ...current, notes }))}
+          isDisabled={locked}
+          testId="pouch-notes"
+        />
+        <OccurrenceSection time={form.time} changed={timeChanged} locked={locked} onChange={() => void changeTime()} />
+        <div aria-live="polite">
+          {error !== undefined && (
+            <p className="type-body-medium recording-error" data-testid="pouch-care-error">
+              {error}
+            </p>
+          )}
+        </div>
+        <SaveArea
+          context={pouchSaveContext(form, listed, dateText)}
+          label={pouchSaveLabel(saving, retained)}
+          disabled={saving || session.locked}
+          onSave={() => void save()}
+          testId="save-pouch-care"
+        />
+      </div>
+    </ScreenFrame>
+  );
+}
+
+function RadioRow({ value, label, testId }: { value: string; label: string; testId: string }) {
+  return (
+    <Radio value={value} className="pouch-radio" data-testid={testId}>
+      {({ isSelected }) => (
+        <>
+          <RadioIcon checked={isSelected} />
+          <span className="type-body-large">{label}</span>
+        </>
+      )}
+    </Radio>
+  );
+}

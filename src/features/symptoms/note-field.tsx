@@ -1,0 +1,26 @@
+import { Label, Text, TextArea, TextField } from 'react-aria-components';
+
+export interface NoteFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** A line below the field, read with it. */
+  helper?: string;
+  isDisabled: boolean;
+  testId: string;
+}
+
+/** An optional free-text note, three lines tall, growing no further (it scrolls). */
+export function NoteField({ label, value, onChange, helper, isDisabled, testId }: NoteFieldProps) {
+  return (
+    <TextField className="note-field" value={value} onChange={onChange} isDisabled={isDisabled}>
+      <Label className="type-body-large">{label}</Label>
+      <TextArea className="text-field-input note-field-input" rows={3} data-testid={testId} />
+      {helper !== undefined && (
+        <Text slot="description" className="type-body-small note-field-helper">
+          {helper}
+        </Text>
+      )}
+    </TextField>
+  );
+}

@@ -1,0 +1,31 @@
+import { Button } from 'react-aria-components';
+import type { OccurrenceTime } from '../../domain';
+import { occurredLines } from '../logging/occurrence-text';
+import { ClockIcon } from '../logging/recording-icons';
+
+export interface OccurrenceSectionProps {
+  time: OccurrenceTime;
+  /** The time was changed on this screen. */
+  changed: boolean;
+  locked: boolean;
+  onChange: () => void;
+}
+
+/** When it happened, in the entry's own zone, and the button that changes it. */
+export function OccurrenceSection({ time, changed, locked, onChange }: OccurrenceSectionProps) {
+  const [occurred, zone] = occurredLines(time);
+  return (
+    <div className="recording-occurrence">
+      <p className="type-body-large" data-testid="occurrence-time">
+        {occurred}
+        <br />
+        {zone}
+      </p>
+      <Button className="button-text recording-change-time" isDisabled={locked} onPress={onChange} data-testid="change-occurrence">
+        <ClockIcon />
+        <span>Change date/time</span>
+      </Button>
+      {changed && <p className="type-body-medium">Entry time will be recorded separately when you save.</p>}
+    </div>
+  );
+}
