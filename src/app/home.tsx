@@ -14,6 +14,7 @@ import {
   type HeaderAction,
 } from '../components';
 import { SettingsPage } from '../features/settings/settings-page';
+import { HistoryPage } from '../features/history/history-page';
 import { TodayPage } from '../features/today/today-page';
 import { SourcesPage } from '../features/sources/sources-page';
 import type { StoragePersistence } from '../platform/storage-persistence';
@@ -99,6 +100,7 @@ function DestinationBody({ index, flow, navigation }: { index: number; flow: Flo
   const destination = destinations[index] ?? destinations[0]!;
   // Keyed by destination: leaving one discards its screen, coming back builds it afresh.
   if (index === 0) return <TodayPage key={destination.label} flow={flow} navigation={navigation} />;
+  if (index === 1) return <HistoryPage key={destination.label} flow={flow} navigation={navigation} />;
   return (
     <div key={destination.label} className="home-destination">
       {navigation}
