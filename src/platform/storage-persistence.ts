@@ -11,7 +11,10 @@ export interface StoragePersistence {
   current(): Promise<PersistenceState>;
 }
 
-export function createBrowserStoragePersistence(storage: StorageManager | undefined = navigator.storage): StoragePersistence {
+// Insecure contexts have no `navigator.storage`; that reads as unsupported.
+export function createBrowserStoragePersistence(
+  storage: StorageManager | undefined = globalThis.navigator?.storage,
+): StoragePersistence {
   const answer = async (ask: () => Promise<boolean>): Promise<PersistenceState> => {
     try {
       return (await ask()) ? 'granted' : 'notGranted';
