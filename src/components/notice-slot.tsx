@@ -1,4 +1,4 @@
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
 import type { NoticeHost, ShownNotice } from './notice';
 import { useScreen } from './screen';
@@ -23,6 +23,13 @@ function NoticeView({ shown, host }: { shown: ShownNotice; host: NoticeHost }) {
   // A ref, not state: a second tap may arrive before the disabled button is drawn.
   const used = useRef(false);
   const [disabled, setDisabled] = useState(false);
+  // A message taller than the notice scrolls; keyboard users then need to be able to focus it.
+  const body = useRef<HTMLDivElement>(null);
+  const [scrolls, setScrolls] = useState(false);
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (element) setScrolls(element.scrollHeight > element.clientHeight);
+  }, []);
   const act = () => {
     if (used.current) return;
     used.current = true;
@@ -31,7 +38,7 @@ function NoticeView({ shown, host }: { shown: ShownNotice; host: NoticeHost }) {
     onAction?.();
   };
   return (
-    <div className="notice" data-testid="notice">
+    <div ref={body} className="notice" data-testid="notice" tabIndex={scrolls ? 0 : undefined}>
       <p className="type-body-medium notice-message">{message}</p>
       {actionLabel !== undefined && (
         <Button className="button-text notice-action" isDisabled={disabled} onPress={act}>

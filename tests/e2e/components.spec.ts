@@ -280,6 +280,7 @@ test.describe('accessibility', () => {
     ['a choice dialog', (page) => page.getByRole('button', { name: 'Pick colour' }).click()],
     ['a confirmation dialog', (page) => page.getByRole('button', { name: 'Ask' }).click()],
     ['a notice with an action', (page) => page.getByRole('button', { name: 'Show undo notice' }).click()],
+    ['a notice that scrolls', (page) => page.getByRole('button', { name: 'Show long notice' }).click()],
     ['a pushed screen at Maximum', (page) => page.getByRole('button', { name: 'Open long screen' }).click()],
   ];
   for (const [name, reach] of states) {
