@@ -1,9 +1,10 @@
-import { useCallback, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useId, useRef, useState } from 'react';
 import { Button, Switch } from 'react-aria-components';
 import { systemClock } from '../../application/clock';
 import type { FlowController } from '../../application/flow-controller';
 import { IconButton, ScreenFrame, showAccessibleConfirmation, useScreen } from '../../components';
-import { sourceContext, type PatientProfile, type SourceDefinition, type SourceView } from '../../domain';
+import { sourceContext, type SourceDefinition, type SourceView } from '../../domain';
+import { useFlowState } from '../today/use-flow-state';
 import { AddIcon, ArrowDownIcon, ArrowUpIcon } from './source-icons';
 import { SourceEditor } from './source-editor';
 import { movedSourceOrder, type MoveDirection } from './source-order';
@@ -13,14 +14,6 @@ import './sources.css';
 export const sourceSettingsFailedMessage = 'Source settings could not be saved. Previous records are preserved.';
 
 const pouchCareSubtitle = 'Enable for sources that use an ostomy appliance. Other sources are unaffected.';
-
-function useFlowState(flow: FlowController): { profile: PatientProfile | undefined; sources: readonly SourceView[] } {
-  const subscribe = useCallback((onChange: () => void) => flow.subscribe(onChange), [flow]);
-  return {
-    profile: useSyncExternalStore(subscribe, () => flow.profile),
-    sources: useSyncExternalStore(subscribe, () => flow.sources),
-  };
-}
 
 /**
  * The sources, active ones in their order and archived ones below. Every change is
