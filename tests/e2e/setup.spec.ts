@@ -24,6 +24,12 @@ async function expectNoAxeViolations(page: Page): Promise<void> {
   expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
 }
 
+async function recordOutput(page: Page, amount: string): Promise<void> {
+  await page.getByTestId('record-output').click();
+  await page.getByTestId('entry-amount').fill(amount);
+  await page.getByTestId('save-entry').click();
+}
+
 /** The polite live region that holds `text` once it is shown. */
 const liveRegionWith = (page: Page, text: string) => page.locator('[aria-live="polite"]', { hasText: text });
 
@@ -124,6 +130,21 @@ test.describe('the decimal format follows the device locale', () => {
       await expect(choiceControl(page, 'Decimal format')).toHaveAccessibleName('Decimal format, Comma (8,5)');
       await pickChoice(page, 'Decimal format', 'Dot (8.5)');
       await expect(choiceControl(page, 'Decimal format')).toHaveAccessibleName('Decimal format, Dot (8.5)');
+    });
+
+    test('keeps the comma it started with for the amounts recorded afterwards', async ({ page }) => {
+      await completeSetup(page, { zone: 'UTC' });
+      await recordOutput(page, '12,5');
+      await expect(page.getByTestId('source-total')).toHaveText('12,5 mL recorded');
+    });
+  });
+
+  test.describe('device with the decimal dot', () => {
+    test.use({ locale: 'en-US' });
+    test('reads amounts with the comma once "Comma (8,5)" is chosen', async ({ page }) => {
+      await completeSetup(page, { zone: 'UTC', locale: 'de_DE' });
+      await recordOutput(page, '0,25');
+      await expect(page.getByTestId('source-total')).toHaveText('0,25 mL recorded');
     });
   });
 
