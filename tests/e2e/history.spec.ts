@@ -1,0 +1,145 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { completeSetup, homeScreen } from './support/first-run';
+import { startAtTextSize, type TextSizeName } from './support/text-size';
+
+const notice = (page: Page) => page.getByTestId('notice');
+const detailsHeading = (page: Page) => page.getByRole('heading', { name: 'Entry details' });
+const historyTiles = (page: Page) => page.getByRole('list', { name: 'History entries' }).locator('[data-testid^="entry-"]');
+
+async function record(page: Page, kind: 'output' | 'intake', amount: string) {
+  await page.getByTestId(`record-${kind}`).click();
+  await expect(page.getByRole('heading', { name: `Record ${kind}` })).toBeVisible();
+  await page.getByTestId('entry-amount').fill(amount);
+  await page.getByTestId('save-entry').click();
+  await expect(notice(page)).toHaveText(kind === 'output' ? 'Output saved.' : 'Intake saved.');
+}
+
+async function openHistory(page: Page) {
+  await page.getByTestId('destination-history').click();
+  await expect(page.getByRole('heading', { name: 'History', exact: true })).toBeVisible();
+}
+
+async function entryTestId(tile: Locator): Promise<string> {
+  const testId = await tile.getAttribute('data-testid');
+  expect(testId).toMatch(/^entry-[0-9a-f-]{36}$/);
+  return testId!;
+}
+
+async function expectNoAxeViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+}
+
+test('edits an entry, deletes it, puts the same entry back with Undo and finds it again after a reload', async ({ page }) => {
+  await completeSetup(page, { sourceLabel: 'My ileostomy', zone: 'UTC' });
+  await record(page, 'output', '250');
+  await openHistory(page);
+  await expect(page.getByText('Dates shown in UTC')).toBeVisible();
+
+  const tile = historyTiles(page).first();
+  await expect(tile).toHaveAccessibleName(/My ileostomy 250 mL/);
+  const testId = await entryTestId(tile);
+  await tile.click();
+
+  await expect(detailsHeading(page)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'My ileostomy' })).toBeVisible();
+  await expect(page.getByText('Recorded source: Ileostomy')).toBeVisible();
+  await expect(page.getByTestId('detail-value')).toHaveText('250 mL');
+  await expect(page.getByTestId('detail-occurrence')).toContainText('UTC · UTC offset 0 minutes');
+  await expect(page.getByTestId('detail-occurrence')).toContainText(/^Occurrence: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}/);
+  const firstUpdate = await page.getByTestId('detail-updated').textContent();
+
+  await page.getByRole('button', { name: 'Edit entry' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit output' })).toBeVisible();
+  await expect(page.getByTestId('entry-amount')).toHaveValue('250');
+  await page.getByTestId('entry-amount').fill('275');
+  await page.getByTestId('save-entry').click();
+
+  // back on the details, showing the saved version
+  await expect(detailsHeading(page)).toBeVisible();
+  await expect(page.getByTestId('detail-value')).toHaveText('275 mL');
+  await expect(page.getByTestId('detail-updated')).not.toHaveText(firstUpdate ?? '');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId(testId)).toHaveAccessibleName(/My ileostomy 275 mL/);
+  await expect(notice(page)).toHaveCount(0);
+
+  await page.getByTestId(testId).click();
+  await page.getByRole('button', { name: 'Delete entry' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Delete this entry?' });
+  await expect(confirm.getByText('Recorded totals will update. You can Undo immediately after deletion.')).toBeVisible();
+  await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
+
+  await expect(page.getByRole('heading', { name: 'History', exact: true })).toBeVisible();
+  await expect(notice(page)).toContainText('Entry deleted.');
+  await expect(page.getByText('No entries recorded yet.')).toBeVisible();
+  await expect(page.getByTestId(testId)).toHaveCount(0);
+
+  await notice(page).getByRole('button', { name: 'Undo' }).click();
+  await expect(notice(page)).toHaveText('Entry restored.');
+  await expect(page.getByTestId(testId)).toHaveAccessibleName(/My ileostomy 275 mL/);
+
+  await page.reload();
+  await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: /My ileostomy 275 mL/ })).toBeVisible();
+  await openHistory(page);
+  await expect(historyTiles(page)).toHaveCount(1);
+  await expect(page.getByTestId(testId)).toHaveAccessibleName(/My ileostomy 275 mL/);
+});
+
+test('keeps the entry when the deletion is not confirmed, and going back shows no notice', async ({ page }) => {
+  await completeSetup(page, { zone: 'UTC' });
+  await record(page, 'intake', '300');
+  await openHistory(page);
+  const tile = historyTiles(page).first();
+  const testId = await entryTestId(tile);
+  await tile.click();
+  await expect(page.getByRole('heading', { name: 'Fluid intake' })).toBeVisible();
+  await expect(page.getByTestId('detail-value')).toHaveText('300 mL');
+
+  await page.getByRole('button', { name: 'Delete entry' }).click();
+  await page.getByRole('dialog', { name: 'Delete this entry?' }).getByRole('button', { name: 'Keep entry' }).click();
+  await expect(detailsHeading(page)).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId(testId)).toBeVisible();
+  await expect(notice(page)).toHaveCount(0);
+});
+
+test('pages through history 30 entries at a time, newest first', async ({ page }) => {
+  test.setTimeout(240_000);
+  await completeSetup(page, { zone: 'UTC' });
+  for (let amount = 1; amount <= 31; amount++) await record(page, 'intake', String(amount));
+
+  await openHistory(page);
+  await expect(historyTiles(page)).toHaveCount(30);
+  await expect(historyTiles(page).first()).toHaveAccessibleName(/Fluid intake 31 mL/);
+  await expect(historyTiles(page).last()).toHaveAccessibleName(/Fluid intake 2 mL/);
+
+  await page.getByRole('button', { name: 'Load older entries' }).click();
+  await expect(historyTiles(page)).toHaveCount(31);
+  await expect(historyTiles(page).last()).toHaveAccessibleName(/Fluid intake 1 mL/);
+  await expect(page.getByRole('button', { name: 'Load older entries' })).toHaveCount(0);
+  const ids = await historyTiles(page).evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid')));
+  expect(new Set(ids).size).toBe(31);
+});
+
+for (const size of ['large', 'maximum'] satisfies TextSizeName[]) {
+  test(`history and entry details have no axe violations at ${size} text`, async ({ page }) => {
+    await completeSetup(page, { zone: 'UTC' });
+    await startAtTextSize(page, size);
+    await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
+    await record(page, 'intake', '120');
+    await openHistory(page);
+    await expect(historyTiles(page)).toHaveCount(1);
+    await expectNoAxeViolations(page);
+
+    await historyTiles(page).first().click();
+    await expect(page.getByTestId('detail-value')).toHaveText('120 mL');
+    await expectNoAxeViolations(page);
+
+    await page.getByRole('button', { name: 'Delete entry' }).click();
+    await expect(page.getByRole('dialog', { name: 'Delete this entry?' })).toBeVisible();
+    await expectNoAxeViolations(page);
+  });
+}
