@@ -32,13 +32,14 @@ const destinations: readonly Destination[] = [
   { label: 'Reports', icon: <DocumentIcon />, testId: 'destination-reports' },
 ];
 
-/**
- * Large text on a low screen leaves too little room for a bottom bar: measured
- * on the laid-out word "History" in the bar's label style.
- */
-export function usesTallTextMode(screenWidth: number, screenHeight: number): boolean {
-  const labelHeight = measureTextHeight('History', 'type-label-large', screenWidth / 3 - 16);
+/** Large text on a low screen leaves too little room for a bottom bar. */
+export function isTallText(labelHeight: number, screenHeight: number): boolean {
   return labelHeight + 52 > screenHeight * 0.3;
+}
+
+/** Measured on the laid-out word "History" in the bar's label style, a third of the width wide. */
+function usesTallTextMode(screenWidth: number, screenHeight: number): boolean {
+  return isTallText(measureTextHeight('History', 'type-label-large', screenWidth / 3 - 16), screenHeight);
 }
 
 export interface HomeProps {
