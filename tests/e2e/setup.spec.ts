@@ -200,6 +200,25 @@ test.describe('storing the first source fails', () => {
     await expect(page.getByRole('group')).toHaveCount(1);
   });
 
+  test('leaving after a refused save keeps the form, and continuing again stores the setup', async ({ page }) => {
+    await reachFirstSource(page);
+    await failNextWrite(page, 'before-commit');
+    await page.getByRole('button', { name: 'Start tracking' }).click();
+    await expect(liveRegionWith(page, saveFailed)).toBeVisible();
+    await page.goBack();
+    await expect(welcome(page)).toBeVisible();
+    await expect(zoneCheckbox(page)).toBeChecked();
+    await continueButton(page).click();
+    // A new editor: a new draft, nothing frozen.
+    await expect(labelField(page)).toHaveValue('');
+    await labelField(page).fill('Urine bag');
+    await page.getByRole('button', { name: 'Start tracking' }).click();
+    await expect(homeScreen(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Sources', exact: true }).click();
+    await expect(page.getByRole('group', { name: 'Urine bag' })).toBeVisible();
+    await expect(page.getByRole('group')).toHaveCount(1);
+  });
+
   test('leaving after a save whose answer was lost finds the stored setup', async ({ page }) => {
     await reachFirstSource(page);
     await failNextWrite(page, 'after-commit');
