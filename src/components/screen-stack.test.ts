@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ScreenStack, type HistoryPort } from './screen-stack';
 
-/** A browser-like history: pushes are immediate, moves arrive later, as popstate does. */
+/**
+ * A browser-like history: pushes are immediate, moves arrive later (as popstate does), a
+ * move past either end is ignored, and listeners hear once every move asked for has arrived.
+ */
 class FakeHistory implements HistoryPort {
   entries: number[] = [0];
   index = 0;
@@ -19,8 +22,14 @@ class FakeHistory implements HistoryPort {
     this.pendingMoves += 1;
     setTimeout(() => {
       this.pendingMoves -= 1;
-      this.moveTo(this.index + delta);
+      const index = this.index + delta;
+      if (index < 0 || index >= this.entries.length) return;
+      this.index = index;
+      if (this.pendingMoves === 0) this.listener?.(this.currentDepth());
     }, 0);
+  }
+  isMoving(): boolean {
+    return this.pendingMoves > 0;
   }
   onMove(listener: (depth: number) => void): () => void {
     this.listener = listener;
@@ -33,10 +42,7 @@ class FakeHistory implements HistoryPort {
   }
   /** The user's back gesture. */
   back(): void {
-    this.moveTo(this.index - 1);
-  }
-  private moveTo(index: number): void {
-    this.index = Math.max(0, Math.min(index, this.entries.length - 1));
+    this.index = Math.max(0, this.index - 1);
     this.listener?.(this.currentDepth());
   }
 }
@@ -157,6 +163,20 @@ describe('ScreenStack', () => {
     started(history);
     await history.settled();
     expect(history.currentDepth()).toBe(0);
+  });
+
+  it('lets a stack that replaces another while it is still moving unwind to the root once', async () => {
+    const history = new FakeHistory();
+    const { stack: earlier } = started(history);
+    void earlier.push('settings');
+    void earlier.push('restore');
+    earlier.pop();
+    earlier.stop();
+    const { stack: later } = started(history);
+    await history.settled();
+    expect(history.currentDepth()).toBe(0);
+    void later.push('sources');
+    expect(history.currentDepth()).toBe(1);
   });
 
   it('does nothing on back when only the root screen is shown', () => {

@@ -9,7 +9,9 @@ export interface HistoryPort {
   currentDepth(): number;
   push(depth: number): void;
   go(delta: number): void;
-  /** Calls back with the depth of the entry the browser moved to; returns the unsubscribe. */
+  /** True from a `go` until the browser has arrived. */
+  isMoving(): boolean;
+  /** Calls back with the depth reached once no move is under way; returns the unsubscribe. */
   onMove(listener: (depth: number) => void): () => void;
 }
 
@@ -145,10 +147,10 @@ export class ScreenStack {
     for (const listener of this.listeners) listener();
   }
 
-  // Brings the history to one entry per layer. Moves are asynchronous, so at most one
-  // traversal is outstanding and the next step waits for its arrival.
+  // Brings the history to one entry per layer. Moves are asynchronous, so nothing more is
+  // asked of the history (by this stack or one before it) until the last move has arrived.
   private reconcile(): void {
-    if (!this.unsubscribe || this.traversing) return;
+    if (!this.unsubscribe || this.history.isMoving()) return;
     const wanted = this.entries.length;
     if (this.historyDepth > wanted) {
       this.traversing = true;
@@ -164,21 +166,41 @@ export class ScreenStack {
 
 const depthKey = 'kestovaDepth';
 
+function depthOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const depth = (state as Record<string, unknown>)[depthKey];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+// One port per window: a stack that replaces another (a new app generation) must see the
+// moves its predecessor left under way, or both unwind the same entries and overshoot.
+const ports = new WeakMap<Window, HistoryPort>();
+
 /** The browser's history as a port; entries are marked with their depth in `history.state`. */
 export function browserHistoryPort(target: Window): HistoryPort {
-  const depthOf = (state: unknown): number => {
-    if (typeof state !== 'object' || state === null) return 0;
-    const depth = (state as Record<string, unknown>)[depthKey];
-    return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
-  };
-  return {
+  const known = ports.get(target);
+  if (known) return known;
+  const listeners = new Set<(depth: number) => void>();
+  let movesUnderWay = 0;
+  target.addEventListener('popstate', (event) => {
+    if (movesUnderWay > 0) movesUnderWay -= 1;
+    if (movesUnderWay > 0) return;
+    const depth = depthOf(event.state);
+    for (const listener of listeners) listener(depth);
+  });
+  const port: HistoryPort = {
     currentDepth: () => depthOf(target.history.state),
     push: (depth) => target.history.pushState({ [depthKey]: depth }, ''),
-    go: (delta) => target.history.go(delta),
+    go: (delta) => {
+      movesUnderWay += 1;
+      target.history.go(delta);
+    },
+    isMoving: () => movesUnderWay > 0,
     onMove: (listener) => {
-      const moved = (event: PopStateEvent) => listener(depthOf(event.state));
-      target.addEventListener('popstate', moved);
-      return () => target.removeEventListener('popstate', moved);
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
+  ports.set(target, port);
+  return port;
 }
