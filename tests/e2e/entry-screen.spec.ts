@@ -1,0 +1,227 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { completeSetup, pickChoice } from './support/first-run';
+import { addSourceFromHome } from './support/sources';
+import { startAtTextSize, type TextSizeName } from './support/text-size';
+
+const faultyApp = '/tests/pages/faulty-app.html';
+const unconfirmed = 'Save could not be confirmed. Retry this same entry. Your draft is retained.';
+
+const notice = (page: Page) => page.getByTestId('notice');
+const amount = (page: Page) => page.getByTestId('entry-amount');
+const saveButton = (page: Page) => page.getByTestId('save-entry');
+const sourceCard = (page: Page, label: string) => page.getByRole('region', { name: label, exact: true });
+const sourceRadio = (page: Page, label: string) => page.getByRole('radio', { name: new RegExp(`^${label}`) });
+/** Taps a source button on the entry screen by its label. */
+const chooseSource = (page: Page, label: string) =>
+  page.getByRole('radiogroup', { name: 'Output source' }).getByText(label, { exact: true }).click();
+
+async function expectNoAxeViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+}
+
+async function openOutput(page: Page) {
+  await page.getByTestId('record-output').click();
+  await expect(page.getByRole('heading', { name: 'Record output' })).toBeVisible();
+}
+
+/** Types a wall time on the occurrence screen, as a person does, and applies it. */
+async function pickWallTime(page: Page, date: string, hour: string, minute: string, meridiem: 'AM' | 'PM') {
+  await page.getByTestId('change-occurrence').click();
+  await expect(page.getByRole('heading', { name: 'Occurrence time' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Date' }).fill(date);
+  await page.getByRole('textbox', { name: 'Hour' }).fill(hour);
+  await page.getByRole('textbox', { name: 'Minute' }).fill(minute);
+  await pickChoice(page, 'AM or PM', meridiem);
+  await page.getByTestId('apply-occurrence').click();
+}
+
+async function expectLocked(controls: readonly Locator[]) {
+  for (const control of controls) await expect(control).toBeDisabled();
+}
+
+test.describe('entry screen with two sources', () => {
+  test('offers both sources, switches the unit with an empty amount and remembers the last source', async ({ page }) => {
+    await completeSetup(page, { zone: 'UTC', sourceLabel: 'My ileostomy' });
+    await addSourceFromHome(page, { label: 'Night bag', route: 'Catheter', unit: 'US fl oz' });
+
+    await openOutput(page);
+    // with no output yet, the first source listed is chosen
+    const radios = page.getByRole('radio');
+    await expect(radios).toHaveCount(2);
+    await expect(radios.first()).toBeChecked();
+    await expect(radios.last()).not.toBeChecked();
+    // the amount waits for a source choice when there is more than one
+    await expect(amount(page)).not.toBeFocused();
+
+    await chooseSource(page, 'My ileostomy');
+    await expect(page.getByTestId('entry-unit-mL')).toBeVisible();
+    await chooseSource(page, 'Night bag');
+    await expect(sourceRadio(page, 'Night bag')).toBeChecked();
+    await expect(page.getByTestId('entry-unit-US_fl_oz')).toBeVisible();
+    await expect(page.getByTestId('selected-source')).toHaveText('Selected: Night bag');
+    await expect(page.getByTestId('save-context')).toHaveText('Night bag · US fl oz');
+    await expect(amount(page)).toBeFocused();
+    await amount(page).fill('8');
+    // a typed amount keeps its unit when another volume source is chosen
+    await chooseSource(page, 'My ileostomy');
+    await expect(page.getByTestId('entry-unit-US_fl_oz')).toBeVisible();
+    await expect(amount(page)).toHaveValue('8');
+    await chooseSource(page, 'Night bag');
+    await saveButton(page).click();
+
+    await expect(notice(page)).toHaveText('Output saved.');
+    await expect(sourceCard(page, 'Night bag')).toContainText('≈ 8 US fl oz recorded');
+    await expect(sourceCard(page, 'Night bag')).toContainText('1 amount entry');
+    await expect(sourceCard(page, 'My ileostomy')).toContainText('No output recorded today');
+
+    // the last source used is the one offered next
+    await openOutput(page);
+    await expect(sourceRadio(page, 'Night bag')).toBeChecked();
+    await page.getByRole('button', { name: /^Unit for this entry/ }).click();
+    await page.getByRole('dialog', { name: 'Unit for this entry' }).getByRole('button', { name: 'mL', exact: true }).click();
+    await expect(page.getByTestId('entry-unit-mL')).toBeVisible();
+    await amount(page).fill('100');
+    await saveButton(page).click();
+    await expect(notice(page)).toHaveText('Output saved.');
+    await expect(sourceCard(page, 'Night bag')).toContainText('2 amount entries');
+
+    // every entry is read back from the encrypted database after a reload
+    await page.reload();
+    await expect(sourceCard(page, 'Night bag')).toContainText('2 amount entries', { timeout: 20_000 });
+    await expect(page.getByRole('button', { name: /Night bag 100 mL/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /Night bag 8 US fl oz/ })).toBeVisible();
+  });
+});
+
+test.describe('occurrence time across clock changes', () => {
+  // entered in New York, reported in UTC: the tile's UTC time tells which instant was stored
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('a repeated wall time asks which of its two offsets is meant and stores that instant', async ({ page }) => {
+    await completeSetup(page, { zone: 'UTC' });
+    await openOutput(page);
+    await pickWallTime(page, '11/01/2026', '1', '30', 'AM');
+
+    const dialog = page.getByRole('dialog', { name: 'This time occurs twice' });
+    await expect(dialog.getByRole('button')).toHaveText(['UTC -04:00', 'UTC -05:00', 'Cancel']);
+    await dialog.getByRole('button', { name: 'UTC -05:00' }).click();
+    await expect(page.getByTestId('occurrence-time')).toHaveText('Occurred: Sun, Nov 1 · 1:30 AMAmerica/New_York');
+    await expect(page.getByText('Entry time will be recorded separately when you save.')).toBeVisible();
+
+    await amount(page).fill('90');
+    await saveButton(page).click();
+    await expect(notice(page)).toHaveText('Output saved.');
+    await expect(page.getByRole('button', { name: /My ileostomy 90 mL Sun, Nov 1 · 6:30 AM/ })).toBeVisible();
+  });
+
+  test('cancelling the offset choice keeps the time; a skipped wall time is refused', async ({ page }) => {
+    await completeSetup(page, { zone: 'UTC' });
+    await openOutput(page);
+    const before = await page.getByTestId('occurrence-time').textContent();
+
+    await pickWallTime(page, '11/01/2026', '1', '15', 'AM');
+    await page.getByRole('dialog', { name: 'This time occurs twice' }).getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByTestId('occurrence-time')).toHaveText(before ?? '');
+
+    await pickWallTime(page, '03/08/2026', '2', '30', 'AM');
+    await expect(page.getByTestId('entry-error')).toHaveText(
+      'That time does not exist in this zone because the clocks change. Choose another time.',
+    );
+    await expect(page.getByTestId('occurrence-time')).toHaveText(before ?? '');
+    await expect(page.getByText('Entry time will be recorded separately when you save.')).toHaveCount(0);
+  });
+});
+
+test.describe('a save that is not confirmed', () => {
+  for (const fault of ['after-commit', 'before-commit'] as const) {
+    test(`freezes the draft and stores exactly one entry on retry (${fault})`, async ({ page }) => {
+      await completeSetup(page, { url: faultyApp, zone: 'UTC' });
+      await openOutput(page);
+      await amount(page).fill('250');
+      await page.evaluate((mode) => window.kestovaFaults.failNextWrite(mode), fault);
+      await saveButton(page).click();
+
+      await expect(page.getByTestId('entry-error')).toHaveText(unconfirmed);
+      await expect(saveButton(page)).toHaveText('Retry same entry');
+      await expect(saveButton(page)).toBeEnabled();
+      await expectLocked([
+        amount(page),
+        page.getByTestId('entry-unit-mL'),
+        page.getByTestId('change-occurrence'),
+        page.getByRole('checkbox', { name: /Output happened, but was not measured/ }),
+      ]);
+      expect(await page.evaluate(() => window.kestovaFaults.injected)).toBe(1);
+
+      // leaving asks first; keeping the draft stays on the frozen entry
+      await page.goBack();
+      const confirmation = page.getByRole('dialog', { name: 'Save has not been confirmed' });
+      await expect(confirmation).toContainText('Retry this entry, or leave and check History before creating another entry.');
+      await confirmation.getByRole('button', { name: 'Keep draft' }).click();
+      await expect(confirmation).toBeHidden();
+      await expect(amount(page)).toHaveValue('250');
+
+      await saveButton(page).click();
+      await expect(notice(page)).toHaveText('Output saved.');
+      await expect(page.getByTestId('source-total')).toHaveText('250 mL recorded');
+      await expect(page.getByText('1 amount entry', { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: /My ileostomy 250 mL/ })).toHaveCount(1);
+
+      await page.reload();
+      await expect(page.getByText('1 amount entry', { exact: true })).toBeVisible({ timeout: 20_000 });
+    });
+  }
+
+  test('leaving an unconfirmed save after confirming shows no notice', async ({ page }) => {
+    await completeSetup(page, { url: faultyApp, zone: 'UTC' });
+    await openOutput(page);
+    await amount(page).fill('40');
+    await page.evaluate(() => window.kestovaFaults.failNextWrite('before-commit'));
+    await saveButton(page).click();
+    await expect(saveButton(page)).toHaveText('Retry same entry');
+    await page.goBack();
+    await page.getByRole('dialog', { name: 'Save has not been confirmed' }).getByRole('button', { name: 'Leave and check History' }).click();
+    await expect(page.getByTestId('record-output')).toBeVisible();
+    await expect(notice(page)).toHaveCount(0);
+    await expect(page.getByTestId('source-total')).toHaveText('No output recorded today');
+  });
+});
+
+test.describe('save area', () => {
+  test('stays fixed below the form on a tall screen and scrolls with the form on a low one', async ({ page }) => {
+    await completeSetup(page, { zone: 'UTC' });
+    await openOutput(page);
+    await expect(page.locator('main').getByTestId('save-entry')).toHaveCount(0);
+    await expect(saveButton(page)).toBeInViewport();
+
+    await page.setViewportSize({ width: 412, height: 260 });
+    await expect(page.locator('main').getByTestId('save-entry')).toHaveCount(1);
+    await saveButton(page).scrollIntoViewIfNeeded();
+    await expect(saveButton(page)).toBeInViewport();
+  });
+});
+
+test.describe('accessibility', () => {
+  for (const size of ['large', 'maximum'] as const satisfies readonly TextSizeName[]) {
+    test(`today and entry screens have no axe violations at ${size} text`, async ({ page }) => {
+      await completeSetup(page, { zone: 'UTC' });
+      await startAtTextSize(page, size);
+      await expect(page.getByTestId('record-output')).toBeVisible({ timeout: 20_000 });
+      await expectNoAxeViolations(page);
+
+      await openOutput(page);
+      await saveButton(page).click();
+      await expect(page.getByText('Enter a valid amount, or choose Unmeasured.')).toBeVisible();
+      await expectNoAxeViolations(page);
+      await amount(page).fill('125');
+      await saveButton(page).click();
+      await expect(notice(page)).toHaveText('Output saved.');
+      await expectNoAxeViolations(page);
+
+      await page.getByTestId('record-intake').click();
+      await expect(page.getByRole('heading', { name: 'Record intake' })).toBeVisible();
+      await expectNoAxeViolations(page);
+    });
+  }
+});
