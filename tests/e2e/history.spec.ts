@@ -3,6 +3,10 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { completeSetup, homeScreen } from './support/first-run';
 import { startAtTextSize, type TextSizeName } from './support/text-size';
 
+const faultyApp = '/tests/pages/faulty-app.html';
+// The list query of history pages (and of today's recent entries).
+const historyRead = "e.kind IN ('output','intake','symptom','change')";
+
 const notice = (page: Page) => page.getByTestId('notice');
 const detailsHeading = (page: Page) => page.getByRole('heading', { name: 'Entry details' });
 const historyTiles = (page: Page) => page.getByRole('list', { name: 'History entries' }).locator('[data-testid^="entry-"]');
@@ -104,6 +108,24 @@ test('keeps the entry when the deletion is not confirmed, and going back shows n
   await page.goBack();
   await expect(page.getByTestId(testId)).toBeVisible();
   await expect(notice(page)).toHaveCount(0);
+});
+
+test('offers "Retry history" when history cannot be read, and shows the entries once it can', async ({ page }) => {
+  await completeSetup(page, { url: faultyApp, zone: 'UTC' });
+  await record(page, 'intake', '300');
+  await page.evaluate((statement) => window.kestovaFaults.failReadsContaining(statement), historyRead);
+  await openHistory(page);
+  await expect(page.getByTestId('history-error')).toHaveText('History could not be loaded. Existing data is preserved.');
+  await expect(page.getByText('No entries recorded yet.')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Load older entries' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Retry history' }).click();
+  await expect(page.getByTestId('history-error')).toBeVisible();
+  await page.evaluate(() => window.kestovaFaults.failReadsContaining(undefined));
+  await page.getByRole('button', { name: 'Retry history' }).click();
+  await expect(historyTiles(page)).toHaveCount(1);
+  await expect(page.getByTestId('history-error')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Load older entries' })).toHaveCount(0);
 });
 
 test('pages through history 30 entries at a time, newest first', async ({ page }) => {

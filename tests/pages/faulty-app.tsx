@@ -1,6 +1,7 @@
 // The real app over the real browser services, with faults a browser test can switch on:
 // "?failStart=N" fails the first N start-up attempts (the host call for the private
-// directory fails); window.kestovaFaults.failNextWrite(mode) fails the next write transaction.
+// directory fails); window.kestovaFaults.failNextWrite(mode) fails the next write transaction;
+// window.kestovaFaults.failReadsContaining(text) fails every read whose SQL holds the text.
 import { createRoot } from 'react-dom/client';
 import { LocalAppHost } from '../../src/app/app-host';
 import { createBrowserServices } from '../../src/app/browser-services';
@@ -13,6 +14,8 @@ type WriteFault = 'before-commit' | 'after-commit';
 
 interface KestovaFaults {
   failNextWrite(mode: WriteFault): void;
+  /** Fails every query whose SQL contains `text` until called with undefined. */
+  failReadsContaining(text: string | undefined): void;
   /** Write transactions that failed because of a switched-on fault. */
   readonly injected: number;
 }
@@ -24,12 +27,16 @@ declare global {
 }
 
 let pendingWriteFault: WriteFault | undefined;
+let failingReads: string | undefined;
 let injected = 0;
 let startFailures = Number(new URLSearchParams(location.search).get('failStart') ?? '0');
 
 window.kestovaFaults = {
   failNextWrite(mode) {
     pendingWriteFault = mode;
+  },
+  failReadsContaining(text) {
+    failingReads = text;
   },
   get injected() {
     return injected;
@@ -42,24 +49,44 @@ class InjectedFault extends Error {
   override readonly name = 'InjectedFault';
 }
 
+// Checked before the query runs, so a refused read never reaches the database.
+function checkRead(sql: string): void {
+  if (failingReads === undefined || !sql.includes(failingReads)) return;
+  injected++;
+  throw new InjectedFault('read refused');
+}
+
+function faultyReads(target: SqlStatements): Pick<SqlStatements, 'get' | 'getOptional' | 'all'> {
+  return {
+    get: async (sql, params) => {
+      checkRead(sql);
+      return target.get(sql, params);
+    },
+    getOptional: async (sql, params) => {
+      checkRead(sql);
+      return target.getOptional(sql, params);
+    },
+    all: async (sql, params) => {
+      checkRead(sql);
+      return target.all(sql, params);
+    },
+  };
+}
+
 function faultyStatements(tx: SqlStatements, onWrite: () => void): SqlStatements {
   return {
     run: (sql, params) => {
       if (writeStatement.test(sql)) onWrite();
       return tx.run(sql, params);
     },
-    get: (sql, params) => tx.get(sql, params),
-    getOptional: (sql, params) => tx.getOptional(sql, params),
-    all: (sql, params) => tx.all(sql, params),
+    ...faultyReads(tx),
   };
 }
 
 function faultyDatabase(database: Database): Database {
   return {
     run: (sql, params) => database.run(sql, params),
-    get: (sql, params) => database.get(sql, params),
-    getOptional: (sql, params) => database.getOptional(sql, params),
-    all: (sql, params) => database.all(sql, params),
+    ...faultyReads(database),
     close: () => database.close(),
     async transaction(work) {
       let wrote = false;
