@@ -99,6 +99,18 @@ test.describe('choice dialog', () => {
     await expect(log(page).getByRole('listitem')).toHaveText(['size changed: medium', 'size changed: large']);
   });
 
+  test('on a low screen at Maximum the dialog scrolls and every button stays reachable', async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 320 });
+    await open(page, '?text=1.75');
+    await page.getByRole('button', { name: 'Pick colour' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Colour' });
+    const box = await dialog.boundingBox();
+    expect(box!.height).toBeLessThanOrEqual(320);
+    expect(await dialog.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(log(page)).toHaveText('colour: nothing');
+  });
+
   test('a choice control without a callback is shown but cannot be opened', async ({ page }) => {
     await open(page);
     await expect(page.getByRole('button', { name: 'Locked, One' })).toBeDisabled();
