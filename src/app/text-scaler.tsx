@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { AccessibilityController } from '../application/accessibility-controller';
-import { KestovaTextSize, textSizeFactor } from '../application/text-size';
+import { KestovaTextSize, textSizeFactor } from '../domain';
 
 /** The device's or browser's own text scaling, which still applies under ours. */
 export interface PlatformTextScaler {

@@ -5,7 +5,7 @@ import {
   textSizeSaveFailedMessage,
   type TextSizeStore,
 } from './accessibility-controller';
-import type { KestovaTextSize } from './text-size';
+import type { KestovaTextSize } from '../domain';
 
 /** A store whose reads and writes can be made to fail or held open until released. */
 class ScriptedStore implements TextSizeStore {

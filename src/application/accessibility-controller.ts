@@ -1,5 +1,5 @@
 import { ChangeNotifier } from './change-notifier';
-import { KestovaTextSize } from './text-size';
+import { KestovaTextSize } from '../domain';
 
 /** Where the controller keeps the chosen size (the file store beside the active database). */
 export interface TextSizeStore {

@@ -1,4 +1,4 @@
-import { KestovaTextSize } from '../application/text-size';
+import { KestovaTextSize } from '../domain';
 import type { PlatformFiles } from '../platform/files/files';
 
 export const textSizeFileName = 'text-size.json';

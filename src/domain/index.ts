@@ -22,3 +22,4 @@ export {
 } from './source';
 export { PatientProfile, TrackingLevel, type PatientProfileFields } from './patient-profile';
 export { totalText } from './total-text';
+export { KestovaTextSize, textSizeFactor, textSizeLabel } from './text-size';

@@ -1,6 +1,6 @@
 import { Label, Radio, RadioGroup } from 'react-aria-components';
 import type { AccessibilityController } from '../../application/accessibility-controller';
-import { KestovaTextSize, textSizeLabel } from '../../application/text-size';
+import { KestovaTextSize, textSizeLabel } from '../../domain';
 import { ScreenFrame } from '../../components/screen-frame';
 import { useAccessibilityState } from './use-accessibility-state';
 import './settings.css';

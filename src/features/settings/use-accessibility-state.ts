@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { AccessibilityController } from '../../application/accessibility-controller';
-import type { KestovaTextSize } from '../../application/text-size';
+import type { KestovaTextSize } from '../../domain';
 
 export interface AccessibilityState {
   readonly size: KestovaTextSize;

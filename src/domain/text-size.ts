@@ -1,4 +1,4 @@
-import { enumeration, type MemberOf } from '../domain/enumeration';
+import { enumeration, type MemberOf } from './enumeration';
 
 const members = enumeration(['small', 'standard', 'large', 'extraLarge', 'maximum']);
 
