@@ -34,7 +34,7 @@ export function WearSection({ state }: { state: WearState }) {
     <div className="pouch-wear-cards">
       {state.cards.map((card) => (
         <div key={card.source.sourceId} className="recording-card" data-testid={`pouch-wear-${card.source.sourceId}`}>
-          <h3 className="type-title-medium">{card.source.label}</h3>
+          <h2 className="type-title-medium">{card.source.label}</h2>
           <p className="type-body-medium">
             {latestEventText(card, (latest) => entryDate(latest.record.identity.occurrence.wallTime))}
           </p>
