@@ -79,3 +79,120 @@ test.describe('today screen', () => {
     await expect(page.getByRole('button', { name: /12,5 mL/ })).toBeVisible();
   });
 });
+
+async function enablePouchCare(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Sources', exact: true }).click();
+  const card = page.getByRole('group', { name: label, exact: true });
+  await card.getByText('Track pouch care').click();
+  await expect(card.getByRole('switch', { name: 'Track pouch care' })).toBeChecked();
+  await page.goBack();
+  await expect(page.getByTestId('record-output')).toBeVisible();
+}
+
+async function recordEarlierOutput(page: Page, amount: string, date: string) {
+  await page.getByTestId('record-output').click();
+  await page.getByTestId('change-occurrence').click();
+  await page.getByRole('textbox', { name: 'Date' }).fill(date);
+  await page.getByTestId('apply-occurrence').click();
+  await expect(page.getByText('Entry time will be recorded separately when you save.')).toBeVisible();
+  await page.getByTestId('entry-amount').fill(amount);
+  await page.getByTestId('save-entry').click();
+  await expect(notice(page)).toHaveText('Output saved.');
+}
+
+/** Drags the content down from `from` by `distance` px with real touch events. */
+async function pullDown(page: Page, from: { x: number; y: number }, distance: number) {
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let moved = 20; moved <= distance; moved += 20) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + moved }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test.describe('today screen with every kind of entry', () => {
+  test('confirms check-ins and pouch care, lists the five newest entries of any day and opens their details', async ({ page }) => {
+    await completeSetup(page, { zone: 'UTC', sourceLabel: 'My ileostomy' });
+    await enablePouchCare(page, 'My ileostomy');
+
+    await recordEarlierOutput(page, '70', '01/05/2026');
+    await recordEarlierOutput(page, '60', '01/04/2026');
+    await expect(page.getByTestId('source-total')).toHaveText('No output recorded today');
+
+    await page.getByTestId('record-symptoms').click();
+    await page.getByText('Nausea', { exact: true }).click();
+    await page.getByTestId('save-symptoms').click();
+    await expect(notice(page)).toHaveText('Symptoms saved.');
+
+    await page.getByTestId('record-pouch-care').click();
+    await page.getByTestId('pouch-source').selectOption({ label: 'My ileostomy' });
+    await page.getByText('Leak or seal problem', { exact: true }).click();
+    await page.getByTestId('save-pouch-care').click();
+    await expect(notice(page)).toHaveText('Pouch care saved.');
+
+    await page.getByTestId('record-intake').click();
+    await page.getByTestId('entry-amount').fill('200');
+    await page.getByTestId('save-entry').click();
+    await expect(notice(page)).toHaveText('Intake saved.');
+    await recordOutput(page, '150');
+    await expect(notice(page)).toHaveText('Output saved.');
+
+    const recent = page.locator('.today-recent [data-testid^="entry-"]');
+    await expect(recent).toHaveCount(5);
+    await expect(recent.nth(0)).toHaveAccessibleName(/^My ileostomy 150 mL/);
+    await expect(recent.nth(1)).toHaveAccessibleName(/^Fluid intake 200 mL/);
+    await expect(recent.nth(2)).toHaveAccessibleName(/^Leak or seal problem My ileostomy/);
+    await expect(recent.nth(3)).toHaveAccessibleName(/^Nausea Recorded/);
+    await expect(recent.nth(4)).toHaveAccessibleName(/^My ileostomy 70 mL Mon, Jan 5/);
+
+    await recent.nth(4).click();
+    await expect(page.getByRole('heading', { name: 'Entry details' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('record-output')).toBeVisible();
+    await expect(notice(page)).toHaveCount(0);
+  });
+
+  test('going back from each recording screen without saving shows no notice', async ({ page }) => {
+    await completeSetup(page, { zone: 'UTC' });
+    for (const action of ['record-output', 'record-intake', 'record-symptoms', 'record-pouch-care']) {
+      await page.getByTestId(action).click();
+      await expect(page.getByTestId(action)).toBeHidden();
+      await page.goBack();
+      await expect(page.getByTestId(action)).toBeVisible();
+      await expect(notice(page)).toHaveCount(0);
+    }
+    await expect(page.getByText('No entries recorded yet.')).toBeVisible();
+  });
+});
+
+test.describe('pull to refresh', () => {
+  test("dragging down from the top reloads today's figures", async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2026-06-10T23:50:00Z'));
+    await completeSetup(page, { zone: 'UTC' });
+    await recordOutput(page, '250');
+    await expect(page.getByTestId('source-total')).toHaveText('250 mL recorded');
+
+    // past midnight of the reporting zone, the same entry no longer counts for today
+    await page.clock.setFixedTime(new Date('2026-06-11T00:10:00Z'));
+    const headline = await page.getByRole('heading', { name: 'Today', exact: true }).boundingBox();
+    expect(headline).not.toBeNull();
+    await pullDown(page, { x: headline!.x + 20, y: headline!.y + 10 }, 300);
+
+    await expect(page.getByTestId('source-total')).toHaveText('No output recorded today');
+    await expect(page.getByRole('button', { name: /My ileostomy 250 mL Wed, Jun 10/ })).toBeVisible();
+    await expect(page.getByTestId('refreshing')).toHaveCount(0);
+  });
+
+  test('a short drag does not reload', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2026-06-10T23:50:00Z'));
+    await completeSetup(page, { zone: 'UTC' });
+    await recordOutput(page, '250');
+    await expect(page.getByTestId('source-total')).toHaveText('250 mL recorded');
+    await page.clock.setFixedTime(new Date('2026-06-11T00:10:00Z'));
+    const headline = await page.getByRole('heading', { name: 'Today', exact: true }).boundingBox();
+    await pullDown(page, { x: headline!.x + 20, y: headline!.y + 10 }, 80);
+    // give a reload the time it would take before reading the figures again
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('source-total')).toHaveText('250 mL recorded');
+  });
+});

@@ -1,25 +1,24 @@
 import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Button, Disclosure, DisclosurePanel, Heading, Radio, RadioGroup } from 'react-aria-components';
-import { Temporal } from 'temporal-polyfill';
 import { EntrySession } from '../../application/entry-session';
 import type { FlowController } from '../../application/flow-controller';
 import { systemClock } from '../../application/clock';
-import { wallTimeChoices } from '../../application/wall-time';
 import {
   AccessibleChoice,
   ChevronDownIcon,
   LabeledControl,
   ScreenFrame,
   TextInput,
-  showAccessibleChoices,
   showAccessibleConfirmation,
   unitSymbol,
   useLeaveGuard,
   useScreen,
   type HeaderAction,
 } from '../../components';
-import { EventId, sourceContext, type EntryRecord, type EntryView, type OccurrenceTime, type SourceDefinition } from '../../domain';
+import { EventId, sourceContext, type EntryRecord, type EntryView, type SourceDefinition } from '../../domain';
 import { useShown } from '../sources/use-shown';
+import { changeOccurrence, skippedTimeMessage } from '../symptoms/occurrence-change';
+import { OccurrenceSection } from '../symptoms/occurrence-section';
 import { CheckRow } from './check-row';
 import {
   amountError,
@@ -36,10 +35,9 @@ import {
   type AmountKind,
   type EntryForm,
 } from './entry-form';
-import { OccurrencePage } from './occurrence-page';
-import { occurredLines, offsetLabel } from './occurrence-text';
-import { ClockIcon, KeyboardHideIcon, RadioIcon } from './recording-icons';
+import { KeyboardHideIcon, RadioIcon } from './recording-icons';
 import { useSaveAreaFixed } from './use-save-area-fixed';
+import '../symptoms/recording.css';
 import './entry-page.css';
 
 export interface EntryPageProps {
@@ -52,7 +50,6 @@ export interface EntryPageProps {
 const amountMaxLength = 30;
 const noSourceMessage = 'Choose an output source before saving.';
 const unbuildableMessage = 'Check the amount and occurrence time.';
-const skippedTimeMessage = 'That time does not exist in this zone because the clocks change. Choose another time.';
 
 interface EntryStart {
   readonly session: EntrySession;
@@ -162,29 +159,11 @@ export function EntryPage({ flow, kind, entry }: EntryPageProps) {
     if (savingNow.current || session.draft !== undefined || changingTime.current) return;
     changingTime.current = true;
     try {
-      const time = form.time;
-      const thisYear = systemClock().toZonedDateTimeISO(flow.deviceZone).year;
-      const picked = await screen.navigator.push<Temporal.PlainDateTime>(
-        <OccurrencePage
-          initial={Temporal.PlainDateTime.from(time.wallTime)}
-          latest={Temporal.PlainDate.from({ year: thisYear + 1, month: 12, day: 31 })}
-          zone={time.zone}
-        />,
-      );
-      if (!picked || !shown.current) return;
-      const choices = wallTimeChoices(picked, time.zone);
-      let chosen: OccurrenceTime | undefined = choices[0];
-      if (choices.length === 0) {
-        setError(skippedTimeMessage);
-        return;
-      }
-      if (choices.length > 1) {
-        const offered = choices.map((choice) => ({ label: offsetLabel(choice.offsetMinutes), value: choice }));
-        chosen = await showAccessibleChoices(screen, offered, 'This time occurs twice');
-      }
-      if (!chosen || !shown.current) return;
-      const taken = chosen;
-      setForm((current) => ({ ...current, time: taken }));
+      const change = await changeOccurrence(screen, form.time, systemClock(), shown);
+      if (!shown.current) return;
+      if (change.status === 'skipped') setError(skippedTimeMessage);
+      if (change.status !== 'taken') return;
+      setForm((current) => ({ ...current, time: change.time }));
       setTimeChanged(true);
       setError(undefined);
     } catch {
@@ -222,7 +201,6 @@ export function EntryPage({ flow, kind, entry }: EntryPageProps) {
     if (event.key === 'Enter') void save();
   };
 
-  const [occurred, zone] = occurredLines(form.time);
   const amountFocusedAtOpen = !entry && (!output || sources.length === 1);
 
   const content = (
@@ -278,21 +256,7 @@ export function EntryPage({ flow, kind, entry }: EntryPageProps) {
           testId="entry-unmeasured"
         />
       )}
-      <p className="type-body-large entry-occurrence" data-testid="occurrence-time">
-        {occurred}
-        <br />
-        {zone}
-      </p>
-      <Button
-        className="button-text entry-change-time"
-        isDisabled={locked}
-        onPress={() => void changeTime()}
-        data-testid="change-occurrence"
-      >
-        <ClockIcon />
-        <span>Change date/time</span>
-      </Button>
-      {timeChanged && <p className="type-body-medium">Entry time will be recorded separately when you save.</p>}
+      <OccurrenceSection time={form.time} changed={timeChanged} locked={locked} onChange={() => void changeTime()} />
       {output && (
         <Disclosure className="entry-more">
           <Heading level={2} className="entry-more-heading">

@@ -2,11 +2,14 @@ import { useMemo, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import type { FlowController } from '../../application/flow-controller';
 import type { SourceTotal } from '../../data/local-records';
-import { EntryTile, ScrollingHeading, accessibleNotice, useScreen, type Screen } from '../../components';
+import { EntryTile, ScrollingHeading, accessibleNotice, useScreen } from '../../components';
 import { sourceContext, type EntryView } from '../../domain';
+import { openDetail } from '../history/detail-page';
 import { EntryPage } from '../logging/entry-page';
 import { HealthAndSafetyIcon, HeartOutlineIcon, PlusIcon, WaterDropIcon } from '../logging/recording-icons';
+import { PouchCarePage } from '../pouch-care/pouch-care-page';
 import { useShown } from '../sources/use-shown';
+import { SymptomPage } from '../symptoms/symptom-page';
 import { PullToRefresh } from './pull-to-refresh';
 import { intakeText, sourceTotalText } from './today-text';
 import { useFlowState } from './use-flow-state';
@@ -20,10 +23,6 @@ export interface TodayPageProps {
 
 type Recording = 'output' | 'intake' | 'symptoms' | 'pouchCare';
 
-// The check-in and pouch-care screens and the entry detail are still being built; their
-// actions stay disabled until they can be opened.
-const openable: ReadonlySet<Recording> = new Set(['output', 'intake']);
-
 const savedNotices: Readonly<Record<Recording, string>> = {
   output: 'Output saved.',
   intake: 'Intake saved.',
@@ -36,8 +35,14 @@ function recordingScreen(recording: Recording, flow: FlowController): ReactNode 
     case 'output':
     case 'intake':
       return <EntryPage flow={flow} kind={recording} />;
-    default:
-      return undefined;
+    case 'symptoms':
+      return <SymptomPage flow={flow} />;
+    case 'pouchCare':
+      return <PouchCarePage flow={flow} />;
+    default: {
+      const unknown: never = recording;
+      return unknown;
+    }
   }
 }
 
@@ -54,11 +59,15 @@ export function TodayPage({ flow, navigation }: TodayPageProps) {
   if (!profile) return null;
 
   const record = async (recording: Recording) => {
-    if (!openable.has(recording)) return;
     screen.notices.hide();
     const saved = await screen.navigator.push<boolean>(recordingScreen(recording, flow));
     // the recording screen has already reloaded the controller, so the totals are current
     if (saved === true && shown.current) void screen.notices.show(accessibleNotice(savedNotices[recording]));
+  };
+
+  const open = (entry: EntryView) => {
+    screen.notices.hide();
+    void openDetail(screen, flow, entry, { shown });
   };
 
   return (
@@ -95,7 +104,6 @@ export function TodayPage({ flow, navigation }: TodayPageProps) {
           </Button>
           <Button
             className="button-outlined button-block"
-            isDisabled={!openable.has('symptoms')}
             onPress={() => void record('symptoms')}
             data-testid="record-symptoms"
           >
@@ -104,7 +112,6 @@ export function TodayPage({ flow, navigation }: TodayPageProps) {
           </Button>
           <Button
             className="button-outlined button-block"
-            isDisabled={!openable.has('pouchCare')}
             onPress={() => void record('pouchCare')}
             data-testid="record-pouch-care"
           >
@@ -126,7 +133,7 @@ export function TodayPage({ flow, navigation }: TodayPageProps) {
         {today && today.recent.length === 0 ? (
           <p className="type-body-large">No entries recorded yet.</p>
         ) : (
-          <RecentEntries screen={screen} entries={today?.recent ?? []} reportingZone={profile.reportingZone} />
+          <RecentEntries entries={today?.recent ?? []} reportingZone={profile.reportingZone} onOpen={open} />
         )}
         <p className="type-body-medium today-closing">
           These totals describe recorded entries. Missing records do not mean no output or intake.
@@ -157,21 +164,16 @@ function SourceTotalCard({ sourceTotal, locale }: { sourceTotal: SourceTotal; lo
 }
 
 interface RecentEntriesProps {
-  screen: Screen;
   entries: readonly EntryView[];
   reportingZone: string;
+  onOpen: (entry: EntryView) => void;
 }
 
-function RecentEntries({ screen, entries, reportingZone }: RecentEntriesProps) {
+function RecentEntries({ entries, reportingZone, onOpen }: RecentEntriesProps) {
   return (
     <div className="today-recent">
       {entries.map((entry) => (
-        <EntryTile
-          key={entry.record.identity.id}
-          entry={entry}
-          reportingZone={reportingZone}
-          onTap={() => screen.notices.hide()}
-        />
+        <EntryTile key={entry.record.identity.id} entry={entry} reportingZone={reportingZone} onTap={() => onOpen(entry)} />
       ))}
     </div>
   );
