@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { choiceControl, completeSetup, homeScreen, pickChoice, type RouteLabel } from './support/first-run';
+import { choiceControl, completeSetup, homeScreen } from './support/first-run';
+import { addSource, fillSourceEditor } from './support/sources';
 import { startAtTextSize } from './support/text-size';
 
 const settingsFailed = 'Source settings could not be saved. Previous records are preserved.';
@@ -22,30 +23,6 @@ async function listedLabels(page: Page): Promise<string[]> {
   return page.getByRole('group').evaluateAll((groups) =>
     groups.map((group) => document.getElementById(group.getAttribute('aria-labelledby') ?? '')?.textContent ?? ''),
   );
-}
-
-interface NewSource {
-  label: string;
-  route?: RouteLabel;
-  unit?: 'mL' | 'US fl oz';
-  site?: string;
-  side?: 'Not specified' | 'Left' | 'Right' | 'Both sides';
-}
-
-async function addSource(page: Page, source: NewSource): Promise<void> {
-  await page.getByRole('button', { name: 'Add source' }).click();
-  await expect(page.getByRole('heading', { name: 'Add source' })).toBeVisible();
-  await fillEditor(page, source);
-  await page.getByRole('button', { name: 'Save source' }).click();
-  await expect(card(page, source.label)).toBeVisible();
-}
-
-async function fillEditor(page: Page, source: NewSource): Promise<void> {
-  await page.getByRole('textbox', { name: 'Familiar source label' }).fill(source.label);
-  if (source.route) await pickChoice(page, 'Collection route', source.route);
-  if (source.unit) await pickChoice(page, 'Default entry unit', source.unit);
-  if (source.site !== undefined) await page.getByRole('textbox', { name: 'Site (optional)' }).fill(source.site);
-  if (source.side) await pickChoice(page, 'Side (optional)', source.side);
 }
 
 async function expectNoAxeViolations(page: Page): Promise<void> {
@@ -71,7 +48,7 @@ test('adds a source, edits it as a new version and finds both again after a relo
   await expect(
     page.getByText('To change the route, add a separate source. Previous labels stay with previous entries.'),
   ).toBeVisible();
-  await fillEditor(page, { label: '  Day bag ', unit: 'mL', site: '', side: 'Both sides' });
+  await fillSourceEditor(page, { label: '  Day bag ', unit: 'mL', site: '', side: 'Both sides' });
   await page.getByRole('button', { name: 'Save source' }).click();
 
   await expect(card(page, 'Day bag')).toContainText('Catheter · bilateral');
@@ -203,7 +180,7 @@ test.describe('failures', () => {
     await completeSetup(page, { url: faultyApp, sourceLabel: 'My ileostomy' });
     await openSources(page);
     await page.getByRole('button', { name: 'Add source' }).click();
-    await fillEditor(page, { label: 'Drain 1', route: 'Drain' });
+    await fillSourceEditor(page, { label: 'Drain 1', route: 'Drain' });
     await failNextWrite(page, 'after-commit');
     await page.getByRole('button', { name: 'Save source' }).click();
     await expect(page.locator('[aria-live="polite"]', { hasText: editorFailed })).toBeVisible();

@@ -6,20 +6,32 @@ export interface NewSource {
   route?: RouteLabel;
   unit?: 'mL' | 'US fl oz';
   site?: string;
+  side?: 'Not specified' | 'Left' | 'Right' | 'Both sides';
+}
+
+/** Fills the open source editor; fields left out keep what the editor shows. */
+export async function fillSourceEditor(page: Page, source: NewSource): Promise<void> {
+  await page.getByRole('textbox', { name: 'Familiar source label' }).fill(source.label);
+  if (source.route) await pickChoice(page, 'Collection route', source.route);
+  if (source.unit) await pickChoice(page, 'Default entry unit', source.unit);
+  if (source.site !== undefined) await page.getByRole('textbox', { name: 'Site (optional)' }).fill(source.site);
+  if (source.side) await pickChoice(page, 'Side (optional)', source.side);
+}
+
+/** On the sources screen: adds a source through its editor and waits for its card. */
+export async function addSource(page: Page, source: NewSource): Promise<void> {
+  await page.getByRole('button', { name: 'Add source' }).click();
+  await expect(page.getByRole('heading', { name: 'Add source' })).toBeVisible();
+  await fillSourceEditor(page, source);
+  await page.getByRole('button', { name: 'Save source' }).click();
+  await expect(page.getByRole('group', { name: source.label, exact: true })).toBeVisible();
 }
 
 /** Adds a source through the home screen's Sources action and comes back to the home screen. */
 export async function addSourceFromHome(page: Page, source: NewSource): Promise<void> {
   await page.getByRole('button', { name: 'Sources', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Sources', exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Add source' }).click();
-  await expect(page.getByRole('heading', { name: 'Add source' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Familiar source label' }).fill(source.label);
-  if (source.route) await pickChoice(page, 'Collection route', source.route);
-  if (source.unit) await pickChoice(page, 'Default entry unit', source.unit);
-  if (source.site !== undefined) await page.getByRole('textbox', { name: 'Site (optional)' }).fill(source.site);
-  await page.getByRole('button', { name: 'Save source' }).click();
-  await expect(page.getByRole('group', { name: source.label, exact: true })).toBeVisible();
+  await addSource(page, source);
   await page.goBack();
   await expect(page.getByTestId('record-output')).toBeVisible();
 }
