@@ -1,9 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Button, Checkbox } from 'react-aria-components';
+import { Button } from 'react-aria-components';
 import type { FlowController } from '../../application/flow-controller';
 import { systemClock } from '../../application/clock';
-import { AccessibleChoice, CheckIcon, LabeledControl, ScreenFrame, TextInput, useScreen } from '../../components';
+import { AccessibleChoice, LabeledControl, ScreenFrame, TextInput, useScreen } from '../../components';
 import { MeasurementUnit, ProfileId, type SourceDefinition } from '../../domain';
+import { CheckRow } from '../logging/check-row';
 import { PrivacyIcon } from '../privacy/privacy-icon';
 import { openPrivacyPolicy } from '../privacy/privacy-policy-page';
 import { SourceEditor, sourceSavedResult } from '../sources/source-editor';
@@ -139,16 +140,7 @@ export function SetupPage({ flow, restoreButton }: SetupPageProps) {
             testId="setup-zone"
           />
         </LabeledControl>
-        <Checkbox className="setup-checkbox" isSelected={zoneConfirmed} onChange={confirmZone}>
-          {({ isSelected }) => (
-            <>
-              <span className="setup-checkbox-box" aria-hidden="true">
-                {isSelected && <CheckIcon />}
-              </span>
-              <span className="type-body-large">{zoneConfirmationText}</span>
-            </>
-          )}
-        </Checkbox>
+        <CheckRow label={zoneConfirmationText} isSelected={zoneConfirmed} onChange={confirmZone} isDisabled={false} />
         <div aria-live="polite" className="setup-zone-prompt">
           {showZonePrompt && <p className="type-body-medium">{zonePromptMessage}</p>}
         </div>
