@@ -95,6 +95,86 @@ test.describe('entry screen with two sources', () => {
   });
 });
 
+test.describe('editing an entry', () => {
+  test('keeps the version of a source renamed since, and offers the current version after it', async ({ page }) => {
+    await completeSetup(page, { zone: 'UTC', sourceLabel: 'My ileostomy', locale: 'de_DE' });
+    await openOutput(page);
+    await amount(page).fill('12,5');
+    await saveButton(page).click();
+    await expect(notice(page)).toHaveText('Output saved.');
+
+    await page.getByRole('button', { name: 'Sources', exact: true }).click();
+    const card = page.getByRole('group', { name: 'My ileostomy', exact: true });
+    await card.getByRole('button', { name: 'Edit label / defaults' }).click();
+    await page.getByRole('textbox', { name: 'Familiar source label' }).fill('Day bag');
+    await page.getByRole('button', { name: 'Save source' }).click();
+    await expect(page.getByRole('group', { name: 'Day bag', exact: true })).toBeVisible();
+    await page.goBack();
+
+    await page.getByRole('button', { name: /My ileostomy 12,5 mL/ }).click();
+    await page.getByRole('button', { name: 'Edit entry' }).click();
+    await expect(page.getByRole('heading', { name: 'Edit output' })).toBeVisible();
+    // exactly as typed the first time, with its comma
+    await expect(amount(page)).toHaveValue('12,5');
+    await expect(amount(page)).not.toBeFocused();
+    const radios = page.getByRole('radio');
+    await expect(radios).toHaveCount(2);
+    await expect(radios.first()).toHaveAccessibleName(/^My ileostomy/);
+    await expect(radios.first()).toBeChecked();
+    await expect(radios.last()).toHaveAccessibleName(/^Day bag/);
+
+    await amount(page).fill('13,75');
+    await saveButton(page).click();
+    await expect(page.getByRole('heading', { name: 'Entry details' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('source-total')).toHaveText('13,75 mL recorded');
+    await expect(page.getByRole('button', { name: /My ileostomy 13,75 mL/ })).toBeVisible();
+  });
+});
+
+test.describe('estimate and keyboard', () => {
+  test('an estimate is kept with the amount, cleared and refused while unmeasured', async ({ page }) => {
+    await completeSetup(page, { zone: 'UTC' });
+    await openOutput(page);
+    const estimated = page.getByRole('checkbox', { name: 'Estimated amount' });
+    await page.getByRole('button', { name: 'More details (optional)' }).click();
+    await page.getByText('Estimated amount', { exact: true }).click();
+    await expect(estimated).toBeChecked();
+
+    await page.getByText('Output happened, but was not measured').click();
+    await expect(estimated).not.toBeChecked();
+    await expect(estimated).toBeDisabled();
+    await expect(page.getByTestId('entry-unit-mL')).toBeDisabled();
+
+    await page.getByText('Output happened, but was not measured').click();
+    await expect(estimated).toBeEnabled();
+    await page.getByText('Estimated amount', { exact: true }).click();
+    await amount(page).fill('300');
+    await saveButton(page).click();
+    await expect(notice(page)).toHaveText('Output saved.');
+    await expect(page.getByText('Includes 1 estimated entry')).toBeVisible();
+    await expect(page.getByRole('button', { name: /My ileostomy 300 mL · estimated/ })).toBeVisible();
+  });
+
+  test('offers "Hide keyboard" while the amount is being typed, and the done key saves', async ({ page }) => {
+    await completeSetup(page, { zone: 'UTC' });
+    await page.getByTestId('record-intake').click();
+    await expect(amount(page)).toBeFocused();
+    const hide = page.getByRole('button', { name: 'Hide keyboard' });
+    await expect(hide).toBeVisible();
+    await hide.click();
+    await expect(amount(page)).not.toBeFocused();
+    await expect(hide).toHaveCount(0);
+
+    await amount(page).click();
+    await expect(hide).toBeVisible();
+    await amount(page).fill('330');
+    await amount(page).press('Enter');
+    await expect(notice(page)).toHaveText('Intake saved.');
+    await expect(page.getByTestId('today-intake')).toHaveText('330 mL recorded · 1 entry');
+  });
+});
+
 test.describe('occurrence time across clock changes', () => {
   // entered in New York, reported in UTC: the tile's UTC time tells which instant was stored
   test.use({ timezoneId: 'America/New_York' });
