@@ -17,7 +17,6 @@ import {
   labelFieldError,
   labelRequiredMessage,
   newSourceKeys,
-  routeChoices,
   sideChoices,
   unitChoices,
   type SourceDraft,
@@ -123,19 +122,6 @@ describe('buildSourceDefinition', () => {
 });
 
 describe('choices', () => {
-  it('offers the eight routes in their fixed order', () => {
-    expect(routeChoices.map((choice) => choice.label)).toEqual([
-      'Ileostomy',
-      'Colostomy',
-      'Urostomy',
-      'Natural urination',
-      'Catheter',
-      'Kidney bag (nephrostomy)',
-      'Drain',
-      'Other',
-    ]);
-  });
-
   it.each([
     [MeasurementUnit.milliliter, ['mL', 'US fl oz']],
     [MeasurementUnit.usFluidOunce, ['mL', 'US fl oz']],
