@@ -18,6 +18,8 @@ export function NoticeSlot() {
   );
 }
 
+const swipeDistance = 64;
+
 function NoticeView({ shown, host }: { shown: ShownNotice; host: NoticeHost }) {
   const { message, actionLabel, onAction } = shown.notice;
   // A ref, not state: a second tap may arrive before the disabled button is drawn.
@@ -30,6 +32,10 @@ function NoticeView({ shown, host }: { shown: ShownNotice; host: NoticeHost }) {
     const element = body.current;
     if (element) setScrolls(element.scrollHeight > element.clientHeight);
   }, []);
+  // Swiping the notice sideways, or Escape while focus is in it, dismisses it.
+  const swipe = useRef<{ pointerId: number; startX: number } | null>(null);
+  const [offset, setOffset] = useState(0);
+  const dismiss = () => host.close(shown.id, 'dismissed');
   const act = () => {
     if (used.current) return;
     used.current = true;
@@ -38,7 +44,32 @@ function NoticeView({ shown, host }: { shown: ShownNotice; host: NoticeHost }) {
     onAction?.();
   };
   return (
-    <div ref={body} className="notice" data-testid="notice" tabIndex={scrolls ? 0 : undefined}>
+    <div
+      ref={body}
+      className="notice"
+      data-testid="notice"
+      tabIndex={scrolls ? 0 : undefined}
+      style={offset === 0 ? undefined : { transform: `translateX(${offset}px)`, opacity: 1 - Math.min(Math.abs(offset) / 200, 0.6) }}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') dismiss();
+      }}
+      onPointerDown={(event) => {
+        swipe.current = { pointerId: event.pointerId, startX: event.clientX };
+      }}
+      onPointerMove={(event) => {
+        if (swipe.current?.pointerId === event.pointerId) setOffset(event.clientX - swipe.current.startX);
+      }}
+      onPointerUp={(event) => {
+        const start = swipe.current;
+        swipe.current = null;
+        setOffset(0);
+        if (start?.pointerId === event.pointerId && Math.abs(event.clientX - start.startX) >= swipeDistance) dismiss();
+      }}
+      onPointerCancel={() => {
+        swipe.current = null;
+        setOffset(0);
+      }}
+    >
       <p className="type-body-medium notice-message">{message}</p>
       {actionLabel !== undefined && (
         <Button className="button-text notice-action" isDisabled={disabled} onPress={act}>

@@ -25,7 +25,7 @@ export function accessibleNotice(
   return Object.freeze({ message, actionLabel, duration, onAction, persistent: onAction !== undefined });
 }
 
-export type NoticeCloseReason = 'timeout' | 'action' | 'replaced' | 'hidden';
+export type NoticeCloseReason = 'timeout' | 'action' | 'dismissed' | 'replaced' | 'hidden';
 
 export interface ShownNotice {
   /** Distinguishes two showings of the same notice, so a view never acts on a newer one. */

@@ -171,6 +171,27 @@ test.describe('notices', () => {
     await expect(log(page).getByRole('listitem')).toHaveText(['undo ran, notice closed', 'undo notice closed: action']);
   });
 
+  test('a persistent notice is dismissed by a sideways swipe or Escape, without running its action', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Show undo notice' }).click();
+    const box = (await page.getByTestId('notice').getByText('Entry deleted.').boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 3 });
+    await page.mouse.up();
+    await expect(page.getByTestId('notice')).toBeVisible();
+    await page.mouse.move(box.x + 10, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 150, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect(page.getByTestId('notice')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Show undo notice' }).click();
+    await page.getByTestId('notice').getByRole('button', { name: 'Undo' }).focus();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('notice')).toHaveCount(0);
+    await expect(log(page).getByRole('listitem')).toHaveText(['undo notice closed: dismissed', 'undo notice closed: dismissed']);
+  });
+
   test('a notice taller than half the screen scrolls within itself', async ({ page }) => {
     await open(page);
     await page.getByRole('button', { name: 'Show long notice' }).click();
