@@ -1,5 +1,6 @@
 import { Checkbox } from 'react-aria-components';
 import { CheckIcon } from '../../components';
+import './check-row.css';
 
 export interface CheckRowProps {
   label: string;
