@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { completeSetup, homeScreen } from './support/first-run';
+import { completeSetup, homeScreen, pickChoice } from './support/first-run';
 import { startAtTextSize, type TextSizeName } from './support/text-size';
 
 const faultyApp = '/tests/pages/faulty-app.html';
@@ -116,6 +116,49 @@ test('an unconfirmed check-in locks the draft, asks before leaving and is retrie
   await page.getByTestId('destination-history').click();
   await expect(historyTiles(page)).toHaveCount(2);
   await expect(page.getByRole('button', { name: /^Pain Severity 2 of 10/ })).toHaveCount(1);
+});
+
+test.describe('in a zone with clock changes', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  async function pickWallTime(page: Page, date: string, hour: string, minute: string) {
+    await page.getByRole('button', { name: 'Change date/time' }).click();
+    await expect(page.getByText('Time zone: America/New_York')).toBeVisible();
+    await page.getByTestId('occurrence-date').fill(date);
+    await page.getByTestId('occurrence-hour').fill(hour);
+    await page.getByTestId('occurrence-minute').fill(minute);
+    await pickChoice(page, 'AM or PM', 'AM');
+    await page.getByTestId('apply-occurrence').click();
+  }
+
+  test('a skipped time is refused and a repeated one is chosen by its offset, kept in the entry zone', async ({ page }) => {
+    await completeSetup(page, { zone: 'UTC' });
+    await openCheckin(page);
+    await tick(page, 'Thirst or dry mouth');
+    const before = await page.getByTestId('occurrence-time').textContent();
+
+    await pickWallTime(page, '3/8/2026', '2', '30');
+    await expect(page.getByTestId('symptom-error')).toHaveText(
+      'That time does not exist in this zone because the clocks change. Choose another time.',
+    );
+    await expect(page.getByTestId('occurrence-time')).toHaveText(before ?? '');
+
+    await pickWallTime(page, '11/1/2026', '1', '30');
+    const twice = page.getByRole('dialog', { name: 'This time occurs twice' });
+    await expect(twice.getByRole('button')).toHaveText(['UTC -04:00', 'UTC -05:00', 'Cancel']);
+    await twice.getByRole('button', { name: 'UTC -05:00' }).click();
+    await expect(page.getByTestId('occurrence-time')).toHaveText('Occurred: Sun, Nov 1 · 1:30 AMAmerica/New_York');
+    await expect(page.getByText('Entry time will be recorded separately when you save.')).toBeVisible();
+    await expect(page.getByTestId('symptom-error')).toHaveCount(0);
+    await expect(page.getByTestId('save-context')).toHaveText('1 symptom · Sun, Nov 1');
+    await page.getByTestId('save-symptoms').click();
+    await expect(notice(page)).toHaveText('Symptoms saved.');
+
+    await page.getByRole('button', { name: /^Thirst or dry mouth Recorded/ }).click();
+    await expect(page.getByTestId('detail-occurrence')).toHaveText(
+      'Occurrence: 2026-11-01 01:30:00.000America/New_York · UTC offset -300 minutes',
+    );
+  });
 });
 
 for (const size of ['large', 'maximum'] satisfies TextSizeName[]) {

@@ -4,16 +4,16 @@ import { Temporal } from 'temporal-polyfill';
 import { systemClock } from '../../application/clock';
 import { EntrySession } from '../../application/entry-session';
 import type { FlowController } from '../../application/flow-controller';
-import { ScreenFrame, showAccessibleConfirmation, useLeaveGuard, useScreen } from '../../components';
+import { ScreenFrame } from '../../components';
 import { pouchCareReasonLabel } from '../../components/pouch-care-reasons';
 import { PouchCareCategory, type EntryView, type PatientProfile, type SourceDefinition, type SourceId } from '../../domain';
 import { wallDateText } from '../logging/occurrence-text';
 import { RadioIcon } from '../logging/recording-icons';
 import { useShown } from '../sources/use-shown';
 import { NoteField } from '../symptoms/note-field';
-import { changeOccurrence, skippedTimeMessage } from '../symptoms/occurrence-change';
 import { OccurrenceSection } from '../symptoms/occurrence-section';
 import { SaveArea } from '../symptoms/save-area';
+import { useRecording } from '../symptoms/use-recording';
 import { useFlowState } from '../today/use-flow-state';
 import {
   initialPouchCareForm,
@@ -69,26 +69,23 @@ const reasonValue = (code: string) => (code === '' ? 'none' : code);
  * never counts as output. Closes with true after a confirmed save.
  */
 export function PouchCarePage({ flow, entry }: PouchCarePageProps) {
-  const screen = useScreen();
   const shown = useShown();
   const { sources } = useFlowState(flow);
   const [start] = useState(() => openPouchCare(flow, entry));
   const { profile, session } = start;
   const [form, setForm] = useState(start.form);
   const [wear, setWear] = useState<WearState>({ status: 'loading' });
-  const [saving, setSaving] = useState(false);
-  const [timeChanged, setTimeChanged] = useState(false);
-  const [error, setError] = useState<string>();
-  // Refs answer at once: a second tap can arrive before the disabled state is drawn.
-  const savingNow = useRef(false);
-  const changingTime = useRef(false);
   const wearRequested = useRef(false);
+  const retained = session.draft !== undefined;
+  const { saving, locked, timeChanged, error, setError, save, changeTime } = useRecording({
+    flow,
+    retained,
+    leaveMessage: 'Retry this pouch-care entry, or leave and check History before creating another entry.',
+  });
 
   const editing = entry !== undefined;
   const enabled = pouchEnabledSources(sources);
   const listed = pouchSourceList(enabled, entry);
-  const retained = session.draft !== undefined;
-  const locked = saving || retained;
   const title = pouchCareTitle(editing);
   const dateText = wallDateText(Temporal.PlainDateTime.from(form.time.wallTime));
 
@@ -102,8 +99,8 @@ export function PouchCarePage({ flow, entry }: PouchCarePageProps) {
     );
   }, [editing, flow, profile, start, shown]);
 
-  const save = async () => {
-    if (savingNow.current || session.locked) return;
+  const savePouchCare = () => {
+    if (session.locked) return;
     // A retained draft is retried as it is, whatever the source list says now.
     let record = session.draft;
     if (!record) {
@@ -114,48 +111,9 @@ export function PouchCarePage({ flow, entry }: PouchCarePageProps) {
       }
       record = pouchCareRecord({ form, source, entry, profileId: profile.id, now: systemClock() });
     }
-    savingNow.current = true;
-    setSaving(true);
-    setError(undefined);
-    const stored = await session.save(record);
-    if (!shown.current) return;
-    if (stored) {
-      await flow.reload();
-      if (shown.current) screen.navigator.pop(true);
-      return;
-    }
-    savingNow.current = false;
-    setSaving(false);
-    setError(session.message);
+    const pending = record;
+    void save(() => session.save(pending), () => session.message);
   };
-
-  const changeTime = async () => {
-    if (locked || changingTime.current) return;
-    changingTime.current = true;
-    try {
-      const change = await changeOccurrence(screen, form.time, systemClock(), shown);
-      if (change.status === 'skipped') setError(skippedTimeMessage);
-      if (change.status !== 'taken') return;
-      setForm((current) => ({ ...current, time: change.time }));
-      setTimeChanged(true);
-      setError(undefined);
-    } finally {
-      changingTime.current = false;
-    }
-  };
-
-  useLeaveGuard(async () => {
-    if (savingNow.current) return false;
-    if (!retained || session.saved) return true;
-    const leave = await showAccessibleConfirmation(
-      screen,
-      'Save has not been confirmed',
-      'Retry this pouch-care entry, or leave and check History before creating another entry.',
-      'Leave and check History',
-      'Keep draft',
-    );
-    return leave === true;
-  });
 
   const appliance = PouchCareCategory.isApplianceChange(form.category);
 
@@ -237,7 +195,12 @@ export function PouchCarePage({ flow, entry }: PouchCarePageProps) {
           isDisabled={locked}
           testId="pouch-notes"
         />
-        <OccurrenceSection time={form.time} changed={timeChanged} locked={locked} onChange={() => void changeTime()} />
+        <OccurrenceSection
+          time={form.time}
+          changed={timeChanged}
+          locked={locked}
+          onChange={() => void changeTime(form.time, (time) => setForm((current) => ({ ...current, time })))}
+        />
         <div aria-live="polite">
           {error !== undefined && (
             <p className="type-body-medium recording-error" data-testid="pouch-care-error">
@@ -249,7 +212,7 @@ export function PouchCarePage({ flow, entry }: PouchCarePageProps) {
           context={pouchSaveContext(form, listed, dateText)}
           label={pouchSaveLabel(saving, retained)}
           disabled={saving || session.locked}
-          onSave={() => void save()}
+          onSave={savePouchCare}
           testId="save-pouch-care"
         />
       </div>

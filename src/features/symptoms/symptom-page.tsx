@@ -1,18 +1,16 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { Temporal } from 'temporal-polyfill';
 import { CheckinSession } from '../../application/checkin-session';
 import { systemClock } from '../../application/clock';
 import { EntrySession } from '../../application/entry-session';
 import type { FlowController } from '../../application/flow-controller';
-import { IconButton, ScreenFrame, showAccessibleConfirmation, useLeaveGuard, useScreen } from '../../components';
+import { IconButton, ScreenFrame } from '../../components';
 import { SymptomCode, type EntryView, type PatientProfile } from '../../domain';
 import { CheckRow } from '../logging/check-row';
 import { wallDateText } from '../logging/occurrence-text';
 import { PlusIcon } from '../logging/recording-icons';
-import { useShown } from '../sources/use-shown';
 import { NoteField } from './note-field';
-import { changeOccurrence, skippedTimeMessage } from './occurrence-change';
 import { OccurrenceSection } from './occurrence-section';
 import { SaveArea } from './save-area';
 import { MinusIcon } from './severity-icons';
@@ -35,6 +33,7 @@ import {
   withTicked,
   type SymptomForm,
 } from './symptom-checkin';
+import { useRecording } from './use-recording';
 import './recording.css';
 import './symptom-page.css';
 
@@ -70,75 +69,32 @@ function openSymptoms(flow: FlowController, entry: EntryView | undefined): Sympt
  * attempted the draft is frozen and only retried. Closes with true after a confirmed save.
  */
 export function SymptomPage({ flow, entry }: SymptomPageProps) {
-  const screen = useScreen();
-  const shown = useShown();
   const [start] = useState(() => openSymptoms(flow, entry));
   const { profile, checkin, edit } = start;
   const [form, setForm] = useState(start.form);
-  const [saving, setSaving] = useState(false);
-  const [timeChanged, setTimeChanged] = useState(false);
-  const [error, setError] = useState<string>();
-  // Refs answer at once: a second tap can arrive before the disabled state is drawn.
-  const savingNow = useRef(false);
-  const changingTime = useRef(false);
-
   const editing = entry !== undefined;
   const retained = editing ? edit.draft !== undefined : checkin.draft !== undefined;
-  const locked = saving || retained;
+  const { saving, locked, timeChanged, error, setError, save, changeTime } = useRecording({
+    flow,
+    retained,
+    leaveMessage: 'Retry these symptoms, or leave and check History before creating another entry.',
+  });
   const title = symptomTitle(editing);
   const dateText = wallDateText(Temporal.PlainDateTime.from(form.time.wallTime));
 
-  const save = async () => {
-    if (savingNow.current || edit.locked) return;
+  const saveSymptoms = () => {
+    if (edit.locked) return;
     if (form.selected.size === 0) {
       setError(noSymptomChosenMessage);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    setError(undefined);
-    const now = systemClock();
-    const stored = entry
-      ? await edit.save(edit.draft ?? editedSymptomRecord(form, entry, profile.id))
-      : await checkin.save(checkin.draft ?? checkinRecords(form, profile.id, now));
-    if (!shown.current) return;
-    if (stored) {
-      await flow.reload();
-      if (shown.current) screen.navigator.pop(true);
-      return;
-    }
-    savingNow.current = false;
-    setSaving(false);
-    setError(entry ? edit.message : checkin.message);
-  };
-
-  const changeTime = async () => {
-    if (locked || changingTime.current) return;
-    changingTime.current = true;
-    try {
-      const change = await changeOccurrence(screen, form.time, systemClock(), shown);
-      if (change.status === 'skipped') setError(skippedTimeMessage);
-      if (change.status !== 'taken') return;
-      setForm((current) => ({ ...current, time: change.time }));
-      setTimeChanged(true);
-      setError(undefined);
-    } finally {
-      changingTime.current = false;
+    // a retained draft is saved again as it is, with the same identifiers
+    if (entry) {
+      void save(() => edit.save(edit.draft ?? editedSymptomRecord(form, entry, profile.id)), () => edit.message);
+    } else {
+      void save(() => checkin.save(checkin.draft ?? checkinRecords(form, profile.id, systemClock())), () => checkin.message);
     }
   };
-
-  useLeaveGuard(async () => {
-    if (savingNow.current) return false;
-    if (!retained || edit.saved || checkin.saved) return true;
-    const leave = await showAccessibleConfirmation(
-      screen,
-      'Save has not been confirmed',
-      'Retry these symptoms, or leave and check History before creating another entry.',
-      'Leave and check History',
-      'Keep draft',
-    );
-    return leave === true;
-  });
 
   return (
     <ScreenFrame title={title}>
@@ -158,7 +114,12 @@ export function SymptomPage({ flow, entry }: SymptomPageProps) {
             onChange={setForm}
           />
         ))}
-        <OccurrenceSection time={form.time} changed={timeChanged} locked={locked} onChange={() => void changeTime()} />
+        <OccurrenceSection
+          time={form.time}
+          changed={timeChanged}
+          locked={locked}
+          onChange={() => void changeTime(form.time, (time) => setForm((current) => ({ ...current, time })))}
+        />
         <div aria-live="polite">
           {error !== undefined && (
             <p className="type-body-medium recording-error" data-testid="symptom-error">
@@ -170,7 +131,7 @@ export function SymptomPage({ flow, entry }: SymptomPageProps) {
           context={symptomSaveContext(form, entry, dateText)}
           label={symptomSaveLabel(saving, retained, editing)}
           disabled={saving || edit.locked}
-          onSave={() => void save()}
+          onSave={saveSymptoms}
           testId="save-symptoms"
         />
       </div>
