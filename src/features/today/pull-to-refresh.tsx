@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { useShown } from '../sources/use-shown';
 
 /** Pull distance (after the drag's resistance) that starts a refresh on release. */
@@ -25,6 +25,19 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
   const startY = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+
+  // A downward drag that began at the top is ours: without this the browser would also
+  // take it as its own pull-to-reload of the page. React's touch handlers are passive.
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const claim = (event: globalThis.TouchEvent) => {
+      const touch = event.touches[0];
+      if (startY.current !== undefined && touch && touch.clientY > startY.current && event.cancelable) event.preventDefault();
+    };
+    root.addEventListener('touchmove', claim, { passive: false });
+    return () => root.removeEventListener('touchmove', claim);
+  }, []);
 
   const begin = (event: TouchEvent) => {
     const root = rootRef.current;
