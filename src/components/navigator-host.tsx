@@ -1,6 +1,6 @@
 import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { applyTheme } from '../app/theme';
-import '../app/theme.css';
+import { applyTheme } from './theme';
+import './theme.css';
 import './components.css';
 import { NoticeHost } from './notice';
 import { ScreenContext, type Navigator, type Screen } from './screen';
