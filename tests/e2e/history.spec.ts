@@ -128,6 +128,46 @@ test('offers "Retry history" when history cannot be read, and shows the entries 
   await expect(page.getByRole('button', { name: 'Load older entries' })).toHaveCount(0);
 });
 
+test('a deletion that cannot be confirmed keeps the entry on screen with its message', async ({ page }) => {
+  await completeSetup(page, { url: faultyApp, zone: 'UTC' });
+  await record(page, 'intake', '300');
+  await openHistory(page);
+  const testId = await entryTestId(historyTiles(page).first());
+  await page.getByTestId(testId).click();
+  await page.evaluate(() => window.kestovaFaults.failNextWrite('before-commit'));
+  await page.getByRole('button', { name: 'Delete entry' }).click();
+  await page.getByRole('dialog', { name: 'Delete this entry?' }).getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(page.getByTestId('detail-message')).toHaveText('Deletion could not be confirmed. Reopen History to check the entry.');
+  await expect(page.getByRole('button', { name: 'Delete entry' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Edit entry' })).toBeEnabled();
+  await page.goBack();
+  await expect(page.getByTestId(testId)).toBeVisible();
+  await expect(notice(page)).toHaveCount(0);
+});
+
+for (const fault of ['before-commit', 'after-commit'] as const) {
+  test(`an undo whose write fails ${fault} says it could not be confirmed`, async ({ page }) => {
+    await completeSetup(page, { url: faultyApp, zone: 'UTC' });
+    await record(page, 'intake', '300');
+    await openHistory(page);
+    const testId = await entryTestId(historyTiles(page).first());
+    await page.getByTestId(testId).click();
+    await page.getByRole('button', { name: 'Delete entry' }).click();
+    await page.getByRole('dialog', { name: 'Delete this entry?' }).getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(notice(page)).toContainText('Entry deleted.');
+
+    await page.evaluate((mode) => window.kestovaFaults.failNextWrite(mode), fault);
+    await notice(page).getByRole('button', { name: 'Undo' }).click();
+    await expect(notice(page)).toHaveText('Undo could not be confirmed. Check History.');
+    expect(await page.evaluate(() => window.kestovaFaults.injected)).toBe(1);
+
+    // History read afresh shows whether the entry came back
+    await page.getByTestId('destination-today').click();
+    await openHistory(page);
+    await expect(page.getByTestId(testId)).toHaveCount(fault === 'after-commit' ? 1 : 0);
+  });
+}
+
 test('pages through history 30 entries at a time, newest first', async ({ page }) => {
   test.setTimeout(240_000);
   await completeSetup(page, { zone: 'UTC' });
