@@ -128,6 +128,28 @@ test('offers "Retry history" when history cannot be read, and shows the entries 
   await expect(page.getByRole('button', { name: 'Load older entries' })).toHaveCount(0);
 });
 
+test('dragging the list down from its top reads history again from the newest entry', async ({ page }) => {
+  await completeSetup(page, { url: faultyApp, zone: 'UTC' });
+  await record(page, 'intake', '300');
+  await page.evaluate((statement) => window.kestovaFaults.failReadsContaining(statement), historyRead);
+  await openHistory(page);
+  await expect(page.getByTestId('history-error')).toBeVisible();
+  await page.evaluate(() => window.kestovaFaults.failReadsContaining(undefined));
+
+  const headline = await page.getByRole('heading', { name: 'History', exact: true }).boundingBox();
+  expect(headline).not.toBeNull();
+  const touch = await page.context().newCDPSession(page);
+  const from = { x: headline!.x + 20, y: headline!.y + 10 };
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let moved = 20; moved <= 300; moved += 20) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + moved }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+  await expect(historyTiles(page)).toHaveCount(1);
+  await expect(page.getByTestId('history-error')).toHaveCount(0);
+});
+
 test('a deletion that cannot be confirmed keeps the entry on screen with its message', async ({ page }) => {
   await completeSetup(page, { url: faultyApp, zone: 'UTC' });
   await record(page, 'intake', '300');
