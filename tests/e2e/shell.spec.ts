@@ -64,6 +64,22 @@ test.describe('home shell', () => {
     await expect(homeScreen(page)).toBeVisible();
   });
 
+  test('returning to the app after midnight shows the new day', async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-12-19T23:50:00Z') });
+    await completeSetup(page, { zone: 'UTC' });
+    await page.getByTestId('record-output').click();
+    await page.getByTestId('entry-amount').fill('250');
+    await page.getByTestId('save-entry').click();
+    await expect(page.getByTestId('source-total')).toHaveText('250 mL recorded');
+
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await expect(page.getByTestId('privacy-cover')).toBeVisible();
+    await page.clock.fastForward('20:00');
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect(page.getByTestId('privacy-cover')).toHaveCount(0);
+    await expect(page.getByTestId('source-total')).toHaveText('No output recorded today');
+  });
+
   test('switches to tall-text mode at Maximum on a low screen and back at Large', async ({ page }) => {
     await page.setViewportSize({ width: 412, height: 260 });
     await completeSetup(page);
