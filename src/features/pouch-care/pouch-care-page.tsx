@@ -201,14 +201,9 @@ export function PouchCarePage({ flow, entry }: PouchCarePageProps) {
           locked={locked}
           onChange={() => void changeTime(form.time, (time) => setForm((current) => ({ ...current, time })))}
         />
-        <div aria-live="polite">
-          {error !== undefined && (
-            <p className="type-body-medium recording-error" data-testid="pouch-care-error">
-              {error}
-            </p>
-          )}
-        </div>
         <SaveArea
+          error={error}
+          errorTestId="pouch-care-error"
           context={pouchSaveContext(form, listed, dateText)}
           label={pouchSaveLabel(saving, retained)}
           disabled={saving || session.locked}

@@ -1,6 +1,9 @@
 import { Button } from 'react-aria-components';
 
 export interface SaveAreaProps {
+  /** The message of the last refusal or failure, announced when it appears. */
+  error: string | undefined;
+  errorTestId: string;
   /** What is about to be saved, announced as it changes. */
   context: string;
   label: string;
@@ -9,16 +12,26 @@ export interface SaveAreaProps {
   testId: string;
 }
 
-/** The save context line and the save button, at the end of the form. */
-export function SaveArea({ context, label, disabled, onSave, testId }: SaveAreaProps) {
+/** The end of the form: its message, the save context line and the save button. */
+export function SaveArea({ error, errorTestId, context, label, disabled, onSave, testId }: SaveAreaProps) {
   return (
-    <div className="recording-save-area">
-      <p className="type-body-medium recording-save-context" aria-live="polite" data-testid="save-context">
-        {context}
-      </p>
-      <Button className="button-filled button-block recording-save-button" isDisabled={disabled} onPress={onSave} data-testid={testId}>
-        {label}
-      </Button>
-    </div>
+    <>
+      {/* kept while empty, so screen readers know the live region before it speaks */}
+      <div aria-live="polite">
+        {error !== undefined && (
+          <p className="type-body-medium recording-error" data-testid={errorTestId}>
+            {error}
+          </p>
+        )}
+      </div>
+      <div className="recording-save-area">
+        <p className="type-body-medium recording-save-context" aria-live="polite" data-testid="save-context">
+          {context}
+        </p>
+        <Button className="button-filled button-block recording-save-button" isDisabled={disabled} onPress={onSave} data-testid={testId}>
+          {label}
+        </Button>
+      </div>
+    </>
   );
 }

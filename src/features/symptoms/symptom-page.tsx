@@ -120,14 +120,9 @@ export function SymptomPage({ flow, entry }: SymptomPageProps) {
           locked={locked}
           onChange={() => void changeTime(form.time, (time) => setForm((current) => ({ ...current, time })))}
         />
-        <div aria-live="polite">
-          {error !== undefined && (
-            <p className="type-body-medium recording-error" data-testid="symptom-error">
-              {error}
-            </p>
-          )}
-        </div>
         <SaveArea
+          error={error}
+          errorTestId="symptom-error"
           context={symptomSaveContext(form, entry, dateText)}
           label={symptomSaveLabel(saving, retained, editing)}
           disabled={saving || edit.locked}
