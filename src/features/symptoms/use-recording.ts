@@ -58,6 +58,8 @@ export function useRecording({ flow, retained, leaveMessage }: RecordingOptions)
       take(change.time);
       setTimeChanged(true);
       setError(undefined);
+    } catch {
+      // a stored zone the time-zone data cannot resolve: the time stays as it was
     } finally {
       changingTime.current = false;
     }
