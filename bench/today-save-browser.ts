@@ -1,0 +1,122 @@
+/**
+ * Time from tapping "Save" on the entry screen to the today screen showing the updated
+ * total, in Chromium on the real encrypted OPFS database, with 10,000 entries stored
+ * against a database holding only today's twenty. Rounds alternate between the two.
+ */
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { median, ms } from './bench-support';
+
+const sizes = [20, 10_000] as const;
+const rounds = 15;
+const warmup = 2;
+const port = Number(process.env.KESTOVA_BENCH_PORT ?? 4231);
+const outDir = join(tmpdir(), `kestova-bench-today-${process.pid}`);
+const origin = `http://127.0.0.1:${port}`;
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+async function serverReady(): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    try {
+      if ((await fetch(origin)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`The preview server did not start on ${origin}.`);
+}
+
+async function openSeeded(browser: Browser, count: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(`${origin}/tests/pages/today-bench.html`);
+  await page.getByRole('heading', { name: 'Welcome to Kestova' }).waitFor({ timeout: 60_000 });
+  await page.evaluate((entries) => window.kestovaBench.seed(entries), count);
+  await page.getByTestId('record-output').waitFor({ timeout: 60_000 });
+  return page;
+}
+
+/** One save: opens the entry screen, types an amount, taps Save and times it to the shown total. */
+async function timeSave(page: Page): Promise<number> {
+  await page.getByTestId('record-output').tap();
+  await page.getByTestId('entry-amount').fill('80');
+  await page.evaluate(() => {
+    const total = () => document.querySelector('[data-testid="source-total"]')?.textContent;
+    const before = total();
+    const state = window as unknown as { benchElapsed?: number };
+    state.benchElapsed = undefined;
+    let started = 0;
+    const watcher = new MutationObserver(() => {
+      const entryOpen = document.querySelector('[data-testid="save-entry"]') !== null;
+      if (!entryOpen && total() !== before) {
+        state.benchElapsed = performance.now() - started;
+        watcher.disconnect();
+      }
+    });
+    document.addEventListener(
+      'click',
+      () => {
+        started = performance.now();
+        watcher.observe(document.body, { subtree: true, childList: true, characterData: true });
+      },
+      { capture: true, once: true },
+    );
+  });
+  await page.getByTestId('save-entry').tap();
+  const elapsed = await page.waitForFunction(() => (window as unknown as { benchElapsed?: number }).benchElapsed, undefined, {
+    timeout: 30_000,
+  });
+  return (await elapsed.jsonValue()) as number;
+}
+
+const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+  stdio: 'inherit',
+  env: { ...process.env, KESTOVA_TEST_PAGES: '1' },
+});
+if (build.status !== 0) throw new Error('The app could not be built for the benchmark.');
+const server = spawn('npx', ['vite', 'preview', '--strictPort', '--port', String(port), '--outDir', outDir], {
+  stdio: 'ignore',
+  detached: true,
+});
+try {
+  await serverReady();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    const pages = await Promise.all(sizes.map((count) => openSeeded(browser, count)));
+    const saves: number[][] = sizes.map(() => []);
+    const reloads: number[][] = sizes.map(() => []);
+    for (let round = 0; round < warmup + rounds; round += 1) {
+      for (const [index, page] of pages.entries()) {
+        const saved = await timeSave(page);
+        const reloaded = await page.evaluate(() => window.kestovaBench.timeReload());
+        if (round < warmup) continue;
+        saves[index]?.push(saved);
+        reloads[index]?.push(reloaded);
+      }
+    }
+    const saveMedians = saves.map((values) => median(values));
+    const reloadMedians = reloads.map((values) => median(values));
+    console.log(`Save tapped → today total shown, Chromium, encrypted OPFS database, medians of ${rounds} rounds`);
+    for (const [index, count] of sizes.entries()) {
+      const label = `${count.toLocaleString('en-US').padStart(6)} entries stored`;
+      console.log(`  ${label}: ${ms(saveMedians[index] ?? NaN)} (of which a reload alone: ${ms(reloadMedians[index] ?? NaN)})`);
+    }
+    const ratio = (values: number[]) => ((values[1] ?? NaN) / (values[0] ?? NaN)).toFixed(2);
+    console.log(`  ratio 10,000 / 20: save to total ${ratio(saveMedians)}, reload ${ratio(reloadMedians)}`);
+  } finally {
+    await browser.close();
+  }
+} finally {
+  if (server.pid !== undefined) process.kill(-server.pid);
+  await rm(outDir, { recursive: true, force: true });
+}
