@@ -9,16 +9,12 @@ import {
   LabeledControl,
   ScreenFrame,
   TextInput,
-  showAccessibleConfirmation,
   unitSymbol,
-  useLeaveGuard,
-  useScreen,
   type HeaderAction,
 } from '../../components';
 import { EventId, sourceContext, type EntryRecord, type EntryView, type SourceDefinition } from '../../domain';
-import { useShown } from '../sources/use-shown';
-import { changeOccurrence, skippedTimeMessage } from '../symptoms/occurrence-change';
 import { OccurrenceSection } from '../symptoms/occurrence-section';
+import { useRecording } from '../symptoms/use-recording';
 import { CheckRow } from './check-row';
 import {
   amountError,
@@ -50,6 +46,7 @@ export interface EntryPageProps {
 const amountMaxLength = 30;
 const noSourceMessage = 'Choose an output source before saving.';
 const unbuildableMessage = 'Check the amount and occurrence time.';
+const leaveMessage = 'Retry this entry, or leave and check History before creating another entry.';
 
 interface EntryStart {
   readonly session: EntrySession;
@@ -85,24 +82,17 @@ const sourceKey = (source: SourceDefinition) => source.versionId;
  * second entry nor save other content. Closes with true only after a confirmed save.
  */
 export function EntryPage({ flow, kind, entry }: EntryPageProps) {
-  const screen = useScreen();
-  const shown = useShown();
   const [start] = useState(() => openEntry(flow, kind, entry));
   const { session, id, locale } = start;
   const [form, setForm] = useState(start.form);
-  const [saving, setSaving] = useState(false);
-  const [timeChanged, setTimeChanged] = useState(false);
-  const [error, setError] = useState<string>();
   const [amountMessage, setAmountMessage] = useState<string>();
   const [keyboardShown, setKeyboardShown] = useState(false);
-  // Refs answer at once: a second tap can arrive before the disabled state is drawn.
-  const savingNow = useRef(false);
-  const changingTime = useRef(false);
   const amountArea = useRef<HTMLDivElement>(null);
+  const retained = session.draft !== undefined;
+  const recording = useRecording({ flow, retained, leaveMessage });
+  const { saving, locked, timeChanged, error, setError } = recording;
 
   const output = kind === 'output';
-  const retained = session.draft !== undefined;
-  const locked = saving || retained;
   const sources = entrySourceList(flow.activeSources, form.source);
   const title = entryPageTitle(kind, entry !== undefined);
   const contextLines = saveContextLines(kind, form, sources, unitSymbol);
@@ -120,8 +110,9 @@ export function EntryPage({ flow, kind, entry }: EntryPageProps) {
     requestAnimationFrame(focusAmount);
   };
 
+  /** A retry saves the retained draft as it was: no validation, no rebuild. */
   const save = async () => {
-    if (savingNow.current || session.locked) return;
+    if (session.locked) return;
     let record: EntryRecord | undefined = session.draft;
     if (!record) {
       const message = amountError(kind, form, locale);
@@ -131,61 +122,24 @@ export function EntryPage({ flow, kind, entry }: EntryPageProps) {
         setError(noSourceMessage);
         return;
       }
-      const currentProfile = flow.profile;
+      const profile = flow.profile;
       try {
-        if (!currentProfile) throw new Error('no profile');
-        record = buildEntryRecord({ kind, id, form, entry, profile: currentProfile, locale, now: systemClock() });
+        if (!profile) throw new Error('The profile is gone.');
+        record = buildEntryRecord({ kind, id, form, entry, profile, locale, now: systemClock() });
       } catch {
         setError(unbuildableMessage);
         return;
       }
     }
-    savingNow.current = true;
-    setSaving(true);
-    setError(undefined);
-    const stored = await session.save(record);
-    if (!shown.current) return;
-    if (stored) {
-      await flow.reload();
-      if (shown.current) screen.navigator.pop(true);
-      return;
-    }
-    savingNow.current = false;
-    setSaving(false);
-    setError(session.message);
-  };
-
-  const changeTime = async () => {
-    if (savingNow.current || session.draft !== undefined || changingTime.current) return;
-    changingTime.current = true;
-    try {
-      const change = await changeOccurrence(screen, form.time, systemClock(), shown);
-      if (!shown.current) return;
-      if (change.status === 'skipped') setError(skippedTimeMessage);
-      if (change.status !== 'taken') return;
-      setForm((current) => ({ ...current, time: change.time }));
-      setTimeChanged(true);
-      setError(undefined);
-    } catch {
-      // a zone the time-zone data no longer resolves; the time stays as it was
-      if (shown.current) setError(unbuildableMessage);
-    } finally {
-      changingTime.current = false;
-    }
-  };
-
-  useLeaveGuard(async () => {
-    if (savingNow.current) return false;
-    if (session.draft === undefined || session.saved) return true;
-    const leave = await showAccessibleConfirmation(
-      screen,
-      'Save has not been confirmed',
-      'Retry this entry, or leave and check History before creating another entry.',
-      'Leave and check History',
-      'Keep draft',
+    const draft = record;
+    await recording.save(
+      () => session.save(draft),
+      () => session.message,
     );
-    return leave === true;
-  });
+  };
+
+  const changeTime = () =>
+    recording.changeTime(form.time, (time) => setForm((current) => ({ ...current, time })));
 
   const actions: HeaderAction[] = keyboardShown
     ? [
