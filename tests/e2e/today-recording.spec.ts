@@ -165,32 +165,32 @@ test.describe('today screen with every kind of entry', () => {
   });
 });
 
+/**
+ * Records 250 mL ten minutes before midnight in the reporting zone, then moves the clock
+ * past midnight without telling the app; answers where the "Today" headline is.
+ */
+async function recordBeforeMidnight(page: Page): Promise<{ x: number; y: number }> {
+  await page.clock.setFixedTime(new Date('2026-06-10T23:50:00Z'));
+  await completeSetup(page, { zone: 'UTC' });
+  await recordOutput(page, '250');
+  await expect(page.getByTestId('source-total')).toHaveText('250 mL recorded');
+  await page.clock.setFixedTime(new Date('2026-06-11T00:10:00Z'));
+  const headline = await page.getByRole('heading', { name: 'Today', exact: true }).boundingBox();
+  expect(headline).not.toBeNull();
+  return { x: headline!.x + 20, y: headline!.y + 10 };
+}
+
 test.describe('pull to refresh', () => {
   test("dragging down from the top reloads today's figures", async ({ page }) => {
-    await page.clock.setFixedTime(new Date('2026-06-10T23:50:00Z'));
-    await completeSetup(page, { zone: 'UTC' });
-    await recordOutput(page, '250');
-    await expect(page.getByTestId('source-total')).toHaveText('250 mL recorded');
-
-    // past midnight of the reporting zone, the same entry no longer counts for today
-    await page.clock.setFixedTime(new Date('2026-06-11T00:10:00Z'));
-    const headline = await page.getByRole('heading', { name: 'Today', exact: true }).boundingBox();
-    expect(headline).not.toBeNull();
-    await pullDown(page, { x: headline!.x + 20, y: headline!.y + 10 }, 300);
-
+    await pullDown(page, await recordBeforeMidnight(page), 300);
+    // past midnight the same entry no longer counts for today, but stays among the recent
     await expect(page.getByTestId('source-total')).toHaveText('No output recorded today');
     await expect(page.getByRole('button', { name: /My ileostomy 250 mL Wed, Jun 10/ })).toBeVisible();
     await expect(page.getByTestId('refreshing')).toHaveCount(0);
   });
 
   test('a short drag does not reload', async ({ page }) => {
-    await page.clock.setFixedTime(new Date('2026-06-10T23:50:00Z'));
-    await completeSetup(page, { zone: 'UTC' });
-    await recordOutput(page, '250');
-    await expect(page.getByTestId('source-total')).toHaveText('250 mL recorded');
-    await page.clock.setFixedTime(new Date('2026-06-11T00:10:00Z'));
-    const headline = await page.getByRole('heading', { name: 'Today', exact: true }).boundingBox();
-    await pullDown(page, { x: headline!.x + 20, y: headline!.y + 10 }, 80);
+    await pullDown(page, await recordBeforeMidnight(page), 80);
     // give a reload the time it would take before reading the figures again
     await page.waitForTimeout(500);
     await expect(page.getByTestId('source-total')).toHaveText('250 mL recorded');
