@@ -60,6 +60,13 @@ describe('FlowController', () => {
     );
   });
 
+  it('keeps the device zone as the device names it', async () => {
+    const flow = new FlowController(recordsWith(), async () => 'GMT');
+    await flow.reload();
+    expect(flow.error).toBeUndefined();
+    expect(flow.deviceZone).toBe('GMT');
+  });
+
   it('applies only the newest of two overlapping reloads, even when the older finishes last', async () => {
     const first = deferred<TodaySummary>();
     const second = deferred<TodaySummary>();

@@ -48,7 +48,9 @@ export class FlowController extends ChangeNotifier {
     if (this.closed) return;
     const sequence = ++this.loadSequence;
     try {
-      const zone = reportingLocation(await this.zoneProvider());
+      const zone = await this.zoneProvider();
+      // Refused when the time-zone database does not know it; kept as the device names it.
+      reportingLocation(zone);
       const profile = await this.records.profile();
       let sources: readonly SourceView[] = [];
       let today: TodaySummary | undefined;
