@@ -196,3 +196,29 @@ test.describe('pull to refresh', () => {
     await expect(page.getByTestId('source-total')).toHaveText('250 mL recorded');
   });
 });
+
+test.describe('a failed reload', () => {
+  test('keeps the figures, shows the failure card, and Retry reloads once reads work again', async ({ page }) => {
+    await completeSetup(page, { url: '/tests/pages/faulty-app.html', zone: 'UTC' });
+    await recordOutput(page, '250');
+    await expect(page.getByTestId('source-total')).toHaveText('250 mL recorded');
+
+    await page.evaluate(() => window.kestovaFaults.failReadsContaining('FROM patient_profiles'));
+    const headline = await page.getByRole('heading', { name: 'Today', exact: true }).boundingBox();
+    await pullDown(page, { x: headline!.x + 20, y: headline!.y + 10 }, 300);
+    const failure = page.getByTestId('today-error');
+    await expect(failure).toContainText('Local records could not be loaded. Existing data is preserved.');
+    await expect(page.getByTestId('source-total')).toHaveText('250 mL recorded');
+    await expect(page.getByRole('button', { name: /My ileostomy 250 mL/ })).toBeVisible();
+
+    // a Retry while reads still fail tries again and keeps the card
+    const refused = await page.evaluate(() => window.kestovaFaults.injected);
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => page.evaluate(() => window.kestovaFaults.injected)).toBeGreaterThan(refused);
+    await expect(failure).toBeVisible();
+    await page.evaluate(() => window.kestovaFaults.failReadsContaining(undefined));
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await expect(failure).toHaveCount(0);
+    await expect(page.getByTestId('source-total')).toHaveText('250 mL recorded');
+  });
+});
