@@ -222,3 +222,24 @@ test.describe('a failed reload', () => {
     await expect(page.getByTestId('source-total')).toHaveText('250 mL recorded');
   });
 });
+
+test.describe('without an active source', () => {
+  test('recording output is refused with a hint while intake stays open; an archived source with entries stays listed', async ({ page }) => {
+    await completeSetup(page, { zone: 'UTC', sourceLabel: 'My ileostomy' });
+    await recordOutput(page, '250');
+    await expect(page.getByTestId('source-total')).toHaveText('250 mL recorded');
+
+    await page.getByRole('button', { name: 'Sources', exact: true }).click();
+    await page.getByRole('group', { name: 'My ileostomy', exact: true }).getByRole('button', { name: 'Archive' }).click();
+    await page.getByRole('dialog', { name: 'Archive this source?' }).getByRole('button', { name: 'Archive' }).click();
+    await expect(page.getByRole('heading', { name: 'Archived sources' })).toBeVisible();
+    await page.goBack();
+
+    await expect(page.getByTestId('record-output')).toBeDisabled();
+    await expect(page.getByText('Add an active output source in Sources.')).toBeVisible();
+    await expect(page.getByTestId('record-intake')).toBeEnabled();
+    const card = page.getByRole('region', { name: 'My ileostomy', exact: true });
+    await expect(card).toContainText('Archived source');
+    await expect(card).toContainText('250 mL recorded');
+  });
+});
