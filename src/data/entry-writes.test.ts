@@ -159,6 +159,27 @@ describe('LocalRecords.saveNew', () => {
     ['an output in kilograms on a volume source', (s) => output(s.bag, { quantity: kilograms }), 'Source/quantity dimension mismatch'],
     ['an output without a source', (s) => output(s.bag, { sourceVersionId: undefined }), 'Source/quantity dimension mismatch'],
     ['an output of another profile', (s) => output(s.bag, { profileId: 'other' as never }), 'Source/quantity dimension mismatch'],
+    // The first failing rule decides: the entry itself, then the kind's fields, then its source.
+    [
+      'pouch care with an entry time that is not an instant',
+      (s) => pouchCare(s.retired, { enteredAt: '2026-03-02T10:00:00Z' as never, pouchCare: { category: 'leak', reason: 'routine' } }),
+      'Invalid entry',
+    ],
+    [
+      'a reason on a leak of an archived source',
+      (s) => pouchCare(s.retired, { pouchCare: { category: 'leak', reason: 'routine' } }),
+      'Invalid pouch care',
+    ],
+    [
+      'a severity without its scale on an unknown source',
+      () => symptom({ sourceVersionId: source().versionId, symptom: { code: 'pain', severityValue: 3 } }),
+      'Invalid symptom',
+    ],
+    [
+      'an interval output without a start on an archived source',
+      (s) => output(s.retired, { method: 'intervalDelta' }),
+      'Invalid output time/method',
+    ],
   ])('refuses %s with its message and writes nothing', async (_case, build, message) => {
     const setup = await setUp();
     await expect(setup.records.saveNew(build(setup))).rejects.toEqual(new ArgumentError(message));
