@@ -268,6 +268,23 @@ test.describe('a save that is not confirmed', () => {
   });
 });
 
+test.describe('pressing Save twice', () => {
+  test('starts one save and stores one entry', async ({ page }) => {
+    await completeSetup(page, { zone: 'UTC' });
+    await openOutput(page);
+    await amount(page).fill('75');
+    // two taps inside one task, before the screen can redraw the disabled button
+    await saveButton(page).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(notice(page)).toHaveText('Output saved.');
+    await expect(page.getByText('1 amount entry', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: /My ileostomy 75 mL/ })).toHaveCount(1);
+    await expect(page.getByTestId('record-output')).toBeVisible();
+  });
+});
+
 test.describe('save area', () => {
   test('stays fixed below the form on a tall screen and scrolls with the form on a low one', async ({ page }) => {
     await completeSetup(page, { zone: 'UTC' });
