@@ -20,7 +20,6 @@ const now = at('2026-03-08T01:15:00Z');
 const bag = source({ label: 'Bag' });
 const night = source({ label: 'Night bag', route: 'catheter', preferredUnit: MeasurementUnit.usFluidOunce });
 const scale = source({ label: 'Scale', route: 'drain', preferredUnit: MeasurementUnit.pound });
-const symbol = (unit: MeasurementUnit) => unit.displayLabel;
 
 function view(fields: Parameters<typeof entry>[0], sourceDefinition?: SourceDefinition): EntryView {
   return EntryView.of({ record: entry(fields), revision: 3, updatedAt: now, source: sourceDefinition });
@@ -222,7 +221,7 @@ describe('saveContextLines', () => {
     ['a source sharing its label', 'output', { source: twin }, [bag, twin], ['Bag', 'Colostomy · Left · left · mL']],
     ['an intake', 'intake', { unit: MeasurementUnit.usFluidOunce }, [bag], ['Fluid intake · US fl oz']],
   ] as const)('names %s', (_, kind, fields, sources, expected) => {
-    expect(saveContextLines(kind, { ...start(), ...fields }, sources, symbol)).toEqual(expected);
+    expect(saveContextLines(kind, { ...start(), ...fields }, sources)).toEqual(expected);
   });
 });
 

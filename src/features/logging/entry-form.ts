@@ -11,6 +11,7 @@ import {
   type SourceDefinition,
   type SourceId,
 } from '../../domain';
+import { unitSymbol } from '../../components/unit-symbols';
 
 /** The two kinds this screen records. */
 export type AmountKind = 'output' | 'intake';
@@ -134,15 +135,11 @@ export function entryPageTitle(kind: AmountKind, editing: boolean): string {
   return `${editing ? 'Edit' : 'Record'} ${kind}`;
 }
 
-/** The symbol shown beside an amount. */
-export type UnitSymbol = (unit: MeasurementUnit) => string;
-
 /** What is about to be saved: the source (with its context when another source shares its label) and the unit. */
 export function saveContextLines(
   kind: AmountKind,
   form: EntryForm,
   sources: readonly SourceDefinition[],
-  unitSymbol: UnitSymbol,
 ): readonly string[] {
   const measure = form.unmeasured ? 'Unmeasured' : unitSymbol(form.unit);
   if (kind === 'intake') return [`Fluid intake · ${measure}`];

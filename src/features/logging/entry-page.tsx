@@ -95,7 +95,7 @@ export function EntryPage({ flow, kind, entry }: EntryPageProps) {
   const output = kind === 'output';
   const sources = entrySourceList(flow.activeSources, form.source);
   const title = entryPageTitle(kind, entry !== undefined);
-  const contextLines = saveContextLines(kind, form, sources, unitSymbol);
+  const contextLines = saveContextLines(kind, form, sources);
   const label = saveLabel(saving, retained);
   const { rootRef, fixed } = useSaveAreaFixed(contextLines, label);
 
