@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 
 // Material Symbols outlines on a 24-unit grid, drawn in the current text colour.
-function Icon({ children }: { children: ReactNode }) {
+
+/** The frame of every icon: 24 × 24, hidden from screen readers (the control around it carries the name). */
+export function Icon({ children }: { children: ReactNode }) {
   return (
     <svg className="icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
       {children}

@@ -1,13 +1,4 @@
-import type { ReactNode } from 'react';
-
-// Material Symbols outlines on a 24-unit grid, drawn in the current text colour.
-function Icon({ children }: { children: ReactNode }) {
-  return (
-    <svg className="icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-      {children}
-    </svg>
-  );
-}
+import { Icon } from '../../components';
 
 export function AddIcon() {
   return (
