@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { AccessibleHeader, ScrollingHeading, type HeaderAction } from './header';
 import { NoticeSlot } from './notice-slot';
+import { useScrollFocus } from './use-scroll-focus';
 
 export interface ScreenFrameProps {
   title: string;
@@ -12,14 +13,17 @@ export interface ScreenFrameProps {
 
 /**
  * A whole screen: header, scrolling content that starts with the title whenever the
- * title leaves the bar, the notice slot just above the footer, and the footer.
+ * title leaves the bar, the notice slot just above the footer, and the footer. Content that
+ * scrolls without holding a control takes keyboard focus itself, so it can still be scrolled.
  */
 export function ScreenFrame({ title, actions = [], children, footer }: ScreenFrameProps) {
+  const content = useRef<HTMLElement>(null);
+  const focusable = useScrollFocus(content);
   return (
     <div className="screen-frame">
       <AccessibleHeader title={title} actions={actions} />
       <div className="screen-body">
-        <main className="screen-content">
+        <main ref={content} className="screen-content" tabIndex={focusable ? 0 : undefined}>
           <ScrollingHeading title={title} actionCount={actions.length} />
           {children}
         </main>

@@ -294,6 +294,48 @@ test.describe('navigator', () => {
   });
 });
 
+test.describe('scrolling content', () => {
+  const addParagraphs = (page: Page, count: number) =>
+    page.evaluate((detail) => window.dispatchEvent(new CustomEvent('reading-more', { detail })), count);
+  const scrolls = (main: ReturnType<Page['getByRole']>) => main.evaluate((element) => element.scrollHeight > element.clientHeight);
+
+  test('text without a control takes keyboard focus once it scrolls, and the keyboard then scrolls it', async ({ page }) => {
+    await open(page);
+    const rootMain = topScreen(page).getByRole('main');
+    expect(await scrolls(rootMain)).toBe(true);
+    await expect(rootMain).not.toHaveAttribute('tabindex');
+
+    await page.getByRole('button', { name: 'Open reading screen' }).click();
+    const main = topScreen(page).getByRole('main');
+    await expect(main).toContainText('Paragraph 2');
+    await expect(main).not.toHaveAttribute('tabindex');
+    await addParagraphs(page, 30);
+    await expect(main).toHaveAttribute('tabindex', '0');
+    await page.keyboard.press('Tab');
+    await expect(topScreen(page).getByRole('button', { name: 'Back' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(main).toBeFocused();
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => main.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    const results = await new AxeBuilder({ page }).analyze();
+    expect(results.violations).toEqual([]);
+  });
+
+  test('text that starts to scroll at a larger text size becomes focusable, and stops being so back at the smaller size', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Open reading screen' }).click();
+    const main = topScreen(page).getByRole('main');
+    await addParagraphs(page, 6);
+    await expect(main).toContainText('Paragraph 8');
+    expect(await scrolls(main)).toBe(false);
+    await expect(main).not.toHaveAttribute('tabindex');
+    await page.evaluate(() => (document.documentElement.style.fontSize = '175%'));
+    await expect(main).toHaveAttribute('tabindex', '0');
+    await page.evaluate(() => (document.documentElement.style.fontSize = '100%'));
+    await expect(main).not.toHaveAttribute('tabindex');
+  });
+});
+
 test.describe('labelled text field', () => {
   test('is named once by its label and describes its validation message', async ({ page }) => {
     await open(page);

@@ -1,4 +1,4 @@
-import { StrictMode, useState, type ReactNode } from 'react';
+import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Button } from 'react-aria-components';
 import { Temporal } from 'temporal-polyfill';
@@ -86,6 +86,7 @@ function RootScreen() {
       >
         Open long screen
       </PageButton>
+      <PageButton onPress={() => void screen.navigator.push(<ReadingScreen />)}>Open reading screen</PageButton>
       <PageButton onPress={async () => log(`guarded screen: ${shown(await screen.navigator.push(<GuardedScreen />))}`)}>
         Open guarded screen
       </PageButton>
@@ -160,6 +161,25 @@ function TitledScreen({ title }: { title: string }) {
   return (
     <ScreenFrame title={title} actions={twoActions}>
       <p>Content of the pushed screen.</p>
+    </ScreenFrame>
+  );
+}
+
+// Text without any control; a "reading-more" event adds as many paragraphs as it names, as a document arriving late would.
+function ReadingScreen() {
+  const [paragraphs, setParagraphs] = useState(2);
+  useEffect(() => {
+    const more = (event: Event) => setParagraphs((count) => count + Number((event as CustomEvent<number>).detail));
+    window.addEventListener('reading-more', more);
+    return () => window.removeEventListener('reading-more', more);
+  }, []);
+  return (
+    <ScreenFrame title="Reading">
+      {Array.from({ length: paragraphs }, (_, index) => (
+        <p key={index} className="type-body-large">
+          Paragraph {index + 1} of a text that holds no control.
+        </p>
+      ))}
     </ScreenFrame>
   );
 }

@@ -40,9 +40,8 @@ export function PrivacyPolicyPage() {
 
 function PolicyContent({ policy }: { policy: PrivacyPolicy }) {
   const titleId = useId();
-  // Focusable, so that keyboard users can reach and scroll text that holds no control.
   return (
-    <section className="privacy-content" data-testid="privacy-policy-content" tabIndex={0} aria-labelledby={titleId}>
+    <section className="privacy-content" data-testid="privacy-policy-content" aria-labelledby={titleId}>
       <p className="type-headline-small" id={titleId}>
         {policy.title}
       </p>
