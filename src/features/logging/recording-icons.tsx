@@ -1,9 +1,11 @@
+import { Icon as IconFrame } from '../../components';
+
 // Material Symbols outlines for the recording actions and the entry screen.
 function Icon({ path }: { path: string }) {
   return (
-    <svg className="icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+    <IconFrame>
       <path d={path} fill="currentColor" />
-    </svg>
+    </IconFrame>
   );
 }
 
