@@ -6,6 +6,8 @@ import { useScrollFocus } from './use-scroll-focus';
 export interface ScreenFrameProps {
   title: string;
   actions?: readonly HeaderAction[];
+  /** Comes first in the scrolling content, above the title when the title has left the bar. */
+  leading?: ReactNode;
   children: ReactNode;
   /** Stays below the scrolling content (a bottom bar or a fixed save area). */
   footer?: ReactNode;
@@ -16,7 +18,7 @@ export interface ScreenFrameProps {
  * title leaves the bar, the notice slot just above the footer, and the footer. Content that
  * scrolls without holding a control takes keyboard focus itself, so it can still be scrolled.
  */
-export function ScreenFrame({ title, actions = [], children, footer }: ScreenFrameProps) {
+export function ScreenFrame({ title, actions = [], leading, children, footer }: ScreenFrameProps) {
   const content = useRef<HTMLElement>(null);
   const focusable = useScrollFocus(content);
   return (
@@ -24,6 +26,7 @@ export function ScreenFrame({ title, actions = [], children, footer }: ScreenFra
       <AccessibleHeader title={title} actions={actions} />
       <div className="screen-body">
         <main ref={content} className="screen-content" tabIndex={focusable ? 0 : undefined}>
+          {leading}
           <ScrollingHeading title={title} actionCount={actions.length} />
           {children}
         </main>

@@ -31,6 +31,14 @@ test.describe('header fit', () => {
     });
   }
 
+  test('content placed before the title stays above the title that moved into the content', async ({ page }) => {
+    await open(page, '?text=1.75');
+    await page.getByRole('button', { name: 'Open titled screen with a leading action' }).click();
+    const main = topScreen(page).getByRole('main');
+    await expect(main.locator(':scope > *')).toHaveText(['Leading action', longTitle, 'Content of the pushed screen.']);
+    await expect(main.getByRole('heading', { level: 1, name: longTitle })).toBeVisible();
+  });
+
   test('a short title stays in the bar at Maximum and the bar grows to hold it', async ({ page }) => {
     await open(page, '?text=1.75');
     const bar = topScreen(page).getByRole('banner');

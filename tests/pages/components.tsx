@@ -86,6 +86,13 @@ function RootScreen() {
       >
         Open long screen
       </PageButton>
+      <PageButton
+        onPress={() =>
+          void screen.navigator.push(<TitledScreen title={longTitle} leading={<PageButton onPress={noAction}>Leading action</PageButton>} />)
+        }
+      >
+        Open titled screen with a leading action
+      </PageButton>
       <PageButton onPress={() => void screen.navigator.push(<ReadingScreen />)}>Open reading screen</PageButton>
       <PageButton onPress={async () => log(`guarded screen: ${shown(await screen.navigator.push(<GuardedScreen />))}`)}>
         Open guarded screen
@@ -157,9 +164,9 @@ function RootScreen() {
   );
 }
 
-function TitledScreen({ title }: { title: string }) {
+function TitledScreen({ title, leading }: { title: string; leading?: ReactNode }) {
   return (
-    <ScreenFrame title={title} actions={twoActions}>
+    <ScreenFrame title={title} actions={twoActions} leading={leading}>
       <p>Content of the pushed screen.</p>
     </ScreenFrame>
   );

@@ -95,9 +95,8 @@ export function SetupPage({ flow, restoreButton }: SetupPageProps) {
   ];
 
   return (
-    <ScreenFrame title={title} actions={actions}>
+    <ScreenFrame title={title} actions={actions} leading={restoreButton}>
       <div className="setup-form">
-        {restoreButton}
         <section className="setup-intro">
           <h2 className="type-title-medium">Your records, on your device</h2>
           <p className="type-body-large">
