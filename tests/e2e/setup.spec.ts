@@ -114,6 +114,53 @@ test.describe('first-run setup', () => {
     await expect(page.getByRole('textbox', { name: 'Nickname (optional)' })).toHaveValue('Sam');
   });
 
+  test('lays the form and then the first-source editor out top to bottom, labels above their controls', async ({ page }) => {
+    await openSetup(page);
+    const lines = async () => {
+      const text = await page.locator('.navigator-screen[data-top="true"] main').innerText();
+      return text.split('\n').map((line) => line.trim()).filter(Boolean);
+    };
+    expect(await lines()).toEqual([
+      'Your records, on your device',
+      'No account or Internet connection is needed. Set your defaults, then add your first source.',
+      'Nickname (optional)',
+      'Preferred volume unit',
+      'mL',
+      'Preferred weight unit',
+      'kg',
+      'Decimal format',
+      'Dot (8.5)',
+      'Reporting time zone',
+      'For example America/New_York or UTC',
+      zoneConfirmationText,
+      'Early Access / Development: Kestova may change significantly. You may use it normally at your own discretion. Encrypted backup and restore are not yet available, so retain information you need independently.',
+      'Kestova is not a medical device and does not diagnose, treat, cure or prevent medical conditions. Consult a healthcare professional for medical advice, diagnosis or treatment. Do not rely on this test build for emergency or medical treatment decisions.',
+      'Continue to first source',
+    ]);
+    await expect(page.getByRole('heading', { name: 'Your records, on your device', level: 2 })).toBeVisible();
+
+    await confirmZone(page);
+    await continueButton(page).click();
+    await expect(firstSource(page)).toBeVisible();
+    expect(await lines()).toEqual([
+      'Use a name you recognize',
+      'Each bag or output route is a separate source, even when names or types are similar.',
+      'Familiar source label',
+      'Collection route',
+      'Ileostomy',
+      'Default entry unit',
+      'mL',
+      'This is a default. You can change the unit for any entry.',
+      'Site (optional)',
+      'Side (optional)',
+      'Not specified',
+      'Start tracking',
+    ]);
+    await expect(page.getByRole('heading', { name: 'Use a name you recognize', level: 2 })).toBeVisible();
+    await expect(labelField(page)).toHaveAttribute('placeholder', 'My ileostomy, Urine bag, Drain 1');
+    await expect(page.getByRole('textbox', { name: 'Site (optional)' })).toHaveAttribute('placeholder', 'Kidney, abdomen');
+  });
+
   test('limits the nickname to 80 characters', async ({ page }) => {
     await openSetup(page);
     const nickname = page.getByRole('textbox', { name: 'Nickname (optional)' });
