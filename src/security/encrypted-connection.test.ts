@@ -53,6 +53,7 @@ const fullSequence = [
   'PRAGMA synchronous = FULL',
   'PRAGMA mc_legacy_wal = 0',
   'PRAGMA hmac_check = 1',
+  'PRAGMA cache_size = -32768',
 ];
 
 describe('configureEncryptedConnection', () => {

@@ -2,6 +2,9 @@ import type { SqlStatements } from '../platform/sqlite/database';
 import { isDatabaseKey } from './database-key';
 import { StorageFailure } from './storage-failure';
 
+/** SQLite takes a negative cache size as KiB: 32 MiB. */
+const pageCacheKibibytes = 32768;
+
 async function selectCipher(connection: SqlStatements): Promise<void> {
   await connection.run("PRAGMA cipher = 'chacha20'");
   const rows = await connection.all('PRAGMA cipher');
@@ -35,6 +38,9 @@ export async function configureEncryptedConnection(connection: SqlStatements, ke
     await connection.run('PRAGMA synchronous = FULL');
     await connection.run('PRAGMA mc_legacy_wal = 0');
     await connection.run('PRAGMA hmac_check = 1');
+    // A page read from the private file system costs far more than from memory: keep
+    // years of records cached, or every reload re-reads and decrypts the whole file.
+    await connection.run(`PRAGMA cache_size = -${pageCacheKibibytes}`);
   } catch {
     throw new StorageFailure('encrypted_open_failed');
   }
