@@ -20,3 +20,6 @@ export type { LeaveGuard } from './screen-stack';
 export { TextInput, type TextInputProps } from './text-input';
 export { measureTextHeight, type MeasuredTextStyle } from './text-measure';
 export { unitSymbol } from './unit-symbols';
+export { CheckRow, type CheckRowProps } from './check-row';
+export { PullToRefresh } from './pull-to-refresh';
+export { useShown } from './use-shown';

@@ -1,12 +1,11 @@
 import { useState, type RefObject } from 'react';
 import { Button } from 'react-aria-components';
 import type { FlowController } from '../../application/flow-controller';
-import { ScreenFrame, accessibleNotice, showAccessibleConfirmation, useScreen, type Screen } from '../../components';
+import { accessibleNotice, type Screen, ScreenFrame, showAccessibleConfirmation, useScreen, useShown } from '../../components';
 import { entryTitle } from '../../components/entry-text';
 import type { EntryView } from '../../domain';
 import { EntryPage } from '../logging/entry-page';
 import { PouchCarePage } from '../pouch-care/pouch-care-page';
-import { useShown } from '../sources/use-shown';
 import { SymptomPage } from '../symptoms/symptom-page';
 import { deleteShownEntry, refreshEditedEntry, undoDeletion } from './entry-actions';
 import {

@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import type { FlowController } from '../../application/flow-controller';
-import { EntryTile, ScrollingHeading, useScreen } from '../../components';
+import { EntryTile, PullToRefresh, ScrollingHeading, useScreen, useShown } from '../../components';
 import type { PatientProfile } from '../../domain';
-import { useShown } from '../sources/use-shown';
-import { PullToRefresh } from '../today/pull-to-refresh';
 import { useFlowState } from '../today/use-flow-state';
 import { openDetail } from './detail-page';
 import { HistoryPages } from './history-pages';

@@ -3,19 +3,10 @@ import { Button, Disclosure, DisclosurePanel, Heading, Radio, RadioGroup } from 
 import { EntrySession } from '../../application/entry-session';
 import type { FlowController } from '../../application/flow-controller';
 import { systemClock } from '../../application/clock';
-import {
-  AccessibleChoice,
-  ChevronDownIcon,
-  LabeledControl,
-  ScreenFrame,
-  TextInput,
-  unitSymbol,
-  type HeaderAction,
-} from '../../components';
+import { AccessibleChoice, CheckRow, ChevronDownIcon, type HeaderAction, LabeledControl, ScreenFrame, TextInput, unitSymbol } from '../../components';
 import { EventId, sourceContext, type EntryRecord, type EntryView, type SourceDefinition } from '../../domain';
 import { OccurrenceSection } from '../symptoms/occurrence-section';
 import { useRecording } from '../symptoms/use-recording';
-import { CheckRow } from './check-row';
 import {
   amountError,
   buildEntryRecord,

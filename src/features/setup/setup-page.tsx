@@ -2,13 +2,11 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import type { FlowController } from '../../application/flow-controller';
 import { systemClock } from '../../application/clock';
-import { AccessibleChoice, LabeledControl, ScreenFrame, TextInput, useScreen } from '../../components';
+import { AccessibleChoice, CheckRow, LabeledControl, ScreenFrame, TextInput, useScreen, useShown } from '../../components';
 import { MeasurementUnit, ProfileId, type SourceDefinition } from '../../domain';
-import { CheckRow } from '../logging/check-row';
 import { PrivacyIcon } from '../privacy/privacy-icon';
 import { openPrivacyPolicy } from '../privacy/privacy-policy-page';
 import { SourceEditor, sourceSavedResult } from '../sources/source-editor';
-import { useShown } from '../sources/use-shown';
 import {
   buildSetupProfile,
   decimalFormatChoices,

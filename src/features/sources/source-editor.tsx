@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { AccessibleChoice, LabeledControl, ScreenFrame, TextInput, useLeaveGuard, useScreen } from '../../components';
+import { AccessibleChoice, LabeledControl, ScreenFrame, TextInput, useLeaveGuard, useScreen, useShown } from '../../components';
 import type { MeasurementUnit, ProfileId, SourceDefinition } from '../../domain';
 import {
   buildSourceDefinition,
@@ -13,7 +13,6 @@ import {
   unitChoices,
   type SourceDraft,
 } from './source-draft';
-import { useShown } from './use-shown';
 import './sources.css';
 
 /** What the editor closes with after its save action succeeded. */

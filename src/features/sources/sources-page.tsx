@@ -2,13 +2,12 @@ import { useId, useRef, useState } from 'react';
 import { Button, Switch } from 'react-aria-components';
 import { systemClock } from '../../application/clock';
 import type { FlowController } from '../../application/flow-controller';
-import { IconButton, ScreenFrame, showAccessibleConfirmation, useScreen } from '../../components';
+import { IconButton, ScreenFrame, showAccessibleConfirmation, useScreen, useShown } from '../../components';
 import { sourceContext, type SourceDefinition, type SourceView } from '../../domain';
 import { useFlowState } from '../today/use-flow-state';
 import { AddIcon, ArrowDownIcon, ArrowUpIcon } from './source-icons';
 import { SourceEditor } from './source-editor';
 import { movedSourceOrder, type MoveDirection } from './source-order';
-import { useShown } from './use-shown';
 import './sources.css';
 
 export const sourceSettingsFailedMessage = 'Source settings could not be saved. Previous records are preserved.';

@@ -1,9 +1,8 @@
 import { useRef, useState } from 'react';
 import { systemClock } from '../../application/clock';
 import type { FlowController } from '../../application/flow-controller';
-import { showAccessibleConfirmation, useLeaveGuard, useScreen } from '../../components';
+import { showAccessibleConfirmation, useLeaveGuard, useScreen, useShown } from '../../components';
 import type { OccurrenceTime } from '../../domain';
-import { useShown } from '../sources/use-shown';
 import { changeOccurrence, skippedTimeMessage } from './occurrence-change';
 
 export interface RecordingOptions {

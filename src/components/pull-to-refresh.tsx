@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { useShown } from '../sources/use-shown';
+import { useShown } from './use-shown';
+import './pull-to-refresh.css';
 
 /** Pull distance (after the drag's resistance) that starts a refresh on release. */
 const triggerDistance = 64;

@@ -1,5 +1,5 @@
 import { Checkbox } from 'react-aria-components';
-import { CheckIcon } from '../../components';
+import { CheckIcon } from './icons';
 import './check-row.css';
 
 export interface CheckRowProps {
