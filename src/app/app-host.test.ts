@@ -6,6 +6,7 @@ import { TestPlatformChannel } from '../platform/host/test-platform-channel';
 import { MemoryProtectedStore } from '../platform/protected-store/memory-protected-store';
 import type { SqliteEngine } from '../platform/sqlite/database';
 import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
+import { createTestInstanceLock } from '../platform/instance-lock';
 import { createTestStoragePersistence } from '../platform/storage-persistence';
 import { databaseKeyName } from '../security/platform-key-store';
 import { LocalAppHost } from './app-host';
@@ -22,7 +23,9 @@ afterEach(async () => {
 
 async function hostOnFreshDevice(store = new MemoryProtectedStore()) {
   const channel = await TestPlatformChannel.inTemporaryDirectory(store);
+  const instanceLock = createTestInstanceLock();
   const host = new LocalAppHost({
+    instanceLock,
     platformChannel: channel,
     protectedStore: store,
     files: createNodeFiles(),
@@ -30,7 +33,7 @@ async function hostOnFreshDevice(store = new MemoryProtectedStore()) {
     storagePersistence: createTestStoragePersistence(true),
   });
   hosts.push(host);
-  return { host, channel, store };
+  return { host, channel, store, instanceLock };
 }
 
 describe('LocalAppHost', () => {
@@ -53,6 +56,18 @@ describe('LocalAppHost', () => {
     expect(host.state).toBe('failed');
     expect(store.entries.size).toBe(0);
     expect(channel.calls).toEqual(['privateDirectory']);
+  });
+
+  it('fails without creating a key or a file while another page runs the app, and recovers on Retry', async () => {
+    const { host, channel, store, instanceLock } = await hostOnFreshDevice();
+    instanceLock.othersHoldIt = true;
+    await host.start();
+    expect(host.state).toBe('failed');
+    expect(store.entries.size).toBe(0);
+    expect(existsSync(channel.privateDirectory)).toBe(false);
+    instanceLock.othersHoldIt = false;
+    await host.start();
+    expect(host.state).toBe('running');
   });
 
   it('fails and creates nothing when the key record is ready but the database is gone', async () => {

@@ -74,6 +74,8 @@ export class LocalAppHost extends ChangeNotifier {
   private async attemptStart(): Promise<void> {
     try {
       const privateDirectory = await this.platform.privateDirectory();
+      // Another tab or window of the app has the database: fail (Retry once it closes).
+      if (!(await this.services.instanceLock.acquire())) throw new Error('Kestova is open elsewhere');
       await this.prepareTextSize(privateDirectory);
       const bootstrap = new DatabaseBootstrap({
         privateDirectory,

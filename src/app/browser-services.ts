@@ -1,5 +1,6 @@
 import { createOpfsFiles } from '../platform/files/opfs-files';
 import { createBrowserPlatformChannel } from '../platform/host/browser-platform-channel';
+import { createBrowserInstanceLock } from '../platform/instance-lock';
 import { IndexedDbProtectedStore } from '../platform/protected-store/indexeddb-protected-store';
 import type { ProtectedStore } from '../platform/protected-store/protected-store';
 import { createWorkerSqliteEngine } from '../platform/sqlite/worker-database';
@@ -34,5 +35,6 @@ export function createBrowserServices(): PlatformServices {
     files: createOpfsFiles(),
     engine: createWorkerSqliteEngine(),
     storagePersistence: createBrowserStoragePersistence(),
+    instanceLock: createBrowserInstanceLock(),
   };
 }

@@ -1,5 +1,6 @@
 import type { PlatformFiles } from '../platform/files/files';
 import type { HostChannel } from '../platform/host/host-channel';
+import type { InstanceLock } from '../platform/instance-lock';
 import type { ProtectedStore } from '../platform/protected-store/protected-store';
 import type { SqliteEngine } from '../platform/sqlite/database';
 import type { StoragePersistence } from '../platform/storage-persistence';
@@ -11,4 +12,5 @@ export interface PlatformServices {
   readonly files: PlatformFiles;
   readonly engine: SqliteEngine;
   readonly storagePersistence: StoragePersistence;
+  readonly instanceLock: InstanceLock;
 }

@@ -31,6 +31,16 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('host-loading')).toHaveCount(0);
   });
 
+  test('a second tab does not open the records while the first one runs, and can once it closes', async ({ page, context }) => {
+    await completeSetup(page);
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByRole('alert')).toHaveText(openFailed, { timeout: 20_000 });
+    await page.close();
+    await second.getByRole('button', { name: 'Retry' }).click();
+    await expect(homeScreen(second)).toBeVisible({ timeout: 20_000 });
+  });
+
   test('the privacy policy opens from the failure screen and the back gesture closes it', async ({ page }) => {
     await page.goto('/tests/pages/faulty-app.html?failStart=5');
     await page.getByRole('button', { name: 'Privacy policy' }).click();
