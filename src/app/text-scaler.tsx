@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { AccessibilityController } from '../application/accessibility-controller';
 import { KestovaTextSize, textSizeFactor } from '../domain';
 
@@ -40,27 +40,9 @@ export class AppTextScaler {
   }
 }
 
-/**
- * The browser's scaling as the ratio of its default font size ("medium", which
- * ignores the root size we set) to the usual 16px.
- */
-function measureBrowserTextScaler(): PlatformTextScaler {
-  const probe = document.createElement('span');
-  probe.style.fontSize = 'medium';
-  probe.style.position = 'absolute';
-  probe.style.visibility = 'hidden';
-  document.body.append(probe);
-  const pixels = Number.parseFloat(getComputedStyle(probe).fontSize);
-  probe.remove();
-  return new LinearTextScaler(Number.isFinite(pixels) && pixels > 0 ? pixels / 16 : 1);
-}
-
-const TextScalerContext = createContext(new AppTextScaler(new LinearTextScaler(1), KestovaTextSize.default));
-
-/** The scaler in force for the screens below a `TextScaleLayer`. */
-export function useTextScaler(): AppTextScaler {
-  return useContext(TextScalerContext);
-}
+// Percentages of the root font size are of the browser's own (already scaled) size,
+// so the root takes our factor alone and the browser's scaling stays under it.
+const rootPercentScaler = new LinearTextScaler(100);
 
 /**
  * Applies the controller's size to every screen at once: the root font size
@@ -70,16 +52,14 @@ export function TextScaleLayer({ controller, children }: { controller: Accessibi
   // Before start-up has a controller, text scales with the default size.
   const subscribe = useCallback((onChange: () => void) => controller?.subscribe(onChange) ?? (() => {}), [controller]);
   const size = useSyncExternalStore(subscribe, () => controller?.size ?? KestovaTextSize.default);
-  const platform = useMemo(measureBrowserTextScaler, []);
-  const scaler = useMemo(() => new AppTextScaler(platform, size), [platform, size]);
 
   useLayoutEffect(() => {
     const root = document.documentElement;
-    root.style.fontSize = `${textSizeFactor(size) * 100}%`;
+    root.style.fontSize = `${new AppTextScaler(rootPercentScaler, size).scale(1)}%`;
     return () => {
       root.style.fontSize = '';
     };
   }, [size]);
 
-  return <TextScalerContext.Provider value={scaler}>{children}</TextScalerContext.Provider>;
+  return children;
 }
