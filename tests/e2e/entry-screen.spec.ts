@@ -268,6 +268,53 @@ test.describe('a save that is not confirmed', () => {
   });
 });
 
+test.describe('an edit that meets a newer version', () => {
+  test('shows the conflict, refuses every further save and lets the person only leave', async ({ page }) => {
+    await completeSetup(page, { url: faultyApp, zone: 'UTC' });
+    await openOutput(page);
+    await amount(page).fill('250');
+    await saveButton(page).click();
+    await expect(notice(page)).toHaveText('Output saved.');
+
+    // the first edit is stored but its answer is lost, so the details still show the version it replaced
+    await page.getByRole('button', { name: /My ileostomy 250 mL/ }).click();
+    await page.getByRole('button', { name: 'Edit entry' }).click();
+    await amount(page).fill('260');
+    await page.evaluate(() => window.kestovaFaults.failNextWrite('after-commit'));
+    await saveButton(page).click();
+    await expect(saveButton(page)).toHaveText('Retry same entry');
+    await page.goBack();
+    await page.getByRole('dialog', { name: 'Save has not been confirmed' }).getByRole('button', { name: 'Leave and check History' }).click();
+    await expect(page.getByRole('heading', { name: 'Entry details' })).toBeVisible();
+
+    // a second edit from that older version with other content conflicts with the stored one
+    await page.getByRole('button', { name: 'Edit entry' }).click();
+    await expect(page.getByRole('heading', { name: 'Edit output' })).toBeVisible();
+    await expect(amount(page)).toHaveValue('250');
+    await amount(page).fill('270');
+    await saveButton(page).click();
+    await expect(page.getByTestId('entry-error')).toHaveText('This entry changed elsewhere. Reopen it from History.');
+    await expect(saveButton(page)).toBeDisabled();
+    await expectLocked([
+      amount(page),
+      page.getByTestId('entry-unit-mL'),
+      page.getByTestId('change-occurrence'),
+      page.getByRole('checkbox', { name: /Output happened, but was not measured/ }),
+    ]);
+
+    await page.goBack();
+    const confirmation = page.getByRole('dialog', { name: 'Save has not been confirmed' });
+    await confirmation.getByRole('button', { name: 'Keep draft' }).click();
+    await expect(saveButton(page)).toBeDisabled();
+    await page.goBack();
+    await confirmation.getByRole('button', { name: 'Leave and check History' }).click();
+    await expect(page.getByRole('heading', { name: 'Entry details' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('source-total')).toHaveText('260 mL recorded');
+    await expect(page.getByText('1 amount entry', { exact: true })).toBeVisible();
+  });
+});
+
 test.describe('pressing Save twice', () => {
   test('starts one save and stores one entry', async ({ page }) => {
     await completeSetup(page, { zone: 'UTC' });
