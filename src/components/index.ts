@@ -4,6 +4,7 @@ export { showAccessibleConfirmation } from './confirmation-dialog';
 export { DialogFrame } from './dialog-frame';
 export { EntryTile, type EntryTileProps } from './entry-tile';
 export { entrySummary, entryTimeText, entryTitle } from './entry-text';
+export { FailureCard, type FailureCardProps } from './failure-card';
 export { FieldError } from './field-error';
 export { AccessibleHeader, ScrollingHeading, headerNeedsScroll, type HeaderAction } from './header';
 export { headerTitleWidth, titleNeedsScroll } from './header-fit';

@@ -128,6 +128,27 @@ test('offers "Retry history" when history cannot be read, and shows the entries 
   await expect(page.getByRole('button', { name: 'Load older entries' })).toHaveCount(0);
 });
 
+test('a failed reload of the records shows its card above the list, and Retry clears it once reads work', async ({ page }) => {
+  await completeSetup(page, { url: faultyApp, zone: 'UTC' });
+  await record(page, 'intake', '300');
+  await openHistory(page);
+  const testId = await entryTestId(historyTiles(page).first());
+  await page.getByTestId(testId).click();
+  await expect(detailsHeading(page)).toBeVisible();
+
+  // going back reloads the records, which now fail; the list itself still reads
+  await page.evaluate(() => window.kestovaFaults.failReadsContaining('FROM patient_profiles'));
+  await page.goBack();
+  const failure = page.getByTestId('flow-error');
+  await expect(failure).toContainText('Local records could not be loaded. Existing data is preserved.');
+  await expect(page.getByTestId(testId)).toBeVisible();
+
+  await page.evaluate(() => window.kestovaFaults.failReadsContaining(undefined));
+  await failure.getByRole('button', { name: 'Retry' }).click();
+  await expect(failure).toHaveCount(0);
+  await expect(page.getByTestId(testId)).toBeVisible();
+});
+
 test('dragging the list down from its top reads history again from the newest entry', async ({ page }) => {
   await completeSetup(page, { url: faultyApp, zone: 'UTC' });
   await record(page, 'intake', '300');

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import type { FlowController } from '../../application/flow-controller';
-import { EntryTile, PullToRefresh, ScrollingHeading, useScreen, useShown } from '../../components';
+import { EntryTile, FailureCard, PullToRefresh, ScrollingHeading, useScreen, useShown } from '../../components';
 import type { PatientProfile } from '../../domain';
 import { useFlowState } from '../today/use-flow-state';
 import { openDetail } from './detail-page';
@@ -48,16 +48,7 @@ function HistoryList({ flow, profile, flowError, navigation }: HistoryListProps)
         {navigation}
         <ScrollingHeading title="Kestova" actionCount={2} />
         <h2 className="history-headline">History</h2>
-        <div aria-live="polite" className="history-failure-region">
-          {flowError !== undefined && (
-            <div className="history-card history-failure" data-testid="flow-error">
-              <p className="type-body-large">{flowError}</p>
-              <Button className="button-text" onPress={() => void flow.reload()}>
-                Retry
-              </Button>
-            </div>
-          )}
-        </div>
+        <FailureCard message={flowError} onRetry={() => void flow.reload()} testId="flow-error" />
         <p className="type-body-medium history-zone">Dates shown in {profile.reportingZone}</p>
         {entries.length === 0 && !loading && error === undefined && (
           <p className="type-body-large">No entries recorded yet.</p>
