@@ -1,4 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
+import { pouchCareReasons } from '../../components/pouch-care-reasons';
 import {
   EntryRecord,
   EventId,
@@ -12,7 +13,7 @@ import {
 } from '../../domain';
 
 /** Offered only for appliance changes; "" is "Not specified" and is stored as no reason. */
-export const pouchReasonCodes = ['', 'routine', 'leak', 'discomfort', 'other'] as const;
+export const pouchReasonCodes: readonly string[] = ['', ...pouchCareReasons];
 
 /** What the user has chosen so far; replaced as a whole on every change. */
 export interface PouchCareForm {
