@@ -49,6 +49,15 @@ test('a check-in with a pain rating and notes saves one entry per symptom, and a
   await expect(severity(page)).toHaveText('Severity: 7 of 10');
   await page.getByLabel('Location or note (optional)').fill('  behind the knee ');
 
+  // unticking hides the rating and note but keeps them for when the symptom is ticked again
+  await page.getByText('Pain', { exact: true }).click();
+  await expect(page.getByRole('checkbox', { name: 'Pain', exact: true })).not.toBeChecked();
+  await expect(severity(page)).toHaveCount(0);
+  await expect(page.getByTestId('symptom-details-pain')).toHaveCount(0);
+  await tick(page, 'Pain');
+  await expect(severity(page)).toHaveText('Severity: 7 of 10');
+  await expect(page.getByTestId('symptom-details-pain')).toHaveValue('  behind the knee ');
+
   await tick(page, 'Nausea');
   await expect(page.getByTestId('symptom-details-nausea')).toBeVisible();
   await expect(page.getByTestId('save-context')).toHaveText(/^2 symptoms · (Mon|Tue|Wed|Thu|Fri|Sat|Sun), [A-Z][a-z]{2} \d{1,2}$/);
