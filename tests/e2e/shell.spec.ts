@@ -102,6 +102,17 @@ test.describe('home shell', () => {
     await expect(page.getByRole('navigation', { name: 'Destinations' })).toHaveClass(/home-bottom-bar/);
   });
 
+  test('rows of a long screen keep their full height instead of drawing over each other', async ({ page }) => {
+    await completeSetup(page);
+    await page.getByTestId('record-output').click();
+    const cut = await page.locator('.navigator-screen[data-top="true"] main.screen-content').evaluate((content) =>
+      [...content.children]
+        .filter((child) => child.scrollHeight > child.getBoundingClientRect().height + 1)
+        .map((child) => child.textContent),
+    );
+    expect(cut).toEqual([]);
+  });
+
   test('the back gesture closes a screen opened from the header', async ({ page }) => {
     await completeSetup(page);
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
