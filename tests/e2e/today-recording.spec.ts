@@ -163,6 +163,31 @@ test.describe('today screen with every kind of entry', () => {
     }
     await expect(page.getByText('No entries recorded yet.')).toBeVisible();
   });
+
+  test('two quick taps on an action or a recent entry open one screen, left with one step back', async ({ page }) => {
+    await completeSetup(page, { zone: 'UTC' });
+    await recordOutput(page, '150');
+    await expect(notice(page)).toHaveText('Output saved.');
+    const tile = page.locator('.today-recent [data-testid^="entry-"]').first();
+    const taps = [
+      [page.getByTestId('record-output'), 'Record output'],
+      [page.getByTestId('record-intake'), 'Record intake'],
+      [page.getByTestId('record-symptoms'), 'How I feel'],
+      [page.getByTestId('record-pouch-care'), 'Pouch care'],
+      [tile, 'Entry details'],
+    ] as const;
+    for (const [control, title] of taps) {
+      // both taps inside one task, before the opened screen can cover this one
+      await control.evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+      await expect(page.getByRole('heading', { name: title, exact: true })).toHaveCount(1);
+      await page.goBack();
+      await expect(page.getByTestId('record-output')).toBeVisible();
+      await expect(page.getByRole('heading', { name: title, exact: true })).toHaveCount(0);
+    }
+  });
 });
 
 /**

@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import type { FlowController } from '../../application/flow-controller';
 import type { SourceTotal } from '../../data/local-records';
@@ -54,19 +54,29 @@ export function TodayPage({ flow, navigation }: TodayPageProps) {
   const shown = useShown();
   const { profile, sources, today, error } = useFlowState(flow);
   const hasActiveSource = useMemo(() => sources.some((view) => !view.archived), [sources]);
+  // A second tap can arrive before the opened screen covers this one: one screen at a time.
+  const opening = useRef(false);
   if (!profile) return null;
 
-  const record = async (recording: Recording) => {
-    screen.notices.hide();
-    const saved = await screen.navigator.push<boolean>(recordingScreen(recording, flow));
-    // the recording screen has already reloaded the controller, so the totals are current
-    if (saved === true && shown.current) void screen.notices.show(accessibleNotice(savedNotices[recording]));
+  const openOnce = async (open: () => Promise<void>) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      screen.notices.hide();
+      await open();
+    } finally {
+      opening.current = false;
+    }
   };
 
-  const open = (entry: EntryView) => {
-    screen.notices.hide();
-    void openDetail(screen, flow, entry, { shown });
-  };
+  const record = (recording: Recording) =>
+    openOnce(async () => {
+      const saved = await screen.navigator.push<boolean>(recordingScreen(recording, flow));
+      // the recording screen has already reloaded the controller, so the totals are current
+      if (saved === true && shown.current) void screen.notices.show(accessibleNotice(savedNotices[recording]));
+    });
+
+  const open = (entry: EntryView) => void openOnce(() => openDetail(screen, flow, entry, { shown }));
 
   return (
     <PullToRefresh onRefresh={() => flow.reload()}>
