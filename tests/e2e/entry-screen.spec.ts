@@ -268,6 +268,54 @@ test.describe('a save that is not confirmed', () => {
   });
 });
 
+test.describe('an edit whose answer is lost', () => {
+  test('is confirmed by the retry of the same draft, without a conflict or a second entry', async ({ page }) => {
+    await completeSetup(page, { url: faultyApp, zone: 'UTC' });
+    await openOutput(page);
+    await amount(page).fill('250');
+    await saveButton(page).click();
+    await expect(notice(page)).toHaveText('Output saved.');
+
+    await page.getByRole('button', { name: /My ileostomy 250 mL/ }).click();
+    await page.getByRole('button', { name: 'Edit entry' }).click();
+    await amount(page).fill('260');
+    await page.evaluate(() => window.kestovaFaults.failNextWrite('after-commit'));
+    await saveButton(page).click();
+    await expect(page.getByTestId('entry-error')).toHaveText(unconfirmed);
+    await expect(amount(page)).toBeDisabled();
+
+    await saveButton(page).click();
+    await expect(page.getByRole('heading', { name: 'Entry details' })).toBeVisible();
+    await expect(page.getByTestId('detail-value')).toContainText('260 mL');
+    await page.goBack();
+    await expect(page.getByTestId('source-total')).toHaveText('260 mL recorded');
+    await expect(page.getByText('1 amount entry', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('a blank or unreadable amount', () => {
+  for (const [action, message] of [
+    ['record-output', 'Enter a valid amount, or choose Unmeasured.'],
+    ['record-intake', 'Enter a valid intake amount.'],
+  ] as const) {
+    test(`is refused next to the field, nothing locked or saved (${action})`, async ({ page }) => {
+      await completeSetup(page, { zone: 'UTC' });
+      await page.getByTestId(action).click();
+      for (const text of ['', 'two', '1,5']) {
+        await amount(page).fill(text);
+        await saveButton(page).click();
+        await expect(page.getByRole('textbox', { name: /^Amount/ })).toHaveAccessibleDescription(message);
+        await expect(saveButton(page)).toHaveText('Save');
+        await expect(amount(page)).toBeEnabled();
+      }
+      await amount(page).fill('1.5');
+      await saveButton(page).click();
+      await expect(notice(page)).toHaveText(action === 'record-output' ? 'Output saved.' : 'Intake saved.');
+      await expect(page.locator('.today-recent [data-testid^="entry-"]')).toHaveCount(1);
+    });
+  }
+});
+
 test.describe('an edit that meets a newer version', () => {
   test('shows the conflict, refuses every further save and lets the person only leave', async ({ page }) => {
     await completeSetup(page, { url: faultyApp, zone: 'UTC' });
