@@ -110,6 +110,28 @@ test('keeps the entry when the deletion is not confirmed, and going back shows n
   await expect(notice(page)).toHaveCount(0);
 });
 
+test('two quick taps on an entry or on "Edit entry" open one screen, left with one step back', async ({ page }) => {
+  await completeSetup(page, { zone: 'UTC' });
+  await record(page, 'intake', '300');
+  await openHistory(page);
+  // both taps inside one task, before the opened screen can cover the one tapped
+  const doubleTap = (button: HTMLElement) => {
+    button.click();
+    button.click();
+  };
+  await historyTiles(page).first().evaluate(doubleTap);
+  await expect(detailsHeading(page)).toHaveCount(1);
+  await page.getByTestId('edit-entry').evaluate(doubleTap);
+  await expect(page.getByRole('heading', { name: 'Edit intake', exact: true })).toHaveCount(1);
+
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Edit intake', exact: true })).toHaveCount(0);
+  await expect(detailsHeading(page)).toHaveCount(1);
+  await page.goBack();
+  await expect(detailsHeading(page)).toHaveCount(0);
+  await expect(historyTiles(page)).toHaveCount(1);
+});
+
 test('offers "Retry history" when history cannot be read, and shows the entries once it can', async ({ page }) => {
   await completeSetup(page, { url: faultyApp, zone: 'UTC' });
   await record(page, 'intake', '300');

@@ -1,4 +1,4 @@
-import { useState, type RefObject } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { Button } from 'react-aria-components';
 import type { FlowController } from '../../application/flow-controller';
 import { accessibleNotice, type Screen, ScreenFrame, showAccessibleConfirmation, useScreen, useShown } from '../../components';
@@ -83,8 +83,18 @@ export function DetailPage({ flow, entry: opened }: DetailPageProps) {
   const [deleting, setDeleting] = useState(false);
   const [message, setMessage] = useState<string>();
 
+  // A second tap can arrive before the editor covers this screen: one editor at a time.
+  const editorOpen = useRef(false);
+
   const edit = async () => {
-    const saved = await screen.navigator.push<boolean>(editorFor(flow, entry));
+    if (editorOpen.current) return;
+    editorOpen.current = true;
+    let saved: boolean | undefined;
+    try {
+      saved = await screen.navigator.push<boolean>(editorFor(flow, entry));
+    } finally {
+      editorOpen.current = false;
+    }
     if (saved !== true) return;
     const outcome = await refreshEditedEntry(flow.records, entry);
     if (!shown.current) return;

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import type { FlowController } from '../../application/flow-controller';
 import { EntryTile, FailureCard, PullToRefresh, ScrollingHeading, useScreen, useShown } from '../../components';
-import type { PatientProfile } from '../../domain';
+import type { EntryView, PatientProfile } from '../../domain';
 import { useFlowState } from '../today/use-flow-state';
 import { openDetail } from './detail-page';
 import { HistoryPages } from './history-pages';
@@ -41,6 +41,17 @@ function HistoryList({ flow, profile, flowError, navigation }: HistoryListProps)
   }, [pages]);
 
   const fromStart = () => pages.load(true);
+  // A second tap can arrive before the details cover this list: one detail screen at a time.
+  const opening = useRef(false);
+  const open = async (entry: EntryView) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await openDetail(screen, flow, entry, { after: fromStart, shown });
+    } finally {
+      opening.current = false;
+    }
+  };
 
   return (
     <PullToRefresh onRefresh={fromStart}>
@@ -60,7 +71,7 @@ function HistoryList({ flow, profile, flowError, navigation }: HistoryListProps)
                 <EntryTile
                   entry={entry}
                   reportingZone={profile.reportingZone}
-                  onTap={() => void openDetail(screen, flow, entry, { after: fromStart, shown })}
+                  onTap={() => void open(entry)}
                 />
               </li>
             ))}
