@@ -24,6 +24,8 @@ export interface AccessibleChoiceProps<T> {
 export function AccessibleChoice<T>({ value, choices, onChanged, label, testId }: AccessibleChoiceProps<T>) {
   const screen = useScreen();
   const mounted = useRef(false);
+  // Two quick taps would otherwise stack two dialogs before the first one covers the control.
+  const opened = useRef(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -32,10 +34,16 @@ export function AccessibleChoice<T>({ value, choices, onChanged, label, testId }
   }, []);
   const shown = choices.find((choice) => Object.is(choice.value, value))?.label ?? '';
   const open = async (button: HTMLElement) => {
+    if (opened.current) return;
+    opened.current = true;
     // Focus on the button closes the on-screen keyboard and is where the dialog returns focus.
     button.focus();
-    const chosen = await openChoiceDialog(screen, choices, label, value);
-    if (chosen && mounted.current) onChanged?.(chosen.value);
+    try {
+      const chosen = await openChoiceDialog(screen, choices, label, value);
+      if (chosen && mounted.current) onChanged?.(chosen.value);
+    } finally {
+      opened.current = false;
+    }
   };
   return (
     <Button

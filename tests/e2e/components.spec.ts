@@ -107,6 +107,18 @@ test.describe('choice dialog', () => {
     await expect(log(page).getByRole('listitem')).toHaveText(['size changed: medium', 'size changed: large']);
   });
 
+  test('two quick taps on a choice control open one dialog', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Size, Medium' }).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await page.getByRole('dialog').getByRole('button', { name: 'Large' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(log(page).getByRole('listitem')).toHaveText(['size changed: large']);
+  });
+
   test('on a low screen at Maximum the dialog scrolls and every button stays reachable', async ({ page }) => {
     await page.setViewportSize({ width: 412, height: 320 });
     await open(page, '?text=1.75');
