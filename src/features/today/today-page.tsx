@@ -2,7 +2,7 @@ import { useMemo, useRef, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import type { FlowController } from '../../application/flow-controller';
 import type { SourceTotal } from '../../data/local-records';
-import { accessibleNotice, EntryTile, PullToRefresh, ScrollingHeading, useScreen, useShown } from '../../components';
+import { accessibleNotice, EntryTile, FailureCard, PullToRefresh, ScrollingHeading, useScreen, useShown } from '../../components';
 import { sourceContext, type EntryView } from '../../domain';
 import { openDetail } from '../history/detail-page';
 import { EntryPage } from '../logging/entry-page';
@@ -84,16 +84,7 @@ export function TodayPage({ flow, navigation }: TodayPageProps) {
         {navigation}
         <ScrollingHeading title="Kestova" actionCount={2} />
         <h2 className="today-headline">Today</h2>
-        <div aria-live="polite" className="today-failure-region">
-          {error !== undefined && (
-            <div className="today-card today-failure" data-testid="today-error">
-              <p className="type-body-large">{error}</p>
-              <Button className="button-text" onPress={() => void flow.reload()}>
-                Retry
-              </Button>
-            </div>
-          )}
-        </div>
+        <FailureCard message={error} onRetry={() => void flow.reload()} testId="today-error" />
         <p className="type-body-medium today-zone">Daily records in {profile.reportingZone}</p>
         <div className="today-actions">
           <Button
