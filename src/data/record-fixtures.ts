@@ -16,7 +16,8 @@ import {
 } from '../domain/index';
 import type { Database } from '../platform/sqlite/database';
 import { LocalRecords } from './local-records';
-import type { TestFiles } from './test-database';
+import { beforeEach } from 'vitest';
+import { useTestFiles, type TestFiles } from './test-database';
 
 export const profileId = ProfileId.of('0b8e7a52-2f61-4c1e-9a37-4f5d2c9b1a01');
 export const createdAt = Temporal.Instant.from('2026-03-01T08:00:00Z');
@@ -120,6 +121,30 @@ export async function setUpRepository(files: TestFiles): Promise<Repository> {
   const bag = source();
   await records.initialize(profile, bag);
   return { database, records, bag };
+}
+
+/** A fresh repository (profile and one source) for every test of the calling block. */
+export function useRepository(): Repository {
+  const files = useTestFiles();
+  let current: Repository | undefined;
+  beforeEach(async () => {
+    current = await setUpRepository(files);
+  });
+  const active = (): Repository => {
+    if (current === undefined) throw new Error('The repository exists only while a test runs');
+    return current;
+  };
+  return {
+    get database() {
+      return active().database;
+    },
+    get records() {
+      return active().records;
+    },
+    get bag() {
+      return active().bag;
+    },
+  };
 }
 
 export async function countRows(database: Database, table: string): Promise<bigint> {

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EventId } from '../../domain';
 import { StorageFailure } from '../../security/storage-failure';
-import { at, ids, intake, profileId, setUpRepository, type Repository } from '../../data/record-fixtures';
-import { createTestFiles, type TestFiles } from '../../data/test-database';
+import { at, ids, intake, profileId, useRepository, type Repository } from '../../data/record-fixtures';
 import { HistoryPages, historyFailedMessage, type HistoryRecords } from './history-pages';
 
 const start = at('2026-03-01T00:00:00Z');
@@ -17,14 +16,7 @@ async function seed(repository: Repository, count: number): Promise<string[]> {
 }
 
 describe('HistoryPages', () => {
-  let files: TestFiles;
-  let repository: Repository;
-
-  beforeEach(async () => {
-    files = await createTestFiles();
-    repository = await setUpRepository(files);
-  });
-  afterEach(() => files.dispose());
+  const repository = useRepository();
 
   it('reads pages of 30 newest first and stops after a short page', async () => {
     const expected = await seed(repository, 61);

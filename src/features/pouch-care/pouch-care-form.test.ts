@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SourceVersionId, SourceView, type EntryView, type PouchCareRecord, type SourceDefinition } from '../../domain';
-import { at, pouchCare, profileId, setUpRepository, source, type Repository } from '../../data/record-fixtures';
-import { createTestFiles, type TestFiles } from '../../data/test-database';
+import { at, pouchCare, profileId, useRepository, source } from '../../data/record-fixtures';
 import {
   initialPouchCareForm,
   pouchCareRecord,
@@ -106,14 +105,7 @@ describe('pouchSaveContext and pouchNoteLabel', () => {
 });
 
 describe('pouchCareRecord saved through the record store', () => {
-  let files: TestFiles;
-  let repository: Repository;
-
-  beforeEach(async () => {
-    files = await createTestFiles();
-    repository = await setUpRepository(files);
-  });
-  afterEach(() => files.dispose());
+  const repository = useRepository();
 
   it('stores a blank note and an unspecified reason as none', async () => {
     const form = { ...initialPouchCareForm(undefined, [repository.bag], now, 'UTC'), notes: '   ' };

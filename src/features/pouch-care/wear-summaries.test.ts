@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StorageFailure } from '../../security/storage-failure';
-import { at, pouchCare, profileId, setUpRepository, source, type Repository } from '../../data/record-fixtures';
-import { createTestFiles, type TestFiles } from '../../data/test-database';
+import { at, pouchCare, profileId, useRepository, source } from '../../data/record-fixtures';
 import { latestEventText, loadWearCards, wearTimesText, type WearRecords } from './wear-summaries';
 
 const now = at('2026-03-05T12:00:00Z');
@@ -17,14 +16,7 @@ describe('wearTimesText', () => {
 });
 
 describe('loadWearCards', () => {
-  let files: TestFiles;
-  let repository: Repository;
-
-  beforeEach(async () => {
-    files = await createTestFiles();
-    repository = await setUpRepository(files);
-  });
-  afterEach(() => files.dispose());
+  const repository = useRepository();
 
   it('resets both wear times on a full change and only the barrier on a barrier change', async () => {
     const { records, bag } = repository;

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EventId, SourceVersionId, SymptomCode, type EntryView } from '../../domain';
-import { at, profileId, setUpRepository, symptom, type Repository } from '../../data/record-fixtures';
-import { createTestFiles, type TestFiles } from '../../data/test-database';
+import { at, profileId, useRepository, symptom } from '../../data/record-fixtures';
 import {
   checkinRecords,
   editedSymptomRecord,
@@ -166,14 +165,7 @@ describe('symptomSaveContext and symptomSaveLabel', () => {
 });
 
 describe('a check-in saved through the record store', () => {
-  let files: TestFiles;
-  let repository: Repository;
-
-  beforeEach(async () => {
-    files = await createTestFiles();
-    repository = await setUpRepository(files);
-  });
-  afterEach(() => files.dispose());
+  const repository = useRepository();
 
   it('stores every ticked symptom with its own details and reads them back unchanged', async () => {
     let form = withTicked(fresh(), 'other', true);
