@@ -110,6 +110,28 @@ test('keeps the entry when the deletion is not confirmed, and going back shows n
   await expect(notice(page)).toHaveCount(0);
 });
 
+test('while "Entry deleted." waits for Undo, the oldest entry can still be scrolled clear of it and opened', async ({ page }) => {
+  await page.setViewportSize({ width: 915, height: 412 });
+  await completeSetup(page, { zone: 'UTC' });
+  for (const amount of ['100', '200', '300', '400']) await record(page, 'intake', amount);
+  await openHistory(page);
+  await historyTiles(page).first().click();
+  await page.getByRole('button', { name: 'Delete entry' }).click();
+  await page.getByRole('dialog', { name: 'Delete this entry?' }).getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(notice(page)).toContainText('Entry deleted.');
+  await expect(historyTiles(page)).toHaveCount(3);
+
+  const oldest = historyTiles(page).last();
+  await expect(oldest).toHaveAccessibleName(/Fluid intake 100 mL/);
+  await page.locator('main:not([inert] main)').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  const tileBox = (await oldest.boundingBox())!;
+  const noticeBox = (await notice(page).boundingBox())!;
+  expect(tileBox.y + tileBox.height).toBeLessThanOrEqual(noticeBox.y);
+  // a tap on it reaches the tile, not the notice drawn over it
+  await oldest.click({ timeout: 5_000 });
+  await expect(page.getByTestId('detail-value')).toHaveText('100 mL');
+});
+
 test('two quick taps on an entry or on "Edit entry" open one screen, left with one step back', async ({ page }) => {
   await completeSetup(page, { zone: 'UTC' });
   await record(page, 'intake', '300');

@@ -161,6 +161,22 @@ test.describe('first-run setup', () => {
     await expect(page.getByRole('textbox', { name: 'Site (optional)' })).toHaveAttribute('placeholder', 'Kidney, abdomen');
   });
 
+  test('ticking the zone box far down a long form at Maximum keeps the screen in place, header at the top', async ({ page }) => {
+    await page.setViewportSize({ width: 915, height: 412 });
+    await openSetup(page);
+    await startAtTextSize(page, 'maximum');
+    await expect(welcome(page)).toBeVisible({ timeout: 20_000 });
+    await confirmZone(page);
+    // The box's own input is drawn invisibly: focusing it must scroll the form, never the whole screen.
+    const shifted = () => page.locator('.navigator').evaluate((navigator) => navigator.scrollTop);
+    expect(await shifted()).toBe(0);
+    expect((await page.getByRole('banner').boundingBox())?.y).toBe(0);
+    await continueButton(page).click();
+    await expect(firstSource(page)).toBeVisible();
+    expect(await shifted()).toBe(0);
+    await expect(page.getByRole('button', { name: 'Back' })).toBeInViewport();
+  });
+
   test('limits the nickname to 80 characters', async ({ page }) => {
     await openSetup(page);
     const nickname = page.getByRole('textbox', { name: 'Nickname (optional)' });
