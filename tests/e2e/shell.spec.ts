@@ -62,6 +62,13 @@ test.describe('home shell', () => {
     await expectNoAxeViolations(page);
   });
 
+  test("the bar's labels are drawn in the app's typeface, the one the tall-text rule measures", async ({ page }) => {
+    await completeSetup(page);
+    const label = page.getByTestId('destination-history').getByText('History', { exact: true });
+    const fonts = await label.evaluate((element) => [getComputedStyle(element).fontFamily, getComputedStyle(document.body).fontFamily]);
+    expect(fonts[0]).toBe(fonts[1]);
+  });
+
   test('covers the records while the page is in the background and removes the cover on return', async ({ page }) => {
     await completeSetup(page);
     await page.evaluate(() => window.dispatchEvent(new Event('blur')));
