@@ -253,6 +253,20 @@ test.describe('a save that is not confirmed', () => {
     });
   }
 
+  test('saved with the done key, the failure leaves the focus on "Retry same entry", so Enter retries', async ({ page }) => {
+    await completeSetup(page, { url: faultyApp, zone: 'UTC' });
+    await openOutput(page);
+    await amount(page).fill('60');
+    await page.evaluate(() => window.kestovaFaults.failNextWrite('before-commit'));
+    await amount(page).press('Enter');
+    await expect(page.getByTestId('entry-error')).toHaveText(unconfirmed);
+    // the field that held the focus is now frozen: the focus must not fall back to the page
+    await expect(saveButton(page)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(notice(page)).toHaveText('Output saved.');
+    await expect(page.getByRole('button', { name: /My ileostomy 60 mL/ })).toHaveCount(1);
+  });
+
   test('leaving an unconfirmed save after confirming shows no notice', async ({ page }) => {
     await completeSetup(page, { url: faultyApp, zone: 'UTC' });
     await openOutput(page);

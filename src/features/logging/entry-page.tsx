@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Button, Disclosure, DisclosurePanel, Heading, Radio, RadioGroup } from 'react-aria-components';
 import { EntrySession } from '../../application/entry-session';
 import type { FlowController } from '../../application/flow-controller';
@@ -324,6 +324,15 @@ interface SaveAreaProps {
 }
 
 function SaveArea({ lines, label, disabled, fixed, onSave }: SaveAreaProps) {
+  // A save disables every control, so the focus falls back to the page; once the button is
+  // usable again (Retry same entry) it takes the focus, the only control left to use.
+  const button = useRef<HTMLButtonElement>(null);
+  const wasDisabled = useRef(disabled);
+  useEffect(() => {
+    const enabledAgain = wasDisabled.current && !disabled;
+    wasDisabled.current = disabled;
+    if (enabledAgain && (document.activeElement === null || document.activeElement === document.body)) button.current?.focus();
+  }, [disabled]);
   return (
     <div className={fixed ? 'entry-save-area entry-save-area-fixed' : 'entry-save-area'}>
       <p className="type-body-medium measured-text entry-save-context" aria-live="polite" data-testid="save-context">
@@ -334,7 +343,7 @@ function SaveArea({ lines, label, disabled, fixed, onSave }: SaveAreaProps) {
           </span>
         ))}
       </p>
-      <Button className="button-filled button-block entry-save-button" isDisabled={disabled} onPress={onSave} data-testid="save-entry">
+      <Button ref={button} className="button-filled button-block entry-save-button" isDisabled={disabled} onPress={onSave} data-testid="save-entry">
         <span className="type-label-large measured-text">{label}</span>
       </Button>
     </div>
