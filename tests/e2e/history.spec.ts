@@ -268,6 +268,8 @@ test('pages through history 30 entries at a time, newest first', async ({ page }
   await page.getByRole('button', { name: 'Load older entries' }).click();
   await expect(historyTiles(page)).toHaveCount(31);
   await expect(historyTiles(page).last()).toHaveAccessibleName(/Fluid intake 1 mL/);
+  // The button is gone while the page loads; focus goes on to the first entry it brought.
+  await expect(historyTiles(page).last()).toBeFocused();
   await expect(page.getByRole('button', { name: 'Load older entries' })).toHaveCount(0);
   const ids = await historyTiles(page).evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid')));
   expect(new Set(ids).size).toBe(31);

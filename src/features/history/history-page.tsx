@@ -41,6 +41,22 @@ function HistoryList({ flow, profile, flowError, navigation }: HistoryListProps)
   }, [pages]);
 
   const fromStart = () => pages.load(true);
+  // The load button is gone while a page loads: hand focus to the first entry it brought
+  // (or the last one, when it brought none) so a keyboard or screen reader keeps its place.
+  const list = useRef<HTMLUListElement>(null);
+  const focusFrom = useRef<number | undefined>(undefined);
+  const loadOlder = () => {
+    focusFrom.current = entries.length;
+    void pages.load();
+  };
+  useEffect(() => {
+    const from = focusFrom.current;
+    if (loading || from === undefined) return;
+    focusFrom.current = undefined;
+    const rows = list.current?.children;
+    const row = rows?.[Math.min(from, rows.length - 1)];
+    row?.querySelector<HTMLElement>('[data-testid^="entry-"]')?.focus();
+  }, [entries, loading]);
   // A second tap can arrive before the details cover this list: one detail screen at a time.
   const opening = useRef(false);
   const open = async (entry: EntryView) => {
@@ -65,7 +81,7 @@ function HistoryList({ flow, profile, flowError, navigation }: HistoryListProps)
           <p className="type-body-large">No entries recorded yet.</p>
         )}
         {entries.length > 0 && (
-          <ul className="history-entries" aria-label="History entries">
+          <ul className="history-entries" aria-label="History entries" ref={list}>
             {entries.map((entry) => (
               <li key={entry.record.identity.id}>
                 <EntryTile
@@ -91,7 +107,7 @@ function HistoryList({ flow, profile, flowError, navigation }: HistoryListProps)
           )}
         </div>
         {hasMore && !loading && entries.length > 0 && (
-          <Button className="button-outlined button-block" onPress={() => void pages.load()} data-testid="load-older">
+          <Button className="button-outlined button-block" onPress={loadOlder} data-testid="load-older">
             Load older entries
           </Button>
         )}
