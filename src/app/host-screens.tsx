@@ -1,5 +1,5 @@
 import { Button } from 'react-aria-components';
-import { useScreen } from '../components';
+import { useFocusKept, useScreen } from '../components';
 import { openPrivacyPolicy } from '../features/privacy/privacy-policy-page';
 
 export const openFailedMessage =
@@ -30,6 +30,7 @@ export function FailedScreen({ onRetry, retrying }: { onRetry: () => void; retry
 /** A failure sentence, Retry and the privacy policy: what a screen offers when records cannot be reached. */
 export function FailureActions({ message, onRetry, retrying }: { message: string; onRetry: () => void; retrying: boolean }) {
   const screen = useScreen();
+  useFocusKept(retrying);
   return (
     <>
       <p className="type-body-large" role="alert">

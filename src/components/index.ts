@@ -24,3 +24,4 @@ export { unitSymbol } from './unit-symbols';
 export { CheckRow, type CheckRowProps } from './check-row';
 export { PullToRefresh } from './pull-to-refresh';
 export { useShown } from './use-shown';
+export { useFocusKept } from './use-focus-kept';

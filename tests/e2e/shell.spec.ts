@@ -31,6 +31,16 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('host-loading')).toHaveCount(0);
   });
 
+  test('a Retry that fails again gives keyboard focus back to Retry', async ({ page }) => {
+    await page.goto('/tests/pages/faulty-app.html?failStart=2');
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await retry.focus();
+    await page.keyboard.press('Enter');
+    await expect(retry).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Welcome to Kestova' })).toBeVisible({ timeout: 20_000 });
+  });
+
   test('a second tab does not open the records while the first one runs, and can once it closes', async ({ page, context }) => {
     await completeSetup(page);
     const second = await context.newPage();

@@ -139,6 +139,36 @@ test('archives a source after confirmation and makes it active again', async ({ 
   await expect(card(page, 'Drain 1').getByRole('button', { name: 'Move Drain 1 up' })).toBeVisible();
 });
 
+test('keeps keyboard focus on the control that made a change while the card moves or is archived', async ({ page }) => {
+  await completeSetup(page, { sourceLabel: 'Alpha' });
+  await openSources(page);
+  await addSource(page, { label: 'Bravo' });
+  await addSource(page, { label: 'Charlie' });
+  const [first, second, third] = (await listedLabels(page)) as [string, string, string];
+
+  const moveUp = page.getByRole('button', { name: `Move ${third} up` });
+  await moveUp.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => listedLabels(page)).toEqual([first, third, second]);
+  await expect(moveUp).toBeFocused();
+  // At the top its own button is disabled, so focus goes to the other move.
+  await page.keyboard.press('Enter');
+  await expect.poll(() => listedLabels(page)).toEqual([third, first, second]);
+  await expect(page.getByRole('button', { name: `Move ${third} down` })).toBeFocused();
+
+  await pouchCare(page, first).focus();
+  await page.keyboard.press('Space');
+  await expect(pouchCare(page, first)).toBeChecked();
+  await expect(page.getByRole('button', { name: 'Add source' })).toBeEnabled();
+  await expect(pouchCare(page, first)).toBeFocused();
+
+  await card(page, second).getByRole('button', { name: 'Archive' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: 'Archive this source?' }).getByRole('button', { name: 'Archive' }).press('Enter');
+  await expect(archivedHeading(page)).toBeVisible();
+  await expect(card(page, second).getByRole('button', { name: 'Make active' })).toBeFocused();
+});
+
 test('switches pouch care per source and keeps the setting', async ({ page }) => {
   await completeSetup(page, { sourceLabel: 'My ileostomy' });
   await openSources(page);

@@ -61,6 +61,19 @@ test('choosing Maximum enlarges every text at once, announces the save and keeps
   await expect(page.getByRole('radio', { name: 'Maximum' })).toBeChecked();
 });
 
+test('keeps keyboard focus on the chosen size while it is saved and after', async ({ page }) => {
+  await openTextSize(page);
+  await setWrites(page, 'hold');
+  await page.getByRole('radio', { name: /^Large/ }).focus();
+  await page.keyboard.press('ArrowDown');
+  const extraLarge = page.getByRole('radio', { name: 'Extra Large' });
+  await expect(extraLarge).toBeChecked();
+  await expect(status(page)).toHaveText('Saving text size…');
+  await page.evaluate(() => window.settingsTestPage.release());
+  await expect(status(page)).toHaveText('');
+  await expect(extraLarge).toBeFocused();
+});
+
 test.describe('root font size', () => {
   for (const [member, label, factor] of sizes) {
     test(`is 100% × ${factor} after choosing ${label}`, async ({ page }) => {

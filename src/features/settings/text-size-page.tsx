@@ -2,6 +2,7 @@ import { Label, Radio, RadioGroup } from 'react-aria-components';
 import type { AccessibilityController } from '../../application/accessibility-controller';
 import { KestovaTextSize, textSizeLabel } from '../../domain';
 import { ScreenFrame } from '../../components/screen-frame';
+import { useFocusKept } from '../../components/use-focus-kept';
 import { useAccessibilityState } from './use-accessibility-state';
 import './settings.css';
 
@@ -11,6 +12,7 @@ const subtitles: Partial<Record<KestovaTextSize, string>> = { large: 'Default' }
 export function TextSizePage({ accessibility }: { accessibility: AccessibilityController }) {
   const { size, saving, message } = useAccessibilityState(accessibility);
   const status = message ?? (saving ? 'Saving text size…' : undefined);
+  useFocusKept(saving);
   return (
     <ScreenFrame title="Text size">
       <div className="text-size-content">

@@ -2,7 +2,7 @@ import { useId, useRef, useState } from 'react';
 import { Button, Switch } from 'react-aria-components';
 import { systemClock } from '../../application/clock';
 import type { FlowController } from '../../application/flow-controller';
-import { IconButton, ScreenFrame, showAccessibleConfirmation, useScreen, useShown } from '../../components';
+import { IconButton, ScreenFrame, showAccessibleConfirmation, useFocusKept, useScreen, useShown } from '../../components';
 import { sourceContext, type SourceDefinition, type SourceView } from '../../domain';
 import { useFlowState } from '../today/use-flow-state';
 import { AddIcon, ArrowDownIcon, ArrowUpIcon } from './source-icons';
@@ -25,6 +25,7 @@ export function SourcesPage({ flow }: { flow: FlowController }) {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string>();
   const busyNow = useRef(false);
+  useFocusKept(busy);
 
   if (profile === undefined) return <ScreenFrame title="Sources">{null}</ScreenFrame>;
   const profileId = profile.id;
@@ -161,11 +162,16 @@ function SourceCard({ view, busy, position, onEdit, onToggleArchived, onMove, on
         <Button className="button-outlined" isDisabled={busy} onPress={onEdit}>
           Edit label / defaults
         </Button>
-        <Button className="button-outlined" isDisabled={busy} onPress={onToggleArchived}>
+        <Button
+          className="button-outlined"
+          isDisabled={busy}
+          onPress={onToggleArchived}
+          data-focus-id={`archive-${definition.sourceId}`}
+        >
           {view.archived ? 'Make active' : 'Archive'}
         </Button>
         {position !== undefined && (
-          <span className="source-card-moves">
+          <span className="source-card-moves" data-focus-scope>
             <IconButton
               tooltip={`Move ${definition.label} up`}
               icon={<ArrowUpIcon />}
