@@ -156,6 +156,19 @@ describe('LocalRecords source order and flags', () => {
     return { ...repository, drain, catheter };
   }
 
+  it('lists new sources in the order they were added, and a source added after a reorder last', async () => {
+    const { records, bag, drain, catheter } = await threeSources();
+    expect((await records.sources(profileId)).map((view) => view.definition.label)).toEqual(['Bag', 'Drain', 'Catheter']);
+    await records.reorderSources(profileId, [catheter.sourceId, drain.sourceId, bag.sourceId]);
+    await records.addSource(source({ route: 'urostomy', label: 'Urostomy' }), createdAt);
+    expect((await records.sources(profileId)).map((view) => view.definition.label)).toEqual([
+      'Catheter',
+      'Drain',
+      'Bag',
+      'Urostomy',
+    ]);
+  });
+
   it('orders the active sources and leaves archived ones where they were', async () => {
     const { database, records, bag, drain, catheter } = await threeSources();
     await records.reorderSources(profileId, [catheter.sourceId, drain.sourceId, bag.sourceId]);
@@ -175,9 +188,9 @@ describe('LocalRecords source order and flags', () => {
   ])('refuses an order with %s', async (_case, order) => {
     const { database, records, bag, drain, catheter } = await threeSources();
     await records.archiveSource(profileId, catheter.sourceId, true);
+    const before = await database.all('SELECT id, display_order FROM output_sources ORDER BY id');
     await expect(records.reorderSources(profileId, order([drain.sourceId, bag.sourceId], catheter.sourceId))).rejects.toEqual(new ArgumentError('Invalid source order'));
-    const orders = await database.all('SELECT display_order FROM output_sources');
-    expect(orders.every((row) => row['display_order'] === 0n)).toBe(true);
+    expect(await database.all('SELECT id, display_order FROM output_sources ORDER BY id')).toEqual(before);
   });
 
   it('archives, unarchives and enables pouch care by source and profile', async () => {

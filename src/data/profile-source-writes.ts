@@ -101,7 +101,12 @@ export async function addSource(
   const effectiveMicros = instantToMicros(effectiveAt);
   const dimension = definition.preferredUnit.dimension;
   if (latest === undefined) {
-    await tx.run('INSERT INTO output_sources (id,profile_id) VALUES (?,?)', [definition.sourceId, definition.profileId]);
+    // Last in the list: with the default order 0 for every new source, sources would sort
+    // among themselves by their random ids.
+    await tx.run(
+      'INSERT INTO output_sources (id,profile_id,display_order) VALUES (?,?,(SELECT coalesce(max(display_order)+1,0) FROM output_sources WHERE profile_id=?))',
+      [definition.sourceId, definition.profileId, definition.profileId],
+    );
   } else if (
     readText(latest, 'profile_id') !== definition.profileId ||
     readText(latest, 'route') !== definition.route ||
