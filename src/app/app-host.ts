@@ -15,7 +15,6 @@ import type { PlatformServices } from './platform-services';
 export interface RunningApplication {
   readonly flow: FlowController;
   readonly accessibility: AccessibilityController;
-  readonly records: LocalRecords;
   /** Changes with every activation, so the shell starts afresh on a new database. */
   readonly appGeneration: number;
 }
@@ -97,12 +96,11 @@ export class LocalAppHost extends ChangeNotifier {
     this.currentDatabase = database;
     const accessibility = new AccessibilityController(new FileTextSizeStore(this.services.files, directory));
     await accessibility.load();
-    const records = new LocalRecords(database);
-    const flow = new FlowController(records, () => this.platform.deviceZone());
+    const flow = new FlowController(new LocalRecords(database), () => this.platform.deviceZone());
     await flow.reload();
     if (!this.shown) return;
     this.accessibility = accessibility;
-    this.running = { flow, accessibility, records, appGeneration: ++this.appGeneration };
+    this.running = { flow, accessibility, appGeneration: ++this.appGeneration };
     this.loading = false;
     this.notify();
   }

@@ -55,10 +55,8 @@ export function Home({ flow, accessibility, storagePersistence }: HomeProps) {
   // Re-measured on every render; the screen's size and root font size are in the deps of its re-render.
   const tall = usesTallTextMode(screen.width, screen.height);
 
-  const open = (page: ReactNode) => {
-    screen.notices.hide();
-    void screen.navigator.push(page);
-  };
+  // Pushing a screen also removes the notice shown.
+  const open = (page: ReactNode) => void screen.navigator.push(page);
   const actions: HeaderAction[] = [
     { tooltip: 'Sources', icon: <TuneIcon />, testId: 'open-sources', onPress: () => open(<SourcesPage flow={flow} />) },
     {

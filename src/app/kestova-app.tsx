@@ -1,7 +1,8 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
 import type { FlowController } from '../application/flow-controller';
 import { NavigatorHost } from '../components';
 import { SetupPage } from '../features/setup/setup-page';
+import { useFlowState } from '../features/today/use-flow-state';
 import type { StoragePersistence } from '../platform/storage-persistence';
 import type { RunningApplication } from './app-host';
 import { Home } from './home';
@@ -11,15 +12,6 @@ import { PrivacyCover, usePrivacyCover } from './privacy-cover';
 export interface KestovaAppProps {
   readonly running: RunningApplication;
   readonly storagePersistence: StoragePersistence;
-}
-
-/** Rebuilt on every change of the flow controller. */
-function useFlow(flow: FlowController): { loaded: boolean; hasProfile: boolean; error: string | undefined } {
-  const subscribe = useCallback((onChange: () => void) => flow.subscribe(onChange), [flow]);
-  const loaded = useSyncExternalStore(subscribe, () => flow.loaded);
-  const hasProfile = useSyncExternalStore(subscribe, () => flow.profile !== undefined);
-  const error = useSyncExternalStore(subscribe, () => flow.error);
-  return { loaded, hasProfile, error };
 }
 
 /** The running application over one activated database. */
@@ -39,7 +31,8 @@ export function KestovaApp({ running, storagePersistence }: KestovaAppProps) {
 
 function FirstScreen({ running, storagePersistence }: KestovaAppProps) {
   const { flow, accessibility } = running;
-  const { loaded, hasProfile, error } = useFlow(flow);
+  const { loaded, profile, error } = useFlowState(flow);
+  const hasProfile = profile !== undefined;
   if (!loaded) {
     return (
       <main className="host-screen">

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { NavigatorHost } from '../components';
+import { useCallback, useEffect, useState } from 'react';
+import { NavigatorHost, useNotified } from '../components';
 import type { LocalAppHost } from './app-host';
 import { FailedScreen, LoadingScreen } from './host-screens';
 import { KestovaApp } from './kestova-app';
@@ -7,10 +7,9 @@ import { TextScaleLayer } from './text-scaler';
 
 /** The application host on screen: its own start-up screens until a database is active. */
 export function LocalAppHostView({ host }: { host: LocalAppHost }) {
-  const subscribe = useCallback((onChange: () => void) => host.subscribe(onChange), [host]);
-  const state = useSyncExternalStore(subscribe, () => host.state);
-  const running = useSyncExternalStore(subscribe, () => host.running);
-  const accessibility = useSyncExternalStore(subscribe, () => host.accessibility);
+  const state = useNotified(host, () => host.state);
+  const running = useNotified(host, () => host.running);
+  const accessibility = useNotified(host, () => host.accessibility);
   const [retrying, setRetrying] = useState(false);
 
   useEffect(() => {

@@ -1,8 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Button } from 'react-aria-components';
 import { openChoiceDialog, type ChoiceItem } from './choice-dialog';
 import { ChevronDownIcon } from './icons';
 import { useScreen } from './screen';
+import { useShown } from './use-shown';
 
 export interface AccessibleChoiceProps<T> {
   /** The current value; the first choice equal to it (Object.is) is shown. */
@@ -23,15 +24,9 @@ export interface AccessibleChoiceProps<T> {
  */
 export function AccessibleChoice<T>({ value, choices, onChanged, label, testId }: AccessibleChoiceProps<T>) {
   const screen = useScreen();
-  const mounted = useRef(false);
+  const mounted = useShown();
   // Two quick taps would otherwise stack two dialogs before the first one covers the control.
   const opened = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const shown = choices.find((choice) => Object.is(choice.value, value))?.label ?? '';
   const open = async (button: HTMLElement) => {
     if (opened.current) return;

@@ -25,3 +25,4 @@ export { CheckRow, type CheckRowProps } from './check-row';
 export { PullToRefresh } from './pull-to-refresh';
 export { useShown } from './use-shown';
 export { useFocusKept } from './use-focus-kept';
+export { useNotified, type Notifying } from './use-notified';

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { applyTheme } from './theme';
 import './theme.css';
 import './components.css';
@@ -6,6 +6,7 @@ import { NoticeHost } from './notice';
 import { ScreenContext, type Navigator, type Screen } from './screen';
 import { useScreenMetrics, type ScreenMetrics } from './screen-metrics';
 import { ScreenStack, browserHistoryPort, type Layer } from './screen-stack';
+import { useNotified } from './use-notified';
 
 const rootLayerId = 0;
 
@@ -21,10 +22,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     stack.start();
     return () => stack.stop();
   }, [stack]);
-  const layers = useSyncExternalStore(
-    (listener) => stack.subscribe(listener),
-    () => stack.layers,
-  );
+  const layers = useNotified(stack, () => stack.layers);
   const metrics = useScreenMetrics();
   const navigator = useMemo<Navigator>(
     () => ({

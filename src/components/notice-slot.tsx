@@ -1,16 +1,14 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import type { NoticeHost, ShownNotice } from './notice';
 import { useScreen } from './screen';
+import { useNotified } from './use-notified';
 
 /** Where the top screen shows the current notice: a polite live region at the bottom. */
 export function NoticeSlot() {
   const screen = useScreen();
   const host = screen.notices;
-  const shown = useSyncExternalStore(
-    (listener) => host.subscribe(listener),
-    () => host.current,
-  );
+  const shown = useNotified(host, () => host.current);
   return (
     <div className="notice-slot" aria-live="polite">
       {screen.isTop && shown && <NoticeView key={shown.id} shown={shown} host={host} />}

@@ -4,6 +4,7 @@
  */
 import type { Temporal } from 'temporal-polyfill';
 import {
+  conversionVersion,
   ArgumentError,
   instantToMicros,
   isUtcInstant,
@@ -62,7 +63,7 @@ async function writeDetails(tx: SqlStatements, record: EntryRecord): Promise<voi
         quantity.normalizedValue,
         quantity.unit.canonicalCode,
         quantity.unit.dimension,
-        1,
+        conversionVersion,
       ],
     );
   }

@@ -84,7 +84,6 @@ export async function readHistory(
   before: HistoryCursor | undefined,
   limit: number,
 ): Promise<EntryView[]> {
-  checkPageSize(limit);
   const params = before === undefined ? [profileId, limit] : [profileId, instantToMicros(before.occurredAt), before.id, limit];
   const rows = await q.all(historyStatement(before !== undefined), params);
   return rows.map(decodeEntryFields);
@@ -139,7 +138,6 @@ export async function readPouchCareHistory(
   sourceId: SourceId,
   limit: number,
 ): Promise<EntryView[]> {
-  checkPageSize(limit);
   const rows = await q.all(
     `${entrySelect} WHERE e.profile_id=? AND e.kind='change' AND c.source_version_id IN (SELECT id FROM output_source_versions WHERE source_id=?)${newestFirst} LIMIT ?`,
     [profileId, sourceId, limit],

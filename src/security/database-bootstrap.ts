@@ -128,7 +128,7 @@ export class DatabaseBootstrap {
     }
     const previous = new DatabaseBootstrap(this.inputs);
     const database = await previous.open();
-    this.opened = previous.activeDirectory ?? this.inputs.privateDirectory;
+    this.opened = previous.activeDirectory;
     return database;
   }
 }

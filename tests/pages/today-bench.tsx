@@ -54,7 +54,7 @@ async function seed(count: number): Promise<void> {
     label: 'Bag',
     preferredUnit: MeasurementUnit.milliliter,
   });
-  await running.records.initialize(profile, bag);
+  await running.flow.records.initialize(profile, bag);
   // entry i (1..count) lies (count - i) spacings before now
   const first = instantToMicros(now) - BigInt(count - 1) * entrySpacingMicros;
   await database.transaction(async (tx) => {

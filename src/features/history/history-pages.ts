@@ -38,7 +38,7 @@ export class HistoryPages extends ChangeNotifier {
     const last = reset ? undefined : this.state.entries.at(-1);
     const before = last && { occurredAt: last.record.identity.occurrence.instant, id: last.record.identity.id };
     try {
-      const page = await this.records.history(this.profileId, { before });
+      const page = await this.records.history(this.profileId, { before, limit: historyPageSize });
       if (!this.shown) return;
       this.update({
         entries: before ? [...this.state.entries, ...page] : page,

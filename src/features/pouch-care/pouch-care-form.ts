@@ -125,9 +125,5 @@ export function pouchSaveContext(form: PouchCareForm, listed: readonly SourceDef
   return `${source?.label ?? 'No source chosen yet'} · ${PouchCareCategory.labelOf(form.category)} · ${dateText}`;
 }
 
-export function pouchSaveLabel(saving: boolean, draftRetained: boolean): string {
-  if (saving) return 'Saving…';
-  return draftRetained ? 'Retry same entry' : 'Save';
-}
 
 export const noPouchSourceMessage = 'Choose a pouch-enabled source, or enable one in Sources.';

@@ -7,6 +7,7 @@ import type { FlowController } from '../../application/flow-controller';
 import { ScreenFrame, useShown } from '../../components';
 import { pouchCareReasonLabel } from '../../components/pouch-care-reasons';
 import { PouchCareCategory, type EntryView, type PatientProfile, type SourceDefinition, type SourceId } from '../../domain';
+import { saveLabel } from '../logging/entry-form';
 import { wallDateText } from '../logging/occurrence-text';
 import { RadioIcon } from '../logging/recording-icons';
 import { NoteField } from '../symptoms/note-field';
@@ -23,7 +24,6 @@ import {
   pouchNoteLabel,
   pouchReasonCodes,
   pouchSaveContext,
-  pouchSaveLabel,
   pouchSourceList,
   resolvePouchSource,
   withCategory,
@@ -204,7 +204,7 @@ export function PouchCarePage({ flow, entry }: PouchCarePageProps) {
           error={error}
           errorTestId="pouch-care-error"
           context={pouchSaveContext(form, listed, dateText)}
-          label={pouchSaveLabel(saving, retained)}
+          label={saveLabel(saving, retained)}
           disabled={saving || session.locked}
           onSave={savePouchCare}
           testId="save-pouch-care"

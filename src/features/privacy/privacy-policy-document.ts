@@ -18,8 +18,8 @@ export const supportEmail: string = import.meta.env.VITE_SUPPORT_EMAIL;
 
 export const privacyPolicyAssetPath = 'assets/privacy-policy.json';
 
-export function privacyPolicyFailureText(address: string = supportEmail): string {
-  return `Privacy information could not be loaded. Contact ${address} for a copy or help.`;
+export function privacyPolicyFailureText(): string {
+  return `Privacy information could not be loaded. Contact ${supportEmail} for a copy or help.`;
 }
 
 export class PrivacyPolicyUnavailable extends Error {

@@ -1,5 +1,5 @@
-import { useCallback, useSyncExternalStore } from 'react';
 import type { AccessibilityController } from '../../application/accessibility-controller';
+import { useNotified } from '../../components';
 import type { KestovaTextSize } from '../../domain';
 
 export interface AccessibilityState {
@@ -10,10 +10,9 @@ export interface AccessibilityState {
 
 /** The controller's state, re-read (and the screen rebuilt) whenever it reports a change. */
 export function useAccessibilityState(controller: AccessibilityController): AccessibilityState {
-  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
   return {
-    size: useSyncExternalStore(subscribe, () => controller.size),
-    saving: useSyncExternalStore(subscribe, () => controller.saving),
-    message: useSyncExternalStore(subscribe, () => controller.message),
+    size: useNotified(controller, () => controller.size),
+    saving: useNotified(controller, () => controller.saving),
+    message: useNotified(controller, () => controller.message),
   };
 }

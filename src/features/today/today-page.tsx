@@ -62,7 +62,6 @@ export function TodayPage({ flow, navigation }: TodayPageProps) {
     if (opening.current) return;
     opening.current = true;
     try {
-      screen.notices.hide();
       await open();
     } finally {
       opening.current = false;

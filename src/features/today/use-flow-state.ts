@@ -1,22 +1,23 @@
-import { useCallback, useSyncExternalStore } from 'react';
 import type { FlowController } from '../../application/flow-controller';
+import { useNotified } from '../../components';
 import type { TodaySummary } from '../../data/local-records';
 import type { PatientProfile, SourceView } from '../../domain';
 
 export interface FlowState {
+  readonly loaded: boolean;
   readonly profile: PatientProfile | undefined;
   readonly sources: readonly SourceView[];
   readonly today: TodaySummary | undefined;
   readonly error: string | undefined;
 }
 
-/** What the today screen shows, re-read (and the screen rebuilt) whenever the controller notifies. */
+/** What the home screens show, re-read (and the screen rebuilt) whenever the controller notifies. */
 export function useFlowState(flow: FlowController): FlowState {
-  const subscribe = useCallback((onChange: () => void) => flow.subscribe(onChange), [flow]);
   return {
-    profile: useSyncExternalStore(subscribe, () => flow.profile),
-    sources: useSyncExternalStore(subscribe, () => flow.sources),
-    today: useSyncExternalStore(subscribe, () => flow.today),
-    error: useSyncExternalStore(subscribe, () => flow.error),
+    loaded: useNotified(flow, () => flow.loaded),
+    profile: useNotified(flow, () => flow.profile),
+    sources: useNotified(flow, () => flow.sources),
+    today: useNotified(flow, () => flow.today),
+    error: useNotified(flow, () => flow.error),
   };
 }

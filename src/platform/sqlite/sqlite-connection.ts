@@ -44,8 +44,10 @@ export class SqliteConnection implements RawConnection {
     try {
       return await this.#withSingleStatement(sql, params, async (stmt) => {
         const rows: SqlRow[] = [];
+        let names: string[] | undefined;
         while ((limit === undefined || rows.length < limit) && (await this.#sqlite.api.step(stmt)) === SQLite.SQLITE_ROW) {
-          rows.push(this.#readRow(stmt));
+          names ??= this.#columnNames(stmt);
+          rows.push(this.#readRow(stmt, names));
         }
         return rows;
       });
@@ -132,12 +134,13 @@ export class SqliteConnection implements RawConnection {
     if (rc !== SQLite.SQLITE_OK) throw new SqliteError(rc, `Parameter ${index} could not be bound`);
   }
 
-  #readRow(stmt: number): SqlRow {
+  #columnNames(stmt: number): string[] {
     const { api } = this.#sqlite;
-    const entries: [string, SqlValue][] = [];
-    for (let column = 0; column < api.column_count(stmt); column++) {
-      entries.push([api.column_name(stmt, column), this.#readColumn(stmt, column)]);
-    }
+    return Array.from({ length: api.column_count(stmt) }, (_, column) => api.column_name(stmt, column));
+  }
+
+  #readRow(stmt: number, names: readonly string[]): SqlRow {
+    const entries = names.map((name, column): [string, SqlValue] => [name, this.#readColumn(stmt, column)]);
     // fromEntries defines own properties, so even a column named "__proto__" is kept.
     return Object.fromEntries(entries);
   }
