@@ -21,6 +21,7 @@ import {
 } from '../src/domain/index';
 import type { Database } from '../src/platform/sqlite/database';
 import { createNodeSqliteEngine } from '../src/platform/sqlite/node-database';
+import { createNodeFiles } from '../src/platform/files/node-files';
 import { freshDatabaseKey } from '../src/security/database-key';
 import { encryptedDatabaseOpener } from '../src/security/open-encrypted-database';
 
@@ -59,8 +60,8 @@ export async function benchDirectory(): Promise<BenchDirectory> {
 
 /** Our engine, encrypted, with the product's connection setup and schema. */
 export async function openOurDatabase(path: string, key = freshDatabaseKey()): Promise<Database> {
-  const open = encryptedDatabaseOpener(await createNodeSqliteEngine(), kestovaSchema);
-  return open(path, key);
+  const open = encryptedDatabaseOpener(await createNodeSqliteEngine(), kestovaSchema, createNodeFiles());
+  return open(path, key, { createSchema: true });
 }
 
 export function instantOfEntry(index: number): Temporal.Instant {

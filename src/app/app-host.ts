@@ -42,7 +42,7 @@ export class LocalAppHost extends ChangeNotifier {
     this.platform = new NativeLocalPlatform(services.platformChannel);
     this.databaseKeyStore = new PlatformKeyStore(databaseKeyName, services.protectedStore, services.platformChannel);
     this.restoreJournalStore = new PlatformKeyStore(restoreJournalName, services.protectedStore, services.platformChannel);
-    this.openEncryptedDatabase = encryptedDatabaseOpener(services.engine, kestovaSchema);
+    this.openEncryptedDatabase = encryptedDatabaseOpener(services.engine, kestovaSchema, services.files);
   }
 
   get state(): 'loading' | 'failed' | 'running' {

@@ -38,6 +38,7 @@ import {
 } from './record-reads';
 import type { HistoryCursor, PouchWear, TodaySummary } from './record-summaries';
 import { readRecords, writeTransaction } from './repository-wrappers';
+import { refuseNullCharacters } from './text-validation';
 
 export { decodeEntryFields, decodeSourceFields, entrySelect } from './entry-decoding';
 export type { HistoryCursor, PouchWear, SourceTotal, TodaySummary } from './record-summaries';
@@ -54,45 +55,55 @@ export class LocalRecords {
 
   // Profile and sources
 
-  initialize(profile: PatientProfile, firstSource: SourceDefinition): Promise<void> {
+  async initialize(profile: PatientProfile, firstSource: SourceDefinition): Promise<void> {
+    refuseNullCharacters(profile, firstSource);
     return writeTransaction(this.database, (tx) => initializeSetup(tx, profile, firstSource));
   }
 
-  insertProfile(profile: PatientProfile): Promise<void> {
+  async insertProfile(profile: PatientProfile): Promise<void> {
+    refuseNullCharacters(profile);
     return writeTransaction(this.database, (tx) => insertProfile(tx, profile));
   }
 
-  addSource(definition: SourceDefinition, effectiveAt: Temporal.Instant): Promise<void> {
+  async addSource(definition: SourceDefinition, effectiveAt: Temporal.Instant): Promise<void> {
+    refuseNullCharacters(definition);
     return writeTransaction(this.database, (tx) => addSource(tx, definition, effectiveAt));
   }
 
-  archiveSource(profileId: ProfileId, sourceId: SourceId, archived: boolean): Promise<void> {
+  async archiveSource(profileId: ProfileId, sourceId: SourceId, archived: boolean): Promise<void> {
+    refuseNullCharacters(profileId, sourceId);
     return writeTransaction(this.database, (tx) => setArchived(tx, profileId, sourceId, archived));
   }
 
-  reorderSources(profileId: ProfileId, orderedIds: readonly SourceId[]): Promise<void> {
+  async reorderSources(profileId: ProfileId, orderedIds: readonly SourceId[]): Promise<void> {
+    refuseNullCharacters(profileId, orderedIds);
     return writeTransaction(this.database, (tx) => reorder(tx, profileId, orderedIds));
   }
 
-  setPouchCareEnabled(profileId: ProfileId, sourceId: SourceId, enabled: boolean): Promise<void> {
+  async setPouchCareEnabled(profileId: ProfileId, sourceId: SourceId, enabled: boolean): Promise<void> {
+    refuseNullCharacters(profileId, sourceId);
     return writeTransaction(this.database, (tx) => setPouchCare(tx, profileId, sourceId, enabled));
   }
 
   // Entry writes
 
-  saveNew(record: EntryRecord): Promise<void> {
+  async saveNew(record: EntryRecord): Promise<void> {
+    refuseNullCharacters(record);
     return writeTransaction(this.database, (tx) => insertNew(tx, record));
   }
 
-  saveCheckin(records: readonly EntryRecord[]): Promise<void> {
+  async saveCheckin(records: readonly EntryRecord[]): Promise<void> {
+    refuseNullCharacters(records);
     return writeTransaction(this.database, (tx) => insertCheckin(tx, records));
   }
 
-  edit(record: EntryRecord, expectedRevision: number, updatedAt: Temporal.Instant): Promise<void> {
+  async edit(record: EntryRecord, expectedRevision: number, updatedAt: Temporal.Instant): Promise<void> {
+    refuseNullCharacters(record);
     return writeTransaction(this.database, (tx) => editEntry(tx, record, expectedRevision, updatedAt));
   }
 
-  delete(profileId: ProfileId, eventId: EventId): Promise<void> {
+  async delete(profileId: ProfileId, eventId: EventId): Promise<void> {
+    refuseNullCharacters(profileId, eventId);
     return writeTransaction(this.database, (tx) => deleteEntry(tx, profileId, eventId));
   }
 
@@ -104,7 +115,8 @@ export class LocalRecords {
   }
 
   /** Undo of a delete: writes the view back with its revision and update time. */
-  restore(view: EntryView): Promise<void> {
+  async restore(view: EntryView): Promise<void> {
+    refuseNullCharacters(view);
     return writeTransaction(this.database, (tx) => restoreEntry(tx, view));
   }
 

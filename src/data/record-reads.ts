@@ -158,10 +158,11 @@ export async function readPouchWear(q: SqlStatements, profileId: ProfileId, sour
   });
 }
 
+/** Served by "events_profile_entered", walked from the newest entry. */
+export const lastOutputSourceSql =
+  'SELECT v.source_id FROM events e JOIN output_details o ON o.event_id=e.id JOIN output_source_versions v ON v.id=o.source_version_id JOIN output_sources s ON s.id=v.source_id WHERE e.profile_id=? AND s.archived=0 ORDER BY e.entered_at DESC,e.rowid DESC LIMIT 1';
+
 export async function readLastOutputSource(q: SqlStatements, profileId: ProfileId): Promise<SourceId | undefined> {
-  const row = await q.getOptional(
-    'SELECT v.source_id FROM events e JOIN output_details o ON o.event_id=e.id JOIN output_source_versions v ON v.id=o.source_version_id JOIN output_sources s ON s.id=v.source_id WHERE e.profile_id=? AND s.archived=0 ORDER BY e.entered_at DESC,e.rowid DESC LIMIT 1',
-    [profileId],
-  );
+  const row = await q.getOptional(lastOutputSourceSql, [profileId]);
   return row === undefined ? undefined : SourceId.of(readText(row, 'source_id'));
 }

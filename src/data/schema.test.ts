@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Database, SqlStatements } from '../platform/sqlite/database';
+import { lastOutputSourceSql } from './record-reads';
 import { kestovaSchema, schemaVersion } from './schema';
 import { useTestFiles, type TestFiles } from './test-database';
 
@@ -76,6 +77,7 @@ describe('kestovaSchema', () => {
       'index output_source_lookup',
       'index source_version_time',
       'trigger immutable_source_version',
+      'index events_profile_entered',
     ]);
     expect((await database.get('PRAGMA user_version'))['user_version']).toBe(BigInt(schemaVersion));
     expect(await columnNames(database, 'output_source_versions')).toEqual([
@@ -187,6 +189,27 @@ describe('kestovaSchema upgrade', () => {
 });
 
 describe('kestovaSchema beforeOpen', () => {
+  it('gives a version 3 file made without the entry-time index that index on open', async () => {
+    const path = files.path();
+    const made = await files.open(path, { migration: kestovaSchema });
+    await made.run('DROP INDEX events_profile_entered');
+    await made.close();
+    const reopened = await files.open(path, { migration: kestovaSchema });
+    expect(await reopened.get("SELECT sql FROM sqlite_master WHERE name = 'events_profile_entered'")).toEqual({
+      sql: 'CREATE INDEX events_profile_entered ON events (profile_id, entered_at)',
+    });
+    expect((await reopened.get('PRAGMA user_version'))['user_version']).toBe(3n);
+  });
+
+  it('serves the latest output source from the entry-time index, walked newest first', async () => {
+    const database = await files.openFresh();
+    const plan = await database.all(`EXPLAIN QUERY PLAN ${lastOutputSourceSql}`, ['p1']);
+    const details = plan.map((row) => String(row['detail']));
+    // The newest entries come first from the index, with no sort of every output.
+    expect(details[0]).toBe('SEARCH e USING INDEX events_profile_entered (profile_id=?)');
+    expect(details.some((detail) => detail.includes('TEMP B-TREE'))).toBe(false);
+  });
+
   it('fails when foreign keys cannot be turned on', async () => {
     const ignoring: SqlStatements = {
       run: async () => ({ changes: 0 }),

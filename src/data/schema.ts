@@ -290,11 +290,23 @@ export const schemaEntities: readonly SchemaEntity[] = [
   },
 ];
 
+/**
+ * Indexes that only speed up reads, kept apart from the entities above: version-3 readers
+ * and backups know nothing of them, and files made before them gain them on open.
+ */
+export const supportingIndexes: readonly SchemaEntity[] = [
+  {
+    name: 'events_profile_entered',
+    type: 'index',
+    sql: 'CREATE INDEX IF NOT EXISTS events_profile_entered ON events (profile_id, entered_at)',
+  },
+];
+
 export const unsupportedTransitionMessage = 'Unsupported database schema transition';
 export const integritySettingsMessage = 'Database integrity settings unavailable';
 
 async function create(tx: SqlStatements): Promise<void> {
-  for (const entity of schemaEntities) await tx.run(entity.sql);
+  for (const entity of [...schemaEntities, ...supportingIndexes]) await tx.run(entity.sql);
 }
 
 // The access layer wraps this in one transaction and records the new user version afterwards.
@@ -312,6 +324,7 @@ async function upgrade(tx: SqlStatements, from: number, to: number): Promise<voi
 }
 
 async function beforeOpen(connection: SqlStatements): Promise<void> {
+  for (const index of supportingIndexes) await connection.run(index.sql);
   await connection.run('PRAGMA foreign_keys = ON');
   const row = await connection.get('PRAGMA foreign_keys');
   if (row['foreign_keys'] !== 1n) throw new Error(integritySettingsMessage);

@@ -1,5 +1,5 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KestovaDatabase } from './kestova-database';
 import { DatabaseGeneration } from './database-generation';
@@ -31,11 +31,25 @@ function keep(database: KestovaDatabase): KestovaDatabase {
 
 /** A database at `file` holding one note, made and closed with `key`. */
 async function databaseWithNote(file: string, key: string, body: string): Promise<void> {
-  const database = await env.openEncryptedDatabase(file, key);
+  const database = await env.openEncryptedDatabase(file, key, { createSchema: true });
   await database.run('INSERT INTO notes (body) VALUES (?)', [body]);
   await database.close();
   env.opened.length = 0;
 }
+
+/** A database at `file` that opens with `key` but holds no schema, as one whose contents were lost. */
+async function databaseWithoutSchema(file: string, key: string): Promise<void> {
+  const database = await env.openEncryptedDatabase(file, key, { createSchema: true });
+  await database.run('DROP TABLE notes');
+  await database.run('PRAGMA user_version = 0');
+  await database.close();
+  env.opened.length = 0;
+}
+
+const lostContents = [
+  ['an empty file', (file: string) => mkdir(dirname(file), { recursive: true }).then(() => writeFile(file, new Uint8Array()))],
+  ['a file whose schema is gone', (file: string, key: string) => databaseWithoutSchema(file, key)],
+] as const;
 
 async function notes(database: KestovaDatabase): Promise<string[]> {
   return (await database.all('SELECT body FROM notes ORDER BY id')).map((row) => String(row.body));
@@ -129,6 +143,26 @@ describe('DatabaseBootstrap on the root database', () => {
     await expect(env.bootstrap().open()).rejects.toEqual(initializationFailed);
     expect(await env.snapshot()).toEqual(before);
     expect(env.opened).toEqual([]);
+  });
+
+  it.each(lostContents)(
+    'refuses a ready record whose database is %s, as if never created, writing nothing',
+    async (_case, make) => {
+      await make(`${env.root}/kestova.db`, keyA);
+      env.store.entries.set('kestova.database.v1', rootRecord('ready'));
+      const before = await env.snapshot();
+      await expect(env.bootstrap().open()).rejects.toEqual(initializationFailed);
+      expect(await env.snapshot()).toEqual(before);
+      expect(entry('kestova.database.v1')).toBe(rootRecord('ready'));
+    },
+  );
+
+  it.each(lostContents)('gives the schema to %s left by a first start that did not finish', async (_case, make) => {
+    await make(`${env.root}/kestova.db`, keyB);
+    env.store.entries.set('kestova.database.v1', rootRecord('pending', keyB));
+    const database = keep(await env.bootstrap().open());
+    expect(await notes(database)).toEqual([]);
+    expect(entry('kestova.database.v1')).toBe(rootRecord('ready', keyB));
   });
 
   it('creates the database with the key of a pending record left without files', async () => {
@@ -268,6 +302,25 @@ describe('DatabaseBootstrap with restored generations', () => {
     },
   );
 
+  it.each(lostContents)('refuses an active generation that is %s, writing nothing', async (_case, make) => {
+    await make(fileOf(generation), generation.key);
+    const journal = new RestoreJournal(generation, null, older, 'ready');
+    await setJournal(journal);
+    const before = await env.snapshot();
+    await expect(env.bootstrap().open()).rejects.toEqual(initializationFailed);
+    expect(await env.snapshot()).toEqual(before);
+    expect(entry('kestova.restore.v1')).toBe(journal.toText());
+  });
+
+  it('rolls a committing switch back when the new generation has no schema', async () => {
+    await databaseWithoutSchema(fileOf(generation), generation.key);
+    await databaseWithNote(fileOf(older), older.key, 'before the restore');
+    await setJournal(new RestoreJournal(generation, null, older, 'committing'));
+    const database = keep(await env.bootstrap().open());
+    expect(await notes(database)).toEqual(['before the restore']);
+    expect(entry('kestova.restore.v1')).toBe(new RestoreJournal(older, null, null, 'ready').toText());
+  });
+
   it('rolls a committing switch whose new database is missing back to the previous generation', async () => {
     await databaseWithNote(fileOf(older), older.key, 'before the restore');
     await setJournal(new RestoreJournal(generation, null, older, 'committing'));
@@ -306,7 +359,7 @@ describe('DatabaseBootstrap with restored generations', () => {
     env.store.faults.alteredWrites.add('kestova.restore.v1');
     await expect(env.bootstrap().open()).rejects.toEqual(initializationFailed);
     expect(env.opened.map(({ file }) => file)).toEqual([fileOf(generation)]);
-    const reopened = keep(await env.openEncryptedDatabase(fileOf(generation), generation.key));
+    const reopened = keep(await env.openEncryptedDatabase(fileOf(generation), generation.key, { createSchema: false }));
     expect(await notes(reopened)).toEqual(['restored']);
   });
 

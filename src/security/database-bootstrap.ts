@@ -56,7 +56,7 @@ export class DatabaseBootstrap {
       const mainExists = await this.inputs.files.exists(main);
       const { key, state } = await this.keyInEffect(mainExists, mainExists || (await this.companionExists(main)));
       await this.inputs.files.createDirectory(root);
-      database = await this.inputs.openEncryptedDatabase(main, key);
+      database = await this.inputs.openEncryptedDatabase(main, key, { createSchema: state === 'pending' });
       if (state === 'pending') await this.writeKeyRecord(key, 'ready');
       this.opened = root;
       return database;
@@ -106,7 +106,7 @@ export class DatabaseBootstrap {
     try {
       const file = `${directory}/${databaseFileName}`;
       if (!(await this.inputs.files.exists(file))) throw new StorageFailure('missing_database');
-      database = await this.inputs.openEncryptedDatabase(file, generation.key);
+      database = await this.inputs.openEncryptedDatabase(file, generation.key, { createSchema: false });
       if (journal.phase === 'committing') {
         await new RestoreJournal(generation, null, journal.previous, 'ready').write(this.inputs.restoreJournalStore);
       }

@@ -26,7 +26,6 @@ class RecordingConnection implements SqlStatements {
 
   async get(sql: string): Promise<SqlRow> {
     this.record(sql);
-    if (sql === 'PRAGMA journal_mode = WAL') return this.answers.journal ?? { journal_mode: 'wal' };
     return { 'count(*)': 0n };
   }
 
@@ -36,6 +35,7 @@ class RecordingConnection implements SqlStatements {
 
   async all(sql: string): Promise<SqlRow[]> {
     this.record(sql);
+    if (sql === 'PRAGMA journal_mode = WAL') return [this.answers.journal ?? { journal_mode: 'wal' }];
     return sql === 'PRAGMA cipher' ? (this.answers.cipher ?? [{ cipher: 'chacha20' }]) : [];
   }
 }
@@ -61,6 +61,17 @@ describe('configureEncryptedConnection', () => {
     const connection = new RecordingConnection();
     await configureEncryptedConnection(connection, key);
     expect(connection.statements).toEqual(fullSequence);
+  });
+
+  it('runs the check it is given once the key is proved and before the first setting, and keeps its failure', async () => {
+    const connection = new RecordingConnection();
+    const refusal = new StorageFailure('database_unavailable');
+    const check = async (checked: SqlStatements) => {
+      await checked.get('PRAGMA user_version');
+      throw refusal;
+    };
+    await expect(configureEncryptedConnection(connection, key, check)).rejects.toBe(refusal);
+    expect(connection.statements).toEqual([...fullSequence.slice(0, 6), 'PRAGMA user_version']);
   });
 
   it.each([

@@ -5,6 +5,25 @@ import { StorageFailure } from './storage-failure';
 /** SQLite takes a negative cache size as KiB: 32 MiB. */
 const pageCacheKibibytes = 32768;
 
+/**
+ * The settings of every connection, in order, once the key has been checked. Setting
+ * the journal mode writes the header of an empty file, so nothing that must leave a
+ * file untouched may run after it.
+ */
+const journalModeSetting = 'PRAGMA journal_mode = WAL';
+
+export const connectionSettings: readonly string[] = [
+  'PRAGMA foreign_keys = ON',
+  'PRAGMA temp_store = MEMORY',
+  journalModeSetting,
+  'PRAGMA synchronous = FULL',
+  'PRAGMA mc_legacy_wal = 0',
+  'PRAGMA hmac_check = 1',
+  // A page read from the private file system costs far more than from memory: keep
+  // years of records cached, or every reload re-reads and decrypts the whole file.
+  `PRAGMA cache_size = -${pageCacheKibibytes}`,
+];
+
 async function selectCipher(connection: SqlStatements): Promise<void> {
   await connection.run("PRAGMA cipher = 'chacha20'");
   const rows = await connection.all('PRAGMA cipher');
@@ -17,9 +36,14 @@ async function selectCipher(connection: SqlStatements): Promise<void> {
 /**
  * Keys a raw connection before anything else reads it. Every failure after the key
  * check, a missing cipher included, is "encrypted_open_failed" and carries no engine
- * message, which could echo the key statement.
+ * message, which could echo the key statement. `beforeSettings` runs once the key has
+ * been proved and before anything can write to the file.
  */
-export async function configureEncryptedConnection(connection: SqlStatements, key: string): Promise<void> {
+export async function configureEncryptedConnection(
+  connection: SqlStatements,
+  key: string,
+  beforeSettings?: (connection: SqlStatements) => Promise<void>,
+): Promise<void> {
   if (!isDatabaseKey(key)) throw new StorageFailure('invalid_key');
   try {
     await selectCipher(connection);
@@ -31,16 +55,17 @@ export async function configureEncryptedConnection(connection: SqlStatements, ke
     // database crashes on open, so this must precede the first read of the file.
     await connection.run('PRAGMA locking_mode = EXCLUSIVE');
     await connection.get('SELECT count(*) FROM sqlite_master');
-    await connection.run('PRAGMA foreign_keys = ON');
-    await connection.run('PRAGMA temp_store = MEMORY');
-    const journal = await connection.get('PRAGMA journal_mode = WAL');
-    if (Object.values(journal)[0] !== 'wal') throw new StorageFailure('encrypted_open_failed');
-    await connection.run('PRAGMA synchronous = FULL');
-    await connection.run('PRAGMA mc_legacy_wal = 0');
-    await connection.run('PRAGMA hmac_check = 1');
-    // A page read from the private file system costs far more than from memory: keep
-    // years of records cached, or every reload re-reads and decrypts the whole file.
-    await connection.run(`PRAGMA cache_size = -${pageCacheKibibytes}`);
+  } catch {
+    throw new StorageFailure('encrypted_open_failed');
+  }
+  await beforeSettings?.(connection);
+  try {
+    for (const setting of connectionSettings) {
+      const [answer] = await connection.all(setting);
+      if (setting === journalModeSetting && answer?.journal_mode !== 'wal') {
+        throw new StorageFailure('encrypted_open_failed');
+      }
+    }
   } catch {
     throw new StorageFailure('encrypted_open_failed');
   }

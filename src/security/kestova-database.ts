@@ -1,11 +1,20 @@
 import type { Database, RunResult, SqlParams, SqlRow, SqlStatements } from '../platform/sqlite/database';
 
-/** The record store's database: an encrypted connection that passed its integrity check. */
+/**
+ * The record store's database: an encrypted connection that passed its integrity check.
+ * Committed data is folded from the write-ahead log into the database file after every
+ * write, because only there does the cipher's page authentication guard it: SQLite reads
+ * a changed log frame as the end of the log and would drop what follows without an error.
+ */
 export class KestovaDatabase implements Database {
+  #checkpointDue = false;
+
   constructor(private readonly connection: Database) {}
 
-  run(sql: string, params?: SqlParams): Promise<RunResult> {
-    return this.connection.run(sql, params);
+  async run(sql: string, params?: SqlParams): Promise<RunResult> {
+    const result = await this.connection.run(sql, params);
+    await this.checkpoint();
+    return result;
   }
 
   get(sql: string, params?: SqlParams): Promise<SqlRow> {
@@ -20,12 +29,29 @@ export class KestovaDatabase implements Database {
     return this.connection.all(sql, params);
   }
 
-  transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
-    return this.connection.transaction(work);
+  async transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
+    const result = await this.connection.transaction(work);
+    await this.checkpoint();
+    return result;
   }
 
-  close(): Promise<void> {
+  async close(): Promise<void> {
+    if (this.#checkpointDue) await this.checkpoint();
     return this.connection.close();
+  }
+
+  /**
+   * Moves every committed frame of the log into the database file and empties the log.
+   * A failure does not undo the commit before it, which stands in the log: it is
+   * remembered and the checkpoint runs again after the next write and before close.
+   */
+  async checkpoint(): Promise<void> {
+    try {
+      const result = await this.connection.get('PRAGMA wal_checkpoint(TRUNCATE)');
+      this.#checkpointDue = !(result.busy === 0n && result.log === result.checkpointed);
+    } catch {
+      this.#checkpointDue = true;
+    }
   }
 
   /** The first statement on a new connection, so it also runs schema creation or upgrade. */

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import NativeDatabase from 'better-sqlite3-multiple-ciphers';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, SqliteEngine } from '../platform/sqlite/database';
+import { createNodeFiles } from '../platform/files/node-files';
 import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
 import { configureEncryptedConnection } from './encrypted-connection';
 import { encryptedDatabaseOpener, type OpenEncryptedDatabase } from './open-encrypted-database';
@@ -15,6 +16,7 @@ const key = '0123456789abcdef'.repeat(4);
 const otherKey = 'f'.repeat(64);
 const marker = 'Leak marker: 250 mL at 07:15';
 const databaseUnavailable = new StorageFailure('database_unavailable');
+const creating = { createSchema: true };
 
 let engine: SqliteEngine;
 let open: OpenEncryptedDatabase;
@@ -22,7 +24,7 @@ let file: string;
 
 beforeAll(async () => {
   engine = await createNodeSqliteEngine();
-  open = encryptedDatabaseOpener(engine, notesTestSchema);
+  open = encryptedDatabaseOpener(engine, notesTestSchema, createNodeFiles());
 });
 
 beforeEach(async () => {
@@ -34,7 +36,7 @@ afterEach(async () => {
 });
 
 async function createWithMarker(): Promise<void> {
-  const database = await open(file, key);
+  const database = await open(file, key, creating);
   await database.run('INSERT INTO notes (body) VALUES (?)', [marker]);
   await database.close();
 }
@@ -61,7 +63,7 @@ async function flipByte(path: string, offset: number): Promise<void> {
 describe('encryptedDatabaseOpener', () => {
   it('creates a database with the schema, keeps rows across reopening and sets the connection pragmas', async () => {
     await createWithMarker();
-    const database = await open(file, key);
+    const database = await open(file, key, creating);
     expect(await database.all('SELECT body FROM notes')).toEqual([{ body: marker }]);
     expect(await database.get('PRAGMA user_version')).toEqual({ user_version: 1n });
     expect(await database.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
@@ -74,9 +76,9 @@ describe('encryptedDatabaseOpener', () => {
   it('refuses the file with another key and leaves its bytes unchanged', async () => {
     await createWithMarker();
     const before = await readFile(file);
-    await expect(open(file, otherKey)).rejects.toEqual(databaseUnavailable);
+    await expect(open(file, otherKey, creating)).rejects.toEqual(databaseUnavailable);
     expect(await readFile(file)).toEqual(before);
-    const database = await open(file, key);
+    const database = await open(file, key, creating);
     expect(await database.all('SELECT body FROM notes')).toEqual([{ body: marker }]);
     await database.close();
   });
@@ -85,7 +87,7 @@ describe('encryptedDatabaseOpener', () => {
     ['upper-case', key.toUpperCase()],
     ['short', key.slice(2)],
   ])('refuses a %s key without creating the file', async (_case, badKey) => {
-    await expect(open(file, badKey)).rejects.toEqual(databaseUnavailable);
+    await expect(open(file, badKey, creating)).rejects.toEqual(databaseUnavailable);
     expect(existsSync(file)).toBe(false);
   });
 
@@ -94,12 +96,12 @@ describe('encryptedDatabaseOpener', () => {
     plain.exec("CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL); INSERT INTO notes (body) VALUES ('plain')");
     plain.close();
     const before = await readFile(file);
-    await expect(open(file, key)).rejects.toEqual(databaseUnavailable);
+    await expect(open(file, key, creating)).rejects.toEqual(databaseUnavailable);
     expect(await readFile(file)).toEqual(before);
   });
 
   it('refuses a database whose foreign keys are violated, and closes it', async () => {
-    const database = await open(file, key);
+    const database = await open(file, key, creating);
     await database.run('CREATE TABLE parents (id INTEGER PRIMARY KEY)');
     await database.run('CREATE TABLE children (parent INTEGER NOT NULL REFERENCES parents (id))');
     await database.run('PRAGMA foreign_keys = OFF');
@@ -113,15 +115,15 @@ describe('encryptedDatabaseOpener', () => {
         return { ...bound(inner), close: async () => { await inner.close(); closes.push(path); } };
       },
     };
-    await expect(encryptedDatabaseOpener(tracking, notesTestSchema)(file, key)).rejects.toEqual(databaseUnavailable);
+    await expect(encryptedDatabaseOpener(tracking, notesTestSchema, createNodeFiles())(file, key, creating)).rejects.toEqual(databaseUnavailable);
     expect(closes).toEqual([file]);
   });
 
   it('refuses a database whose schema version cannot be upgraded', async () => {
-    const database = await open(file, key);
+    const database = await open(file, key, creating);
     await database.run('PRAGMA user_version = 9');
     await database.close();
-    await expect(open(file, key)).rejects.toEqual(databaseUnavailable);
+    await expect(open(file, key, creating)).rejects.toEqual(databaseUnavailable);
   });
 });
 
@@ -151,12 +153,14 @@ describe('the encrypted file format', () => {
   });
 
   it('holds none of the written text, in the database file or its write-ahead log', async () => {
-    const database = await open(file, key);
-    await database.run('INSERT INTO notes (body) VALUES (?)', [marker]);
+    // A raw connection leaves the write in the log, as a page closed before its checkpoint does.
+    const connection = await engine.open(file, { setup: (raw) => configureEncryptedConnection(raw, key) });
+    await connection.run('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+    await connection.run('INSERT INTO notes (body) VALUES (?)', [marker]);
     const wal = await readFile(`${file}-wal`);
     expect(wal.length).toBeGreaterThan(0);
     expect(latin1(wal)).not.toContain('Leak marker');
-    await database.close();
+    await connection.close();
 
     const bytes = await readFile(file);
     expect(latin1(bytes)).not.toContain('Leak marker');
@@ -183,7 +187,7 @@ describe('the encrypted file format', () => {
     const connection = await engine.open(file, { setup: (raw) => configureEncryptedConnection(raw, key) });
     await expect(connection.all('SELECT body FROM notes')).rejects.toThrow();
     await connection.close();
-    await expect(open(file, key)).rejects.toEqual(databaseUnavailable);
+    await expect(open(file, key, creating)).rejects.toEqual(databaseUnavailable);
 
     const native = openNative(file, key);
     expect(() => native.prepare('SELECT body FROM notes').all()).toThrow();
@@ -199,6 +203,110 @@ describe('the encrypted file format', () => {
     await expect(
       engine.open(file, { setup: (raw) => configureEncryptedConnection(raw, key) }),
     ).rejects.toEqual(new StorageFailure('encrypted_open_failed'));
-    await expect(open(file, key)).rejects.toEqual(databaseUnavailable);
+    await expect(open(file, key, creating)).rejects.toEqual(databaseUnavailable);
+  });
+});
+
+/** Notes written on a raw connection, whose commits stay in the log as a closed page leaves them. */
+async function notesLeftInLog(bodies: readonly string[]): Promise<Database> {
+  const connection = await engine.open(file, { setup: (raw) => configureEncryptedConnection(raw, key) });
+  await connection.run('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+  await connection.run('PRAGMA user_version = 1');
+  for (const body of bodies) await connection.run('INSERT INTO notes (body) VALUES (?)', [body]);
+  return connection;
+}
+
+let copies = 0;
+
+/** Copies the database and its log as they are on disk, beside them. */
+async function copyOnDisk(): Promise<string> {
+  const copy = join(dirname(file), `copy-${++copies}.db`);
+  await writeFile(copy, await readFile(file));
+  if (existsSync(`${file}-wal`)) await writeFile(`${copy}-wal`, await readFile(`${file}-wal`));
+  return copy;
+}
+
+async function logSize(path: string): Promise<number> {
+  return existsSync(`${path}-wal`) ? (await readFile(`${path}-wal`)).length : 0;
+}
+
+async function notesIn(path: string, purpose = creating): Promise<string[]> {
+  const database = await open(path, key, purpose);
+  const rows = await database.all('SELECT body FROM notes ORDER BY id');
+  await database.close();
+  return rows.map((row) => String(row.body));
+}
+
+describe('committed data in the authenticated file', () => {
+  it('folds every write into the database file and leaves the log empty', async () => {
+    const database = await open(file, key, creating);
+    await database.run('INSERT INTO notes (body) VALUES (?)', ['by run']);
+    expect(await logSize(file)).toBe(0);
+    await database.transaction(async (tx) => {
+      await tx.run('INSERT INTO notes (body) VALUES (?)', ['by transaction']);
+    });
+    expect(await logSize(file)).toBe(0);
+
+    // The database file alone, taken while the connection is open, holds both writes.
+    const copy = await copyOnDisk();
+    await rm(`${copy}-wal`, { force: true });
+    expect(await notesIn(copy)).toEqual(['by run', 'by transaction']);
+    await database.close();
+  });
+
+  it('folds the log a closed page left behind when it opens', async () => {
+    const connection = await notesLeftInLog(['one', 'two']);
+    const copy = await copyOnDisk();
+    await connection.close();
+    expect(await logSize(copy)).toBeGreaterThan(0);
+
+    const database = await open(copy, key, { createSchema: false });
+    expect(await logSize(copy)).toBe(0);
+    expect(await database.all('SELECT body FROM notes ORDER BY id')).toEqual([{ body: 'one' }, { body: 'two' }]);
+    await database.close();
+  });
+});
+
+describe('refusals before anything is written', () => {
+  async function keyedWithoutTables(): Promise<void> {
+    const connection = await notesLeftInLog([]);
+    await connection.run('DROP TABLE notes');
+    await connection.run('PRAGMA user_version = 0');
+    await connection.close();
+  }
+
+  it.each([
+    ['an empty file', () => writeFile(file, new Uint8Array())],
+    ['a keyed file without tables', keyedWithoutTables],
+  ])('refuses %s as an existing database and writes nothing, but gives a new one its schema', async (_case, make) => {
+    await make();
+    const before = await readFile(file);
+
+    await expect(open(file, key, { createSchema: false })).rejects.toEqual(databaseUnavailable);
+    expect(await readFile(file)).toEqual(before);
+    expect(await logSize(file)).toBe(0);
+
+    expect(await notesIn(file, creating)).toEqual([]);
+  });
+
+  it('refuses a log with a changed byte in any committed frame, leaving both files as they were', async () => {
+    const connection = await notesLeftInLog(['one', 'two', 'three']);
+    const intact = await copyOnDisk();
+    await connection.close();
+    const log = await readFile(`${intact}-wal`);
+    const frameBytes = 24 + log.readUInt32BE(8);
+    const frames = (log.length - 32) / frameBytes;
+    expect(frames).toBeGreaterThanOrEqual(4);
+
+    for (let frame = 0; frame < frames; frame++) {
+      const damaged = join(dirname(file), `damaged-${frame}.db`);
+      await writeFile(damaged, await readFile(intact));
+      await writeFile(`${damaged}-wal`, log);
+      await flipByte(`${damaged}-wal`, 32 + frame * frameBytes + 24 + 1000);
+      const before = [await readFile(damaged), await readFile(`${damaged}-wal`)];
+      await expect(open(damaged, key, { createSchema: false })).rejects.toEqual(databaseUnavailable);
+      expect([await readFile(damaged), await readFile(`${damaged}-wal`)]).toEqual(before);
+    }
+    expect(await notesIn(intact, { createSchema: false })).toEqual(['one', 'two', 'three']);
   });
 });

@@ -1,25 +1,59 @@
-import type { Database, SchemaMigration, SqliteEngine } from '../platform/sqlite/database';
+import type { PlatformFiles } from '../platform/files/files';
+import type { Database, SchemaMigration, SqliteEngine, SqlStatements } from '../platform/sqlite/database';
 import { isDatabaseKey } from './database-key';
 import { configureEncryptedConnection } from './encrypted-connection';
 import { KestovaDatabase } from './kestova-database';
 import { StorageFailure } from './storage-failure';
+import { isWriteAheadLogIntact } from './write-ahead-log';
+
+export interface OpenPurpose {
+  /**
+   * Whether a file without the schema may be given one. Only a database being created
+   * (a first start, or its retry) may: a database that was created and now reads as
+   * empty has lost its contents, and writing a schema would bury them for good.
+   */
+  readonly createSchema: boolean;
+}
 
 /** Opens one encrypted database file with its key. */
-export type OpenEncryptedDatabase = (file: string, key: string) => Promise<KestovaDatabase>;
+export type OpenEncryptedDatabase = (file: string, key: string, purpose: OpenPurpose) => Promise<KestovaDatabase>;
+
+async function refuseMissingSchema(connection: SqlStatements): Promise<void> {
+  const version = await connection.get('PRAGMA user_version');
+  const entities = await connection.get('SELECT count(*) AS entities FROM sqlite_master');
+  if (version.user_version === 0n && entities.entities === 0n) {
+    throw new StorageFailure('database_unavailable');
+  }
+}
+
+/** A log SQLite would read only in part is refused before the engine can recover or rewrite it. */
+async function refuseDamagedLog(files: PlatformFiles, file: string): Promise<void> {
+  const log = `${file}-wal`;
+  if ((await files.exists(log)) && !isWriteAheadLogIntact(await files.read(log))) {
+    throw new StorageFailure('database_unavailable');
+  }
+}
 
 /** The opening function over one engine and the schema every opened database carries. */
-export function encryptedDatabaseOpener(engine: SqliteEngine, migration: SchemaMigration): OpenEncryptedDatabase {
-  return async (file, key) => {
+export function encryptedDatabaseOpener(
+  engine: SqliteEngine,
+  migration: SchemaMigration,
+  files: PlatformFiles,
+): OpenEncryptedDatabase {
+  return async (file, key, { createSchema }) => {
     // Refused before the engine runs, which would create the file.
     if (!isDatabaseKey(key)) throw new StorageFailure('database_unavailable');
     let connection: Database | undefined;
     try {
+      await refuseDamagedLog(files, file);
       connection = await engine.open(file, {
-        setup: (raw) => configureEncryptedConnection(raw, key),
+        setup: (raw) => configureEncryptedConnection(raw, key, createSchema ? undefined : refuseMissingSchema),
         migration,
       });
       const database = new KestovaDatabase(connection);
       await database.verifyIntegrity();
+      // A log left by a page that was closed is folded in now, not at the next write.
+      await database.checkpoint();
       return database;
     } catch {
       await connection?.close().catch(() => undefined);

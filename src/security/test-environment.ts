@@ -40,7 +40,7 @@ export async function createSecurityTestEnvironment(): Promise<SecurityTestEnvir
   const store = new MemoryProtectedStore();
   const channel = await TestPlatformChannel.inTemporaryDirectory(store);
   const root = channel.privateDirectory;
-  const open = encryptedDatabaseOpener(await createNodeSqliteEngine(), notesTestSchema);
+  const open = encryptedDatabaseOpener(await createNodeSqliteEngine(), notesTestSchema, createNodeFiles());
   const files = createNodeFiles();
   const environment: SecurityTestEnvironment = {
     root,
@@ -50,10 +50,10 @@ export async function createSecurityTestEnvironment(): Promise<SecurityTestEnvir
     restoreJournalStore: new PlatformKeyStore(restoreJournalName, store, channel),
     opened: [],
     beforeOpen: () => undefined,
-    async openEncryptedDatabase(file, key) {
+    async openEncryptedDatabase(file, key, purpose) {
       environment.opened.push({ file, key });
       await environment.beforeOpen(file, key);
-      return open(file, key);
+      return open(file, key, purpose);
     },
     bootstrap: () =>
       new DatabaseBootstrap({

@@ -34,7 +34,7 @@ const storageTestPage = {
       privateDirectory: await new NativeLocalPlatform(channel).privateDirectory(),
       databaseKeyStore: await keyStore(databaseKeyName),
       restoreJournalStore: await keyStore(restoreJournalName),
-      openEncryptedDatabase: encryptedDatabaseOpener(createWorkerSqliteEngine(), notesTestSchema),
+      openEncryptedDatabase: encryptedDatabaseOpener(createWorkerSqliteEngine(), notesTestSchema, files),
       files,
     });
     database = await bootstrap.open();

@@ -112,6 +112,9 @@ export const databaseContract: readonly ContractCheck[] = [
           { value: null, type: 'null' },
         ], 'decoded rows');
         await assertSqliteFailure(db.run('INSERT INTO v VALUES (?)', [2n ** 63n]), 25, 'Parameter 1', 'binding a bigint past int64');
+        // The engine would bind the text only up to its first U+0000.
+        await assertSqliteFailure(db.run('INSERT INTO v VALUES (?)', ['kept\u0000cut']), 20, 'Parameter 1', 'binding text with U+0000');
+        assertEqual(await db.get('SELECT count(*) AS n FROM v'), { n: BigInt(values.length) }, 'rows after the refused text');
       });
     },
   },

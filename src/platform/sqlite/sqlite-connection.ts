@@ -121,6 +121,8 @@ export class SqliteConnection implements RawConnection {
     } else if (typeof value === 'number') {
       rc = Number.isSafeInteger(value) ? api.bind_int64(stmt, index, BigInt(value)) : api.bind_double(stmt, index, value);
     } else if (typeof value === 'string') {
+      // The engine binds text only up to its first U+0000: refuse rather than store it cut short.
+      if (value.includes('\u0000')) throw new SqliteError(SQLITE_MISMATCH, `Parameter ${index} holds a null character`);
       rc = api.bind_text(stmt, index, value);
     } else if (value instanceof Uint8Array) {
       // An empty blob would be bound from a null pointer, which SQLite reads as NULL.

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import type { Database, RunResult, SqlRow, SqlStatements } from '../platform/sqlite/database';
+import { KestovaDatabase } from './kestova-database';
+
+const checkpointSql = 'PRAGMA wal_checkpoint(TRUNCATE)';
+type Answer = SqlRow | Error;
+const folded: SqlRow = { busy: 0n, log: 0n, checkpointed: 0n };
+
+/** A connection that records statements and answers each checkpoint from a script. */
+class ScriptedConnection implements Database {
+  readonly statements: string[] = [];
+
+  constructor(private readonly checkpoints: Answer[]) {}
+
+  async run(sql: string): Promise<RunResult> {
+    this.statements.push(sql);
+    return { changes: 1 };
+  }
+
+  async get(sql: string): Promise<SqlRow> {
+    this.statements.push(sql);
+    const answer = sql === checkpointSql ? (this.checkpoints.shift() ?? folded) : {};
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  async getOptional(sql: string): Promise<SqlRow | undefined> {
+    return this.get(sql);
+  }
+
+  async all(sql: string): Promise<SqlRow[]> {
+    return [await this.get(sql)];
+  }
+
+  async transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
+    this.statements.push('BEGIN');
+    const result = await work(this);
+    this.statements.push('COMMIT');
+    return result;
+  }
+
+  async close(): Promise<void> {
+    this.statements.push('close');
+  }
+}
+
+describe('KestovaDatabase checkpoints', () => {
+  it('folds the log after every committed write, not after reads', async () => {
+    const connection = new ScriptedConnection([]);
+    const database = new KestovaDatabase(connection);
+    await database.run('INSERT 1');
+    await database.get('SELECT 1');
+    expect(await database.transaction(async (tx) => (await tx.run('INSERT 2')).changes)).toBe(1);
+    await database.close();
+    expect(connection.statements).toEqual([
+      'INSERT 1', checkpointSql, 'SELECT 1', 'BEGIN', 'INSERT 2', 'COMMIT', checkpointSql, 'close',
+    ]);
+  });
+
+  it.each<[string, Answer]>([
+    ['fails', new Error('disk I/O error')],
+    ['is busy', { busy: 1n, log: 3n, checkpointed: 0n }],
+    ['leaves frames behind', { busy: 0n, log: 3n, checkpointed: 2n }],
+  ])('keeps a write that committed when its checkpoint %s, and runs it again before close', async (_case, answer) => {
+    const connection = new ScriptedConnection([answer]);
+    const database = new KestovaDatabase(connection);
+    await expect(database.transaction(async (tx) => tx.run('INSERT 1'))).resolves.toEqual({ changes: 1 });
+    await database.close();
+    expect(connection.statements).toEqual(['BEGIN', 'INSERT 1', 'COMMIT', checkpointSql, checkpointSql, 'close']);
+  });
+
+  it('runs a failed checkpoint again after the next write, and closes without one once it succeeded', async () => {
+    const connection = new ScriptedConnection([new Error('disk I/O error'), folded]);
+    const database = new KestovaDatabase(connection);
+    await database.run('INSERT 1');
+    await database.run('INSERT 2');
+    await database.close();
+    expect(connection.statements).toEqual(['INSERT 1', checkpointSql, 'INSERT 2', checkpointSql, 'close']);
+  });
+
+  it('still closes when the checkpoint before close fails', async () => {
+    const connection = new ScriptedConnection([new Error('disk I/O error'), new Error('disk I/O error')]);
+    const database = new KestovaDatabase(connection);
+    await database.run('INSERT 1');
+    await database.close();
+    expect(connection.statements.at(-1)).toBe('close');
+  });
+});
