@@ -23,6 +23,7 @@ import type { Database } from '../src/platform/sqlite/database';
 import { createNodeSqliteEngine } from '../src/platform/sqlite/node-database';
 import { createNodeFiles } from '../src/platform/files/node-files';
 import { freshDatabaseKey } from '../src/security/database-key';
+import { configureEncryptedConnection } from '../src/security/encrypted-connection';
 import { encryptedDatabaseOpener } from '../src/security/open-encrypted-database';
 
 export const profileId = ProfileId.of('6a1d2c3e-4b5f-4a60-8b71-92c3d4e5f601');
@@ -56,6 +57,12 @@ export interface BenchDirectory {
 export async function benchDirectory(): Promise<BenchDirectory> {
   const root = await mkdtemp(join(tmpdir(), 'kestova-bench-'));
   return { path: (name) => join(root, name), dispose: () => rm(root, { recursive: true, force: true }) };
+}
+
+/** Our engine, encrypted, with the product's connection setup and schema but no checkpoint after writes. */
+export async function openOurDatabaseWithoutCheckpoints(path: string, key = freshDatabaseKey()): Promise<Database> {
+  const engine = await createNodeSqliteEngine();
+  return engine.open(path, { setup: (raw) => configureEncryptedConnection(raw, key), migration: kestovaSchema });
 }
 
 /** Our engine, encrypted, with the product's connection setup and schema. */

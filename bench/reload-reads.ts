@@ -1,7 +1,6 @@
 /**
  * The read set of one reload (profile, sources, today, lastOutputSource) at three
- * database sizes. lastOutputSource orders by entered_at, which no index serves,
- * so it is shown on its own.
+ * database sizes; each read is also shown on its own.
  */
 import { benchDirectory, dayOfEntry, ms, openOurDatabase, profileId, seed, sideBySide } from './bench-support';
 
@@ -43,7 +42,7 @@ try {
     const reload = (medians['reload'] ?? NaN) / (smallest?.['reload'] ?? NaN);
     const last = (medians['lastOutputSource'] ?? NaN) / (smallest?.['lastOutputSource'] ?? NaN);
     console.log(
-      `  ratio ${size.toLocaleString('en-US')}/${sizes[0]?.toLocaleString('en-US')}: reload ${reload.toFixed(2)}, lastOutputSource ${last.toFixed(2)}`,
+      `  ratio ${size.toLocaleString('en-US')}/${sizes[0]?.toLocaleString('en-US')}: reload ${reload.toFixed(2)} (goal <= 3), lastOutputSource ${last.toFixed(2)}`,
     );
   }
 } finally {

@@ -45,15 +45,16 @@ class ScriptedConnection implements Database {
 }
 
 describe('KestovaDatabase checkpoints', () => {
-  it('folds the log after every committed write, not after reads', async () => {
+  it('folds the log after every committed write, not after reads or a transaction of queries', async () => {
     const connection = new ScriptedConnection([]);
     const database = new KestovaDatabase(connection);
     await database.run('INSERT 1');
     await database.get('SELECT 1');
     expect(await database.transaction(async (tx) => (await tx.run('INSERT 2')).changes)).toBe(1);
+    await database.transaction(async (tx) => [await tx.get('SELECT 2'), await tx.all('SELECT 3')]);
     await database.close();
     expect(connection.statements).toEqual([
-      'INSERT 1', checkpointSql, 'SELECT 1', 'BEGIN', 'INSERT 2', 'COMMIT', checkpointSql, 'close',
+      'INSERT 1', checkpointSql, 'SELECT 1', 'BEGIN', 'INSERT 2', 'COMMIT', checkpointSql, 'BEGIN', 'SELECT 2', 'SELECT 3', 'COMMIT', 'close',
     ]);
   });
 

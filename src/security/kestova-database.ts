@@ -29,9 +29,21 @@ export class KestovaDatabase implements Database {
     return this.connection.all(sql, params);
   }
 
+  /** A transaction that ran only queries (`get`, `getOptional`, `all`) wrote nothing and needs no checkpoint. */
   async transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
-    const result = await this.connection.transaction(work);
-    await this.checkpoint();
+    let wrote = false;
+    const result = await this.connection.transaction((tx) =>
+      work({
+        run: (sql, params) => {
+          wrote = true;
+          return tx.run(sql, params);
+        },
+        get: (sql, params) => tx.get(sql, params),
+        getOptional: (sql, params) => tx.getOptional(sql, params),
+        all: (sql, params) => tx.all(sql, params),
+      }),
+    );
+    if (wrote || this.#checkpointDue) await this.checkpoint();
     return result;
   }
 
