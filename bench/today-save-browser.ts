@@ -1,7 +1,8 @@
 /**
  * Time from tapping "Save" on the entry screen to the today screen showing the updated
  * total, in Chromium on the real encrypted OPFS database, with 10,000 entries stored
- * against a database holding only today's twenty. Rounds alternate between the two.
+ * against a database holding only today's twenty, and with 10,000 entries on a database
+ * that skips the checkpoint after each write. Rounds alternate between the three.
  */
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -11,7 +12,11 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { median, ms } from './bench-support';
 
-const sizes = [20, 10_000] as const;
+const setups = [
+  { entries: 20, checkpoints: true },
+  { entries: 10_000, checkpoints: true },
+  { entries: 10_000, checkpoints: false },
+] as const;
 const rounds = 15;
 const warmup = 2;
 const port = Number(process.env.KESTOVA_BENCH_PORT ?? 4231);
@@ -36,10 +41,10 @@ async function serverReady(): Promise<void> {
   throw new Error(`The preview server did not start on ${origin}.`);
 }
 
-async function openSeeded(browser: Browser, count: number): Promise<Page> {
+async function openSeeded(browser: Browser, count: number, checkpoints: boolean): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
-  await page.goto(`${origin}/tests/pages/today-bench.html`);
+  await page.goto(`${origin}/tests/pages/today-bench.html${checkpoints ? '' : '?without-checkpoints'}`);
   await page.getByRole('heading', { name: 'Welcome to Kestova' }).waitFor({ timeout: 60_000 });
   await page.evaluate((entries) => window.kestovaBench.seed(entries), count);
   await page.getByTestId('record-output').waitFor({ timeout: 60_000 });
@@ -92,9 +97,9 @@ try {
   await serverReady();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    const pages = await Promise.all(sizes.map((count) => openSeeded(browser, count)));
-    const saves: number[][] = sizes.map(() => []);
-    const reloads: number[][] = sizes.map(() => []);
+    const pages = await Promise.all(setups.map(({ entries, checkpoints }) => openSeeded(browser, entries, checkpoints)));
+    const saves: number[][] = setups.map(() => []);
+    const reloads: number[][] = setups.map(() => []);
     for (let round = 0; round < warmup + rounds; round += 1) {
       for (const [index, page] of pages.entries()) {
         const saved = await timeSave(page);
@@ -107,12 +112,13 @@ try {
     const saveMedians = saves.map((values) => median(values));
     const reloadMedians = reloads.map((values) => median(values));
     console.log(`Save tapped → today total shown, Chromium, encrypted OPFS database, medians of ${rounds} rounds`);
-    for (const [index, count] of sizes.entries()) {
-      const label = `${count.toLocaleString('en-US').padStart(6)} entries stored`;
+    for (const [index, { entries, checkpoints }] of setups.entries()) {
+      const label = `${entries.toLocaleString('en-US').padStart(6)} entries stored${checkpoints ? '' : ', no checkpoints'}`;
       console.log(`  ${label}: ${ms(saveMedians[index] ?? NaN)} (of which a reload alone: ${ms(reloadMedians[index] ?? NaN)})`);
     }
-    const ratio = (values: number[]) => ((values[1] ?? NaN) / (values[0] ?? NaN)).toFixed(2);
-    console.log(`  ratio 10,000 / 20: save to total ${ratio(saveMedians)}, reload ${ratio(reloadMedians)}`);
+    const ratio = (values: number[], of: number, to: number) => ((values[of] ?? NaN) / (values[to] ?? NaN)).toFixed(2);
+    console.log(`  ratio 10,000 / 20: save to total ${ratio(saveMedians, 1, 0)} (goal <= 1.5), reload ${ratio(reloadMedians, 1, 0)}`);
+    console.log(`  ratio with / without checkpoints at 10,000: save to total ${ratio(saveMedians, 1, 2)} (goal <= 1.5)`);
   } finally {
     await browser.close();
   }

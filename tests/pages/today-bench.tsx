@@ -1,11 +1,13 @@
 // The real app over the real browser services, with hooks for the save-to-total benchmark:
 // window.kestovaBench.seed(count) sets up a profile and one source and writes `count`
 // outputs ending now, twenty a day, in one transaction; window.kestovaBench.timeReload()
-// times one reload of the flow controller, in ms.
+// times one reload of the flow controller, in ms. With "?without-checkpoints" in the address
+// the database answers every checkpoint without running it, to measure what checkpoints cost.
 import { createRoot } from 'react-dom/client';
 import { Temporal } from 'temporal-polyfill';
 import { LocalAppHost } from '../../src/app/app-host';
 import { createBrowserServices } from '../../src/app/browser-services';
+import type { SqliteEngine } from '../../src/platform/sqlite/database';
 import { LocalAppHostView } from '../../src/app/local-app-host';
 import '../../src/app/app.css';
 import {
@@ -31,7 +33,28 @@ declare global {
 
 const entrySpacingMicros = 72n * 60_000_000n;
 
-const host = new LocalAppHost(createBrowserServices());
+const checkpointSql = 'PRAGMA wal_checkpoint(TRUNCATE)';
+
+function withoutCheckpoints(engine: SqliteEngine): SqliteEngine {
+  return {
+    async open(path, options) {
+      const database = await engine.open(path, options);
+      return {
+        run: (sql, params) => database.run(sql, params),
+        get: async (sql, params) => (sql === checkpointSql ? { busy: 0n, log: 0n, checkpointed: 0n } : database.get(sql, params)),
+        getOptional: (sql, params) => database.getOptional(sql, params),
+        all: (sql, params) => database.all(sql, params),
+        transaction: (work) => database.transaction(work),
+        close: () => database.close(),
+      };
+    },
+  };
+}
+
+const services = createBrowserServices();
+const host = new LocalAppHost(
+  new URLSearchParams(location.search).has('without-checkpoints') ? { ...services, engine: withoutCheckpoints(services.engine) } : services,
+);
 
 async function seed(count: number): Promise<void> {
   const running = host.running;
