@@ -20,7 +20,11 @@ export interface TextInputProps {
   testId?: string;
 }
 
-/** An outlined text field with its helper text and its validation message below. */
+/**
+ * An outlined text field with its helper text and its validation message below.
+ * Autocomplete is off: the browser would otherwise keep what was typed, in clear, in its
+ * own profile database, outside the encrypted records.
+ */
 export function TextInput({ value, onChange, error, helper, placeholder, maxLength, inputMode, isDisabled, autoFocus, testId, ...aria }: TextInputProps) {
   return (
     <TextField
@@ -33,7 +37,14 @@ export function TextInput({ value, onChange, error, helper, placeholder, maxLeng
       isDisabled={isDisabled}
       autoFocus={autoFocus}
     >
-      <Input className="text-field-input" placeholder={placeholder} maxLength={maxLength} inputMode={inputMode} data-testid={testId} />
+      <Input
+        className="text-field-input"
+        placeholder={placeholder}
+        maxLength={maxLength}
+        inputMode={inputMode}
+        autoComplete="off"
+        data-testid={testId}
+      />
       {helper !== undefined && error === undefined && (
         <Text slot="description" className="type-body-small text-input-helper">
           {helper}

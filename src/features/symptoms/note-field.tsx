@@ -15,7 +15,8 @@ export function NoteField({ label, value, onChange, helper, isDisabled, testId }
   return (
     <TextField className="note-field" value={value} onChange={onChange} isDisabled={isDisabled}>
       <Label className="type-body-large">{label}</Label>
-      <TextArea className="text-field-input note-field-input" rows={3} data-testid={testId} />
+      {/* Kept out of the browser's form history and restored-page state, which are not encrypted. */}
+      <TextArea className="text-field-input note-field-input" rows={3} autoComplete="off" data-testid={testId} />
       {helper !== undefined && (
         <Text slot="description" className="type-body-small note-field-helper">
           {helper}
