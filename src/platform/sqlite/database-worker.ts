@@ -7,7 +7,7 @@ import { installCipherVfs, type CipherSqlite, type SqliteModule } from './cipher
 import { SerialQueue } from './serial-queue';
 import { SqliteConnection } from './sqlite-connection';
 import { SQLITE_BUSY, SQLITE_MISUSE, SqliteError } from './sqlite-error';
-import { toWireError, type WorkerRequest, type WorkerResponse } from './worker-protocol';
+import { toWireError, type WorkerArgs, type WorkerOp, type WorkerRequest, type WorkerResponse, type WorkerResult } from './worker-protocol';
 
 let loading: Promise<CipherSqlite> | undefined;
 const connections = new Map<number, { readonly connection: SqliteConnection; readonly path: string }>();
@@ -45,32 +45,29 @@ function requireUnopened(path: string): void {
   }
 }
 
-async function handle(request: WorkerRequest): Promise<unknown> {
-  switch (request.op) {
-    case 'open': {
-      // The VFS names files by this same URL path.
-      const path = new URL(request.args[0], 'file://').pathname;
-      requireUnopened(path);
-      const opened = await SqliteConnection.open(await sqlite(), request.args[0]);
-      const id = nextConnection++;
-      connections.set(id, { connection: opened, path });
-      return id;
-    }
-    case 'run':
-      return connection(request.args[0]).run(request.args[1], request.args[2]);
-    case 'rows':
-      return connection(request.args[0]).rows(request.args[1], request.args[2], request.args[3]);
-    case 'close': {
-      const closing = connection(request.args[0]);
-      connections.delete(request.args[0]);
-      await closing.close();
-      return undefined;
-    }
-    default: {
-      const unknownRequest: never = request;
-      throw new SqliteError(SQLITE_MISUSE, `Unknown request ${String((unknownRequest as { op?: unknown }).op)}`);
-    }
-  }
+const handlers: { [Op in WorkerOp]: (...args: WorkerArgs<Op>) => Promise<WorkerResult<Op>> } = {
+  async open(path) {
+    // The VFS names files by this same URL path.
+    const filePath = new URL(path, 'file://').pathname;
+    requireUnopened(filePath);
+    const opened = await SqliteConnection.open(await sqlite(), path);
+    const id = nextConnection++;
+    connections.set(id, { connection: opened, path: filePath });
+    return id;
+  },
+  run: (id, sql, params) => connection(id).run(sql, params),
+  rows: (id, sql, params, limit) => connection(id).rows(sql, params, limit),
+  async close(id) {
+    const closing = connection(id);
+    connections.delete(id);
+    await closing.close();
+  },
+};
+
+function handle<Op extends WorkerOp>(op: Op, args: WorkerArgs<Op>): Promise<WorkerResult<Op>> {
+  // A message is data: an op this worker does not know would otherwise fail as a TypeError.
+  if (!Object.hasOwn(handlers, op)) return Promise.reject(new SqliteError(SQLITE_MISUSE, `Unknown request ${String(op)}`));
+  return handlers[op](...args);
 }
 
 // The project's types are the window's; a dedicated worker's scope needs only these two.
@@ -80,7 +77,7 @@ const scope = self as unknown as {
 };
 scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  void requests.enqueue(() => handle(request)).then(
+  void requests.enqueue(() => handle(request.op, request.args)).then(
     (result) => scope.postMessage({ id: request.id, result } satisfies WorkerResponse),
     (error: unknown) => scope.postMessage({ id: request.id, error: toWireError(error) } satisfies WorkerResponse),
   );

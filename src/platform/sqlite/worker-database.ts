@@ -2,9 +2,13 @@ import type { Database, OpenOptions, RunResult, SqlParams, SqlRow, SqliteEngine 
 import { openQueuedDatabase } from './queued-database';
 import type { RawConnection } from './raw-connection';
 import { SQLITE_ERROR, SqliteError } from './sqlite-error';
-import { fromWireError, type WorkerOp, type WorkerRequest, type WorkerResponse } from './worker-protocol';
+import { fromWireError, type WorkerArgs, type WorkerOp, type WorkerRequestFor, type WorkerResponse, type WorkerResult } from './worker-protocol';
 
-type Pending = { resolve(result: unknown): void; reject(error: SqliteError): void };
+/** A request waiting for its reply, which carries the result of the op it was sent with (matched by id). */
+interface Pending {
+  resolve(result: WorkerResult<WorkerOp>): void;
+  reject(error: SqliteError): void;
+}
 
 /** The main-thread end of the database worker: one envelope per request, answered by id. */
 class WorkerChannel {
@@ -32,12 +36,13 @@ class WorkerChannel {
     worker.addEventListener('messageerror', () => this.#break('A message from the database worker could not be read'));
   }
 
-  request<Op extends WorkerOp>(op: Op, args: Extract<WorkerRequest, { op: Op }>['args']): Promise<unknown> {
+  request<Op extends WorkerOp>(op: Op, args: WorkerArgs<Op>): Promise<WorkerResult<Op>> {
     if (this.#broken) return Promise.reject(this.#broken);
     const id = this.#nextId++;
-    return new Promise((resolve, reject) => {
+    const message: WorkerRequestFor<Op> = { id, op, args };
+    return new Promise<WorkerResult<Op>>((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
-      this.#worker.postMessage({ id, op, args } as WorkerRequest);
+      this.#worker.postMessage(message);
     });
   }
 
@@ -58,16 +63,16 @@ class WorkerConnection implements RawConnection {
     this.#id = id;
   }
 
-  async run(sql: string, params: SqlParams): Promise<RunResult> {
-    return (await this.#channel.request('run', [this.#id, sql, params])) as RunResult;
+  run(sql: string, params: SqlParams): Promise<RunResult> {
+    return this.#channel.request('run', [this.#id, sql, params]);
   }
 
-  async rows(sql: string, params: SqlParams, limit?: number): Promise<SqlRow[]> {
-    return (await this.#channel.request('rows', [this.#id, sql, params, limit])) as SqlRow[];
+  rows(sql: string, params: SqlParams, limit?: number): Promise<SqlRow[]> {
+    return this.#channel.request('rows', [this.#id, sql, params, limit]);
   }
 
-  async close(): Promise<void> {
-    await this.#channel.request('close', [this.#id]);
+  close(): Promise<void> {
+    return this.#channel.request('close', [this.#id]);
   }
 }
 
@@ -81,7 +86,7 @@ export function createWorkerSqliteEngine(): SqliteEngine {
   return {
     async open(path: string, options: OpenOptions): Promise<Database> {
       if (!channel || channel.broken) channel = new WorkerChannel(new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module', name: 'kestova-database' }));
-      const id = (await channel.request('open', [path])) as number;
+      const id = await channel.request('open', [path]);
       return openQueuedDatabase(new WorkerConnection(channel, id), options);
     },
   };

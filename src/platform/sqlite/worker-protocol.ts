@@ -1,14 +1,28 @@
-import type { SqlParams } from './database';
+import type { RunResult, SqlParams, SqlRow } from './database';
 import { SqliteError, toSqliteError } from './sqlite-error';
 
-/** Requests to the database worker; `connection` is the number `open` answered with. */
-export type WorkerRequest =
-  | { readonly id: number; readonly op: 'open'; readonly args: readonly [path: string] }
-  | { readonly id: number; readonly op: 'run'; readonly args: readonly [connection: number, sql: string, params: SqlParams] }
-  | { readonly id: number; readonly op: 'rows'; readonly args: readonly [connection: number, sql: string, params: SqlParams, limit: number | undefined] }
-  | { readonly id: number; readonly op: 'close'; readonly args: readonly [connection: number] };
+/**
+ * Every request the database worker answers: its arguments and its result.
+ * `connection` is the number `open` answered with.
+ */
+export interface WorkerOps {
+  open: { args: readonly [path: string]; result: number };
+  run: { args: readonly [connection: number, sql: string, params: SqlParams]; result: RunResult };
+  rows: { args: readonly [connection: number, sql: string, params: SqlParams, limit: number | undefined]; result: SqlRow[] };
+  close: { args: readonly [connection: number]; result: void };
+}
 
-export type WorkerOp = WorkerRequest['op'];
+export type WorkerOp = keyof WorkerOps;
+export type WorkerArgs<Op extends WorkerOp> = WorkerOps[Op]['args'];
+export type WorkerResult<Op extends WorkerOp> = WorkerOps[Op]['result'];
+
+export interface WorkerRequestFor<Op extends WorkerOp> {
+  readonly id: number;
+  readonly op: Op;
+  readonly args: WorkerArgs<Op>;
+}
+
+export type WorkerRequest = { [Op in WorkerOp]: WorkerRequestFor<Op> }[WorkerOp];
 
 /** A failure as it crosses the boundary: plain, structured-cloneable values only. */
 export interface WireError {
@@ -18,7 +32,7 @@ export interface WireError {
 }
 
 export type WorkerResponse =
-  | { readonly id: number; readonly result: unknown }
+  | { readonly id: number; readonly result: WorkerResult<WorkerOp> }
   | { readonly id: number; readonly error: WireError };
 
 export function toWireError(error: unknown): WireError {
