@@ -6,12 +6,12 @@ import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyn
 import { installCipherVfs, type CipherSqlite, type SqliteModule } from './cipher-sqlite';
 import { SerialQueue } from './serial-queue';
 import { SqliteConnection } from './sqlite-connection';
-import { SQLITE_BUSY, SQLITE_MISUSE, SqliteError } from './sqlite-error';
+import { SQLITE_MISUSE, SqliteError } from './sqlite-error';
+import { WorkerConnections } from './worker-connections';
 import { toWireError, type WorkerArgs, type WorkerOp, type WorkerRequest, type WorkerResponse, type WorkerResult } from './worker-protocol';
 
 let loading: Promise<CipherSqlite> | undefined;
-const connections = new Map<number, { readonly connection: SqliteConnection; readonly path: string }>();
-let nextConnection = 1;
+const connections = new WorkerConnections<SqliteConnection>();
 const requests = new SerialQueue();
 
 async function loadSqlite(): Promise<CipherSqlite> {
@@ -30,38 +30,12 @@ function sqlite(): Promise<CipherSqlite> {
   return loading;
 }
 
-function connection(id: number): SqliteConnection {
-  const found = connections.get(id);
-  if (!found) throw new SqliteError(SQLITE_MISUSE, 'The database is closed');
-  return found.connection;
-}
-
-// OPFSCoopSyncVFS excludes other tabs but not a second connection in this
-// worker, whose writes would interleave with the first's: refuse it, as a held
-// lock would.
-function requireUnopened(path: string): void {
-  for (const open of connections.values()) {
-    if (open.path === path) throw new SqliteError(SQLITE_BUSY, 'database is locked');
-  }
-}
-
 const handlers: { [Op in WorkerOp]: (...args: WorkerArgs<Op>) => Promise<WorkerResult<Op>> } = {
-  async open(path) {
-    // The VFS names files by this same URL path.
-    const filePath = new URL(path, 'file://').pathname;
-    requireUnopened(filePath);
-    const opened = await SqliteConnection.open(await sqlite(), path);
-    const id = nextConnection++;
-    connections.set(id, { connection: opened, path: filePath });
-    return id;
-  },
-  run: (id, sql, params) => connection(id).run(sql, params),
-  rows: (id, sql, params, limit) => connection(id).rows(sql, params, limit),
-  async close(id) {
-    const closing = connection(id);
-    connections.delete(id);
-    await closing.close();
-  },
+  // The VFS names files by this same URL path.
+  open: async (path) => connections.open(new URL(path, 'file://').pathname, async () => SqliteConnection.open(await sqlite(), path)),
+  run: (id, sql, params) => connections.get(id).run(sql, params),
+  rows: (id, sql, params, limit) => connections.get(id).rows(sql, params, limit),
+  close: (id) => connections.close(id),
 };
 
 function handle<Op extends WorkerOp>(op: Op, args: WorkerArgs<Op>): Promise<WorkerResult<Op>> {
