@@ -2,14 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { SQLITE_BUSY, SQLITE_MISUSE, SqliteError } from './sqlite-error';
 import { WorkerConnections } from './worker-connections';
 
-/** Stands in for a connection: counts its closes. */
+/** Stands in for a connection: counts its closes and fails as many as it is told to. */
 class FakeConnection {
   closes = 0;
+  failingCloses = 0;
 
   constructor(readonly file: string) {}
 
   async close(): Promise<void> {
     this.closes++;
+    if (this.failingCloses > 0) {
+      this.failingCloses--;
+      throw new SqliteError(SQLITE_BUSY, 'unable to close due to unfinalized statements');
+    }
   }
 }
 
@@ -49,6 +54,19 @@ describe('WorkerConnections', () => {
     await connections.close(first);
     expect(connection.closes).toBe(1);
     expect(connections.get(await openOn(connections, '/a.db')).file).toBe('/a.db');
+  });
+
+  it('keeps a connection whose close failed, still holding its file, until a close succeeds', async () => {
+    const connections = new WorkerConnections<FakeConnection>();
+    const id = await openOn(connections, '/a.db');
+    const connection = connections.get(id);
+    connection.failingCloses = 1;
+    await expect(connections.close(id)).rejects.toMatchObject({ code: SQLITE_BUSY });
+    expect(connections.get(id)).toBe(connection);
+    await expect(openOn(connections, '/a.db')).rejects.toEqual(busy);
+    await connections.close(id);
+    expect(connection.closes).toBe(2);
+    await expect(openOn(connections, '/a.db')).resolves.toEqual(expect.any(Number));
   });
 
   it('keeps nothing of an open that failed', async () => {

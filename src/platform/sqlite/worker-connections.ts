@@ -34,9 +34,9 @@ export class WorkerConnections<C extends Closable> {
     return found.connection;
   }
 
+  /** Forgets the connection only once it has closed: after a failed close it may still hold its file. */
   async close(id: number): Promise<void> {
-    const closing = this.get(id);
+    await this.get(id).close();
     this.#open.delete(id);
-    await closing.close();
   }
 }
