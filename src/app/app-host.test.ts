@@ -24,16 +24,22 @@ afterEach(async () => {
 async function hostOnFreshDevice(store = new MemoryProtectedStore()) {
   const channel = await TestPlatformChannel.inTemporaryDirectory(store);
   const instanceLock = createTestInstanceLock();
+  const opened: string[] = [];
   const host = new LocalAppHost({
     instanceLock,
     platformChannel: channel,
     protectedStore: store,
     files: createNodeFiles(),
-    engine,
+    engine: {
+      open: (path, options) => {
+        opened.push(path);
+        return engine.open(path, options);
+      },
+    },
     storagePersistence: createTestStoragePersistence(true),
   });
   hosts.push(host);
-  return { host, channel, store, instanceLock };
+  return { host, channel, store, instanceLock, opened };
 }
 
 describe('LocalAppHost', () => {
@@ -94,8 +100,9 @@ describe('LocalAppHost', () => {
   });
 
   it('shares one attempt between overlapping starts', async () => {
-    const { host, store } = await hostOnFreshDevice();
+    const { host, channel, store, opened } = await hostOnFreshDevice();
     await Promise.all([host.start(), host.start()]);
+    expect(opened).toEqual([`${channel.privateDirectory}/kestova.db`]);
     expect(host.running?.appGeneration).toBe(1);
     expect(JSON.parse(store.entries.get(databaseKeyName)!).state).toBe('ready');
   });
