@@ -77,6 +77,12 @@ describe('LocalRecords.saveNew', () => {
     ],
     ['a pouch-care event', (s: Setup) => pouchCare(s.bag), 'bag'],
     ['a pouch-care event without notes', (s: Setup) => pouchCare(s.bag, { pouchCare: { category: 'leak' } }), 'bag'],
+    ['a symptom related to an archived source', (s: Setup) => symptom({ sourceVersionId: s.retired.versionId }), undefined],
+    [
+      'an interval output that starts at the occurrence',
+      (s: Setup) => output(s.bag, { method: 'intervalDelta', intervalStart: at('2026-03-02T10:00:00Z') }),
+      'bag',
+    ],
   ])('stores %s and reads it back unchanged', async (_case, build, sourceName) => {
     const setup = await setUp();
     const record = build(setup);
@@ -184,16 +190,6 @@ describe('LocalRecords.saveNew', () => {
     const setup = await setUp();
     await expect(setup.records.saveNew(build(setup))).rejects.toEqual(new ArgumentError(message));
     expect(await rowCounts(setup.database)).toEqual([0n, 0n, 0n, 0n, 0n, 0n]);
-  });
-
-  it('accepts a symptom related to an archived source', async () => {
-    const { records, retired } = await setUp();
-    await records.saveNew(symptom({ sourceVersionId: retired.versionId }));
-  });
-
-  it('accepts an interval that starts at the occurrence', async () => {
-    const { records, bag } = await setUp();
-    await records.saveNew(output(bag, { method: 'intervalDelta', intervalStart: at('2026-03-02T10:00:00Z') }));
   });
 
   it.each(['quantities', 'output_details'])(
