@@ -5,7 +5,6 @@ describe('AppTextScaler', () => {
   it('multiplies the platform scale by the size factor without bounds', () => {
     const scaler = new AppTextScaler(new LinearTextScaler(1.3), 'maximum');
     expect(scaler.scale(14)).toBeCloseTo(14 * 1.3 * 1.75, 12);
-    expect(scaler.textScaleFactor).toBeCloseTo(1.3 * 1.75, 12);
     expect(new AppTextScaler(new LinearTextScaler(4), 'maximum').scale(20)).toBeCloseTo(140, 12);
   });
 
@@ -17,12 +16,5 @@ describe('AppTextScaler', () => {
     ['maximum', 1.75],
   ] as const)('draws 10-point text under %s at 10 × %s with no platform scaling', (size, factor) => {
     expect(new AppTextScaler(new LinearTextScaler(1), size).scale(10)).toBeCloseTo(10 * factor, 12);
-  });
-
-  it('is equal to another scaler exactly when both the platform scaler and the size match', () => {
-    const base = new AppTextScaler(new LinearTextScaler(1.3), 'large');
-    expect(base.equals(new AppTextScaler(new LinearTextScaler(1.3), 'large'))).toBe(true);
-    expect(base.equals(new AppTextScaler(new LinearTextScaler(1.2), 'large'))).toBe(false);
-    expect(base.equals(new AppTextScaler(new LinearTextScaler(1.3), 'maximum'))).toBe(false);
   });
 });

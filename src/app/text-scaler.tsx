@@ -5,7 +5,6 @@ import { KestovaTextSize, textSizeFactor } from '../domain';
 /** The device's or browser's own text scaling, which still applies under ours. */
 export interface PlatformTextScaler {
   scale(fontSize: number): number;
-  equals(other: PlatformTextScaler): boolean;
 }
 
 export class LinearTextScaler implements PlatformTextScaler {
@@ -13,10 +12,6 @@ export class LinearTextScaler implements PlatformTextScaler {
 
   scale(fontSize: number): number {
     return fontSize * this.factor;
-  }
-
-  equals(other: PlatformTextScaler): boolean {
-    return other instanceof LinearTextScaler && other.factor === this.factor;
   }
 }
 
@@ -29,14 +24,6 @@ export class AppTextScaler {
 
   scale(fontSize: number): number {
     return this.platform.scale(fontSize) * textSizeFactor(this.size);
-  }
-
-  get textScaleFactor(): number {
-    return this.scale(14) / 14;
-  }
-
-  equals(other: AppTextScaler): boolean {
-    return this.size === other.size && this.platform.equals(other.platform);
   }
 }
 
