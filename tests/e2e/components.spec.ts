@@ -8,6 +8,32 @@ async function open(page: Page, query = '') {
   await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible();
 }
 
+/** The default duration of a notice without an action, in milliseconds. */
+const defaultNoticeDuration = 4000;
+
+/** Opens the page under Playwright's clock, paused, so timers fire only as a test runs the clock on. */
+async function openWithClockPaused(page: Page, query = '') {
+  await page.clock.install();
+  await open(page, query);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
+/**
+ * Waits until no transition (a pressed button's colour, say) is running, so that axe
+ * measures the colours the screen settles on. Each look waits a frame first, so that a
+ * transition started by the latest render is seen.
+ */
+async function transitionsFinished(page: Page) {
+  const running = () =>
+    page.evaluate(async () => {
+      await new Promise(requestAnimationFrame);
+      return document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity).length;
+    });
+  await expect.poll(running).toBe(0);
+}
+
 const log = (page: Page) => page.getByTestId('log');
 const topScreen = (page: Page) => page.locator('.navigator-screen[data-top="true"]');
 
@@ -168,20 +194,25 @@ test.describe('confirmation dialog', () => {
 });
 
 test.describe('notices', () => {
-  test('a notice is announced politely and closes after its duration', async ({ page }) => {
-    await open(page);
+  test('a notice is announced politely, stays up for its whole duration and is gone after it', async ({ page }) => {
+    await openWithClockPaused(page);
     await page.getByRole('button', { name: 'Show notice' }).click();
     const notice = page.getByTestId('notice');
     await expect(notice).toHaveText('Output saved.');
     await expect(page.locator('[aria-live="polite"]', { has: notice })).toHaveCount(1);
-    await expect(notice).toHaveCount(0, { timeout: 6000 });
+    await page.clock.runFor(defaultNoticeDuration - 1);
+    await expect(notice).toBeVisible();
+    await page.clock.runFor(1);
+    await expect(notice).toHaveCount(0);
   });
 
   test('an action tapped twice runs once and closes the notice, which stays until then', async ({ page }) => {
-    await open(page);
+    await openWithClockPaused(page);
     await page.getByRole('button', { name: 'Show undo notice' }).click();
     const undo = page.getByTestId('notice').getByRole('button', { name: 'Undo' });
-    await page.waitForTimeout(4500);
+    await expect(undo).toBeVisible();
+    // Well past the duration after which a notice without an action closes.
+    await page.clock.runFor(defaultNoticeDuration * 10);
     await expect(undo).toBeVisible();
     await undo.evaluate((button: HTMLElement) => {
       button.click();
@@ -382,7 +413,7 @@ test.describe('accessibility', () => {
     test(`axe finds no violations on ${name}`, async ({ page }) => {
       await open(page, '?text=1.75');
       await reach(page);
-      await page.waitForTimeout(200);
+      await transitionsFinished(page);
       const results = await new AxeBuilder({ page }).analyze();
       expect(results.violations).toEqual([]);
     });
