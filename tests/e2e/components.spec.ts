@@ -12,9 +12,10 @@ async function open(page: Page, query = '') {
 const defaultNoticeDuration = 4000;
 
 /** Opens the page under Playwright's clock, paused, so timers fire only as a test runs the clock on. */
-async function openWithClockPaused(page: Page, query = '') {
+async function openWithClockPaused(page: Page) {
   await page.clock.install();
-  await open(page, query);
+  await open(page);
+  // The clock can only pause at a time still ahead of it.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
