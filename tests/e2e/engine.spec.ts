@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { filesContract } from '../../src/platform/files/files-contract';
 import { databaseContract } from '../../src/platform/sqlite/database-contract';
+import { routeDatabaseWorker } from './support/database-worker';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/tests/pages/engine.html');
@@ -33,7 +34,7 @@ test.describe('createWorkerSqliteEngine', () => {
 
   test('fails every open while the worker cannot start, and starts a new worker for the next open', async ({ page }) => {
     let refuse = true;
-    await page.route('**/database-worker-*.js', (route) => (refuse ? route.abort() : route.continue()));
+    await routeDatabaseWorker(page, (route, response) => (refuse ? route.abort() : route.fulfill({ response })));
     expect(await page.evaluate(() => window.engineTestPage.tryOpen('/retry/a.db'))).toMatchObject({ name: 'SqliteError', code: 1 });
     refuse = false;
     expect(await page.evaluate(() => window.engineTestPage.tryOpen('/retry/a.db'))).toBe('ok');
@@ -49,7 +50,14 @@ test.describe('createWorkerSqliteEngine', () => {
     const read = second.evaluate(({ path, key }) => window.engineTestPage.readEncrypted(path, key), { path, key });
     let settled = false;
     void read.finally(() => (settled = true));
-    await page.waitForTimeout(1_500);
+    // The file system waits for a Web Lock named after the file, which the first tab holds.
+    const lockOnFile = () =>
+      page.evaluate(async (path) => {
+        const { held = [], pending = [] } = await navigator.locks.query();
+        const onFile = (lock: LockInfo) => lock.name?.endsWith(path) ?? false;
+        return { held: held.some(onFile), pending: pending.some(onFile) };
+      }, path);
+    await expect.poll(lockOnFile).toEqual({ held: true, pending: true });
     expect(settled).toBe(false);
     await page.evaluate(() => window.engineTestPage.closeHeld());
     expect(await read).toEqual({ notes: [], journalMode: 'wal', integrity: 'ok' });
