@@ -26,8 +26,8 @@ import {
   source,
   symptom,
   type Repository,
-} from './record-fixtures';
-import { useTestFiles } from './test-database';
+} from '../testing/record-fixtures';
+import { useTestFiles } from '../testing/test-database';
 
 const files = useTestFiles();
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ArgumentError, MeasurementUnit, PatientProfile, ProfileId, SourceId, StateError } from '../domain/index';
 import { StorageFailure } from '../security/storage-failure';
 import { LocalRecords } from './local-records';
-import { at, countRows, createdAt, profile, profileId, setUpRepository, source } from './record-fixtures';
-import { useTestFiles } from './test-database';
+import { at, countRows, createdAt, profile, profileId, setUpRepository, source } from '../testing/record-fixtures';
+import { useTestFiles } from '../testing/test-database';
 
 const files = useTestFiles();
 

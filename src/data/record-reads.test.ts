@@ -14,9 +14,9 @@ import {
   setUpRepository,
   source,
   symptom,
-} from './record-fixtures';
+} from '../testing/record-fixtures';
 import { historyStatement } from './record-reads';
-import { useTestFiles } from './test-database';
+import { useTestFiles } from '../testing/test-database';
 
 const files = useTestFiles();
 

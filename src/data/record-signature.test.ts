@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EventId, MeasurementUnit, OccurrenceTime, ProfileId, Quantity, SourceVersionId, type EntryRecord } from '../domain/index';
-import { at, entry, millilitres } from './record-fixtures';
+import { at, entry, millilitres } from '../testing/record-fixtures';
 import { recordSignature, sameRecord } from './record-signature';
 
 const base: EntryRecord = entry({

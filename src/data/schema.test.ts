@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Database, SqlStatements } from '../platform/sqlite/database';
 import { lastOutputSourceSql } from './record-reads';
 import { kestovaSchema, schemaVersion } from './schema';
-import { useTestFiles, type TestFiles } from './test-database';
+import { useTestFiles, type TestFiles } from '../testing/test-database';
 
 // The schema as an earlier program wrote it (version 1: no laterality, no pouch care flag, no reason).
 const version1Schema = [

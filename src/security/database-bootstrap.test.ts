@@ -6,7 +6,7 @@ import { DatabaseGeneration } from './database-generation';
 import { encodeKeyRecord } from './key-record';
 import { RestoreJournal } from './restore-journal';
 import { StorageFailure } from './storage-failure';
-import { createSecurityTestEnvironment, type SecurityTestEnvironment } from './test-environment';
+import { createSecurityTestEnvironment, type SecurityTestEnvironment } from '../testing/test-environment';
 
 const keyA = 'a'.repeat(64);
 const keyB = '0123456789abcdef'.repeat(4);

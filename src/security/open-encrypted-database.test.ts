@@ -10,7 +10,7 @@ import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
 import { configureEncryptedConnection } from './encrypted-connection';
 import { encryptedDatabaseOpener, type OpenEncryptedDatabase } from './open-encrypted-database';
 import { StorageFailure } from './storage-failure';
-import { notesTestSchema } from './notes-test-schema';
+import { notesTestSchema } from '../testing/test-notes-schema';
 
 const key = '0123456789abcdef'.repeat(4);
 const otherKey = 'f'.repeat(64);

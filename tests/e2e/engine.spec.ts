@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { filesContract } from '../../src/platform/files/files-contract';
-import { databaseContract } from '../../src/platform/sqlite/database-contract';
+import { filesContract } from '../../src/testing/files-contract';
+import { databaseContract } from '../../src/testing/database-contract';
 import { routeDatabaseWorker } from './support/database-worker';
 
 test.beforeEach(async ({ page }) => {

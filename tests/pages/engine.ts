@@ -1,8 +1,8 @@
 import type { Database } from '../../src/platform/sqlite/database';
 import { createOpfsFiles } from '../../src/platform/files/opfs-files';
-import { filesContract } from '../../src/platform/files/files-contract';
-import { databaseContract } from '../../src/platform/sqlite/database-contract';
-import { encryptedTestSetup } from '../../src/platform/sqlite/encrypted-test-setup';
+import { filesContract } from '../../src/testing/files-contract';
+import { databaseContract } from '../../src/testing/database-contract';
+import { encryptedTestSetup } from '../../src/testing/test-encrypted-setup';
 import { createWorkerSqliteEngine } from '../../src/platform/sqlite/worker-database';
 
 const engine = createWorkerSqliteEngine();

@@ -6,7 +6,7 @@ import { createWorkerSqliteEngine } from '../../src/platform/sqlite/worker-datab
 import { DatabaseBootstrap } from '../../src/security/database-bootstrap';
 import { decodeKeyRecord } from '../../src/security/key-record';
 import type { KestovaDatabase } from '../../src/security/kestova-database';
-import { notesTestSchema } from '../../src/security/notes-test-schema';
+import { notesTestSchema } from '../../src/testing/test-notes-schema';
 import { encryptedDatabaseOpener } from '../../src/security/open-encrypted-database';
 import { PlatformKeyStore, databaseKeyName, restoreJournalName } from '../../src/security/platform-key-store';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MeasurementUnit, OccurrenceTime, Quantity, type EntryView } from '../../domain';
-import { at, entry, intake, millilitres, output, pouchCare, source, symptom } from '../../data/record-fixtures';
+import { at, entry, intake, millilitres, output, pouchCare, source, symptom } from '../../testing/record-fixtures';
 import { deleteConfirmationMessage, mainValueLines, occurrenceLines, recordedSourceText, utcText } from './detail-text';
 
 const catheter = source({ label: 'Night bag', route: 'catheter', site: 'Left flank', laterality: 'left' });

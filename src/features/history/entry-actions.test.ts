@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StorageFailure } from '../../security/storage-failure';
-import { at, countRows, millilitres, output, profileId, setUpRepository, type Repository } from '../../data/record-fixtures';
-import { createTestFiles, type TestFiles } from '../../data/test-database';
+import { at, countRows, millilitres, output, profileId, setUpRepository, type Repository } from '../../testing/record-fixtures';
+import { createTestFiles, type TestFiles } from '../../testing/test-database';
 import {
   deleteConflictMessage,
   deleteShownEntry,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EntryView, EventId, MeasurementUnit, PatientProfile, Quantity, SourceVersionId, type SourceDefinition } from '../../domain';
-import { at, entry, millilitres, profile, source } from '../../data/record-fixtures';
+import { at, entry, millilitres, profile, source } from '../../testing/record-fixtures';
 import {
   amountError,
   buildEntryRecord,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SourceVersionId, SourceView, type EntryView, type PouchCareRecord, type SourceDefinition } from '../../domain';
-import { at, pouchCare, profileId, useRepository, source } from '../../data/record-fixtures';
+import { at, pouchCare, profileId, useRepository, source } from '../../testing/record-fixtures';
 import {
   initialPouchCareForm,
   pouchCareRecord,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StorageFailure } from '../../security/storage-failure';
-import { at, pouchCare, profileId, useRepository, source } from '../../data/record-fixtures';
+import { at, pouchCare, profileId, useRepository, source } from '../../testing/record-fixtures';
 import { latestEventText, loadWearCards, wearTimesText, type WearRecords } from './wear-summaries';
 
 const now = at('2026-03-05T12:00:00Z');

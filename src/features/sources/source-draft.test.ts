@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalRecords } from '../../data/local-records';
-import { createTestFiles, type TestFiles } from '../../data/test-database';
+import { createTestFiles, type TestFiles } from '../../testing/test-database';
 import {
   MeasurementUnit,
   ProfileId,

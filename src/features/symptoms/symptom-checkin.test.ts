@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EventId, SourceVersionId, SymptomCode, type EntryView } from '../../domain';
-import { at, profileId, useRepository, symptom } from '../../data/record-fixtures';
+import { at, profileId, useRepository, symptom } from '../../testing/record-fixtures';
 import {
   checkinRecords,
   editedSymptomRecord,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MeasurementUnit, SourceView } from '../../domain';
 import type { SourceTotal, TodaySummary } from '../../data/local-records';
-import { source } from '../../data/record-fixtures';
+import { source } from '../../testing/record-fixtures';
 import { intakeText, sourceTotalText } from './today-text';
 
 function sourceTotal(fields: Partial<SourceTotal>, unit = MeasurementUnit.milliliter): SourceTotal {

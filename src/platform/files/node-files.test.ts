@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, it } from 'vitest';
-import { filesContract } from './files-contract';
+import { filesContract } from '../../testing/files-contract';
 import { createNodeFiles } from './node-files';
 
 describe('createNodeFiles', () => {

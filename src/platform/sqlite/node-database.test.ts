@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { databaseContract, type ContractContext } from './database-contract';
+import { databaseContract, type ContractContext } from '../../testing/database-contract';
 import type { SqliteEngine } from './database';
 import { createNodeSqliteEngine } from './node-database';
 

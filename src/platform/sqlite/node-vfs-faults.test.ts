@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import * as VFS from '@journeyapps/wa-sqlite/src/VFS.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, SqlStatements, SqliteEngine } from './database';
-import { encryptedTestSetup } from './encrypted-test-setup';
+import { encryptedTestSetup } from '../../testing/test-encrypted-setup';
 import { createNodeSqliteEngine, createNodeSqliteEngineOver } from './node-database';
 import { NodeVfs } from './node-vfs';
 import { SqliteError } from './sqlite-error';

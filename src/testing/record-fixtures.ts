@@ -15,7 +15,7 @@ import {
   type EntryView,
 } from '../domain/index';
 import type { Database } from '../platform/sqlite/database';
-import { LocalRecords } from './local-records';
+import { LocalRecords } from '../data/local-records';
 import { beforeEach } from 'vitest';
 import { useTestFiles, type TestFiles } from './test-database';
 

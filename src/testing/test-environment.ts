@@ -5,10 +5,10 @@ import { TestPlatformChannel } from '../platform/host/test-platform-channel';
 import { MemoryProtectedStore } from '../platform/protected-store/memory-protected-store';
 import { createNodeFiles } from '../platform/files/node-files';
 import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
-import { DatabaseBootstrap } from './database-bootstrap';
-import { encryptedDatabaseOpener, type OpenEncryptedDatabase } from './open-encrypted-database';
-import { notesTestSchema } from './notes-test-schema';
-import { PlatformKeyStore, databaseKeyName, restoreJournalName } from './platform-key-store';
+import { DatabaseBootstrap } from '../security/database-bootstrap';
+import { encryptedDatabaseOpener, type OpenEncryptedDatabase } from '../security/open-encrypted-database';
+import { notesTestSchema } from './test-notes-schema';
+import { PlatformKeyStore, databaseKeyName, restoreJournalName } from '../security/platform-key-store';
 
 export interface SecurityTestEnvironment {
   readonly root: string;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import type { Database, OpenOptions, SqliteEngine } from '../platform/sqlite/database';
 import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
-import { kestovaSchema } from './schema';
+import { kestovaSchema } from '../data/schema';
 
 export interface TestFiles {
   readonly engine: SqliteEngine;

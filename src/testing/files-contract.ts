@@ -1,4 +1,4 @@
-import type { PlatformFiles } from './files';
+import type { PlatformFiles } from '../platform/files/files';
 
 /**
  * Behaviour every `PlatformFiles` must show, written once and run on Node

@@ -1,5 +1,5 @@
-import type { Database, OpenOptions, SchemaMigration, SqlStatements, SqliteEngine, SqlValue } from './database';
-import { encryptedTestSetup } from './encrypted-test-setup';
+import type { Database, OpenOptions, SchemaMigration, SqlStatements, SqliteEngine, SqlValue } from '../platform/sqlite/database';
+import { encryptedTestSetup } from './test-encrypted-setup';
 
 /**
  * Behaviour every `SqliteEngine` must show, written once and run on Node

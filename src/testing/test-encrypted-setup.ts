@@ -1,4 +1,4 @@
-import type { SqlStatements } from './database';
+import type { SqlStatements } from '../platform/sqlite/database';
 
 /**
  * The pragma sequence of an encrypted connection, for tests of this layer
