@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import type { FlowController } from '../application/flow-controller';
 import { NavigatorHost } from '../components';
 import { SetupPage } from '../features/setup/setup-page';
-import { useFlowState } from '../features/today/use-flow-state';
+import { useFlowState } from '../features/recording/use-flow-state';
 import type { StoragePersistence } from '../platform/storage-persistence';
 import type { RunningApplication } from './app-host';
 import { Home } from './home';

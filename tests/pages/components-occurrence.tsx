@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Button } from 'react-aria-components';
 import { Temporal } from 'temporal-polyfill';
 import { NavigatorHost, ScreenFrame, useScreen } from '../../src/components';
-import { OccurrencePage } from '../../src/features/logging/occurrence-page';
+import { OccurrencePage } from '../../src/features/recording/occurrence-page';
 
 // Opens the occurrence screen as a recording screen does and shows what it returned.
 const query = new URLSearchParams(location.search);

@@ -3,7 +3,7 @@ import { Button } from 'react-aria-components';
 import type { FlowController } from '../../application/flow-controller';
 import { EntryTile, FailureCard, PullToRefresh, ScrollingHeading, useScreen, useShown } from '../../components';
 import type { EntryView, PatientProfile } from '../../domain';
-import { useFlowState } from '../today/use-flow-state';
+import { useFlowState } from '../recording/use-flow-state';
 import { openDetail } from './detail-page';
 import { HistoryPages } from './history-pages';
 import './history.css';

@@ -5,8 +5,8 @@ import type { FlowController } from '../../application/flow-controller';
 import { systemClock } from '../../application/clock';
 import { AccessibleChoice, CheckRow, ChevronDownIcon, type HeaderAction, LabeledControl, ScreenFrame, TextInput, unitSymbol } from '../../components';
 import { EventId, sourceContext, type EntryRecord, type EntryView, type SourceDefinition } from '../../domain';
-import { OccurrenceSection } from '../symptoms/occurrence-section';
-import { useRecording } from '../symptoms/use-recording';
+import { OccurrenceSection } from '../recording/occurrence-section';
+import { useRecording } from '../recording/use-recording';
 import {
   amountError,
   buildEntryRecord,
@@ -22,9 +22,9 @@ import {
   type AmountKind,
   type EntryForm,
 } from './entry-form';
-import { KeyboardHideIcon, RadioIcon } from './recording-icons';
-import { useSaveAreaFixed } from './use-save-area-fixed';
-import '../symptoms/recording.css';
+import { KeyboardHideIcon, RadioIcon } from '../recording/recording-icons';
+import { useSaveAreaFixed } from '../recording/use-save-area-fixed';
+import '../recording/recording.css';
 import './entry-page.css';
 
 export interface EntryPageProps {

@@ -8,13 +8,13 @@ import { ScreenFrame, useShown } from '../../components';
 import { pouchCareReasonLabel } from '../../components/pouch-care-reasons';
 import { PouchCareCategory, type EntryView, type PatientProfile, type SourceDefinition, type SourceId } from '../../domain';
 import { saveLabel } from '../logging/entry-form';
-import { wallDateText } from '../logging/occurrence-text';
-import { RadioIcon } from '../logging/recording-icons';
-import { NoteField } from '../symptoms/note-field';
-import { OccurrenceSection } from '../symptoms/occurrence-section';
-import { SaveArea } from '../symptoms/save-area';
-import { useRecording } from '../symptoms/use-recording';
-import { useFlowState } from '../today/use-flow-state';
+import { wallDateText } from '../recording/occurrence-text';
+import { RadioIcon } from '../recording/recording-icons';
+import { NoteField } from '../recording/note-field';
+import { OccurrenceSection } from '../recording/occurrence-section';
+import { SaveArea } from '../recording/save-area';
+import { useRecording } from '../recording/use-recording';
+import { useFlowState } from '../recording/use-flow-state';
 import {
   initialPouchCareForm,
   noPouchSourceMessage,
@@ -31,7 +31,7 @@ import {
 } from './pouch-care-form';
 import { WearSection } from './wear-section';
 import { loadWearCards, type WearState } from './wear-summaries';
-import '../symptoms/recording.css';
+import '../recording/recording.css';
 import './pouch-care-page.css';
 
 export interface PouchCarePageProps {

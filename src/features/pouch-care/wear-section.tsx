@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { systemClock } from '../../application/clock';
-import { wallDateText } from '../logging/occurrence-text';
+import { wallDateText } from '../recording/occurrence-text';
 import {
   latestEventText,
   noPouchSourceYetText,

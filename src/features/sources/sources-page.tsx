@@ -4,7 +4,7 @@ import { systemClock } from '../../application/clock';
 import type { FlowController } from '../../application/flow-controller';
 import { IconButton, ScreenFrame, showAccessibleConfirmation, useFocusKept, useScreen, useShown } from '../../components';
 import { sourceContext, type SourceDefinition, type SourceView } from '../../domain';
-import { useFlowState } from '../today/use-flow-state';
+import { useFlowState } from '../recording/use-flow-state';
 import { AddIcon, ArrowDownIcon, ArrowUpIcon } from './source-icons';
 import { SourceEditor } from './source-editor';
 import { movedSourceOrder, type MoveDirection } from './source-order';

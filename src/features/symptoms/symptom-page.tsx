@@ -7,11 +7,11 @@ import { EntrySession } from '../../application/entry-session';
 import type { FlowController } from '../../application/flow-controller';
 import { CheckRow, IconButton, ScreenFrame } from '../../components';
 import { SymptomCode, type EntryView, type PatientProfile } from '../../domain';
-import { wallDateText } from '../logging/occurrence-text';
-import { PlusIcon } from '../logging/recording-icons';
-import { NoteField } from './note-field';
-import { OccurrenceSection } from './occurrence-section';
-import { SaveArea } from './save-area';
+import { wallDateText } from '../recording/occurrence-text';
+import { PlusIcon } from '../recording/recording-icons';
+import { NoteField } from '../recording/note-field';
+import { OccurrenceSection } from '../recording/occurrence-section';
+import { SaveArea } from '../recording/save-area';
 import { MinusIcon } from './severity-icons';
 import {
   checkinRecords,
@@ -32,8 +32,8 @@ import {
   withTicked,
   type SymptomForm,
 } from './symptom-checkin';
-import { useRecording } from './use-recording';
-import './recording.css';
+import { useRecording } from '../recording/use-recording';
+import '../recording/recording.css';
 import './symptom-page.css';
 
 export interface SymptomPageProps {

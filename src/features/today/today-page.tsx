@@ -6,11 +6,11 @@ import { accessibleNotice, EntryTile, FailureCard, PullToRefresh, ScrollingHeadi
 import { sourceContext, type EntryView } from '../../domain';
 import { openDetail } from '../history/detail-page';
 import { EntryPage } from '../logging/entry-page';
-import { HealthAndSafetyIcon, HeartOutlineIcon, PlusIcon, WaterDropIcon } from '../logging/recording-icons';
+import { HealthAndSafetyIcon, HeartOutlineIcon, PlusIcon, WaterDropIcon } from '../recording/recording-icons';
 import { PouchCarePage } from '../pouch-care/pouch-care-page';
 import { SymptomPage } from '../symptoms/symptom-page';
 import { intakeText, sourceTotalText } from './today-text';
-import { useFlowState } from './use-flow-state';
+import { useFlowState } from '../recording/use-flow-state';
 import './today-page.css';
 
 export interface TodayPageProps {

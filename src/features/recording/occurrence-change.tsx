@@ -3,8 +3,8 @@ import { Temporal } from 'temporal-polyfill';
 import { wallTimeChoices } from '../../application/wall-time';
 import { showAccessibleChoices, type Screen } from '../../components';
 import type { OccurrenceTime } from '../../domain';
-import { OccurrencePage } from '../logging/occurrence-page';
-import { offsetLabel } from '../logging/occurrence-text';
+import { OccurrencePage } from './occurrence-page';
+import { offsetLabel } from './occurrence-text';
 
 export const skippedTimeMessage = 'That time does not exist in this zone because the clocks change. Choose another time.';
 

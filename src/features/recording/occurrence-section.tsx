@@ -1,7 +1,7 @@
 import { Button } from 'react-aria-components';
 import type { OccurrenceTime } from '../../domain';
-import { occurredLines } from '../logging/occurrence-text';
-import { ClockIcon } from '../logging/recording-icons';
+import { occurredLines } from './occurrence-text';
+import { ClockIcon } from './recording-icons';
 
 export interface OccurrenceSectionProps {
   time: OccurrenceTime;
