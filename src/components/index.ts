@@ -20,7 +20,7 @@ export { ScreenFrame, type ScreenFrameProps } from './screen-frame';
 export type { LeaveGuard } from './screen-stack';
 export { TextInput, type TextInputProps } from './text-input';
 export { measureTextHeight, type MeasuredTextStyle } from './text-measure';
-export { unitSymbol } from './unit-symbols';
+export { unitChoices, unitSymbol } from './unit-symbols';
 export { CheckRow, type CheckRowProps } from './check-row';
 export { PullToRefresh } from './pull-to-refresh';
 export { useShown } from './use-shown';

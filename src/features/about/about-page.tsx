@@ -1,7 +1,7 @@
 import { Button } from 'react-aria-components';
 import { useScreen } from '../../components/screen';
 import { ScreenFrame } from '../../components/screen-frame';
-import { PrivacyIcon } from '../privacy/privacy-icon';
+import { PrivacyIcon } from '../../components/icons';
 import { openPrivacyPolicy } from '../privacy/privacy-policy-page';
 import './about.css';
 

@@ -9,7 +9,6 @@ import {
   entryPageTitle,
   initialEntryForm,
   saveContextLines,
-  saveLabel,
   unitsOffered,
   withSource,
   withUnmeasured,
@@ -225,16 +224,7 @@ describe('saveContextLines', () => {
   });
 });
 
-describe('saveLabel and entryPageTitle', () => {
-  it.each([
-    [true, true, 'Saving…'],
-    [true, false, 'Saving…'],
-    [false, true, 'Retry same entry'],
-    [false, false, 'Save'],
-  ])('labels the button for saving %s and a retained draft %s as %s', (saving, retained, expected) => {
-    expect(saveLabel(saving, retained)).toBe(expected);
-  });
-
+describe('entryPageTitle', () => {
   it.each([
     ['output', false, 'Record output'],
     ['intake', false, 'Record intake'],

@@ -149,8 +149,3 @@ export function saveContextLines(
   if (sameLabel < 2) return [`${source.label} · ${measure}`];
   return [source.label, `${sourceContext(source)} · ${measure}`];
 }
-
-export function saveLabel(saving: boolean, draftRetained: boolean): string {
-  if (saving) return 'Saving…';
-  return draftRetained ? 'Retry same entry' : 'Save';
-}

@@ -6,6 +6,7 @@ import { systemClock } from '../../application/clock';
 import { AccessibleChoice, CheckRow, ChevronDownIcon, type HeaderAction, LabeledControl, ScreenFrame, TextInput, unitSymbol } from '../../components';
 import { EventId, sourceContext, type EntryRecord, type EntryView, type SourceDefinition } from '../../domain';
 import { OccurrenceSection } from '../recording/occurrence-section';
+import { saveLabel } from '../recording/recording-messages';
 import { useRecording } from '../recording/use-recording';
 import {
   amountError,
@@ -15,7 +16,6 @@ import {
   entrySourceList,
   initialEntryForm,
   saveContextLines,
-  saveLabel,
   unitsOffered,
   withSource,
   withUnmeasured,

@@ -7,12 +7,12 @@ import type { FlowController } from '../../application/flow-controller';
 import { ScreenFrame, useShown } from '../../components';
 import { pouchCareReasonLabel } from '../../components/pouch-care-reasons';
 import { PouchCareCategory, type EntryView, type PatientProfile, type SourceDefinition, type SourceId } from '../../domain';
-import { saveLabel } from '../logging/entry-form';
 import { wallDateText } from '../recording/occurrence-text';
 import { RadioIcon } from '../recording/recording-icons';
 import { NoteField } from '../recording/note-field';
 import { OccurrenceSection } from '../recording/occurrence-section';
 import { SaveArea } from '../recording/save-area';
+import { saveLabel } from '../recording/recording-messages';
 import { useRecording } from '../recording/use-recording';
 import { useFlowState } from '../recording/use-flow-state';
 import {

@@ -4,7 +4,7 @@ import { useScreen } from '../../components/screen';
 import { ScreenFrame } from '../../components/screen-frame';
 import type { PersistenceState, StoragePersistence } from '../../platform/storage-persistence';
 import { AboutPage } from '../about/about-page';
-import { PrivacyIcon } from '../privacy/privacy-icon';
+import { PrivacyIcon } from '../../components/icons';
 import { openPrivacyPolicy } from '../privacy/privacy-policy-page';
 import { AccessibilityPage } from './accessibility-page';
 import { MenuButton } from './menu-button';

@@ -1,6 +1,9 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { LocalRecords } from '../../data/local-records';
 import { ArgumentError, MeasurementUnit, ProfileId, ZoneNotFoundError } from '../../domain';
+import { source } from '../../testing/record-fixtures';
+import { useTestFiles } from '../../testing/test-database';
 import {
   buildSetupProfile,
   decimalFormatOf,
@@ -92,5 +95,27 @@ describe('buildSetupProfile', () => {
   it('refuses units of the wrong dimension and unknown zones', () => {
     expect(() => buildSetupProfile({ ...fields, volumeUnit: MeasurementUnit.kilogram }, now)).toThrow(ArgumentError);
     expect(() => buildSetupProfile({ ...fields, zoneText: 'Nowhere/Else' }, now)).toThrow(ZoneNotFoundError);
+  });
+});
+
+describe('the profile setup builds, stored', () => {
+  const files = useTestFiles();
+
+  it('is stored once however often the same attempt is retried, and reads back as it was built', async () => {
+    const records = new LocalRecords(await files.openFresh());
+    const fields: SetupFields = {
+      profileId: ProfileId.of('0d9f6c1a-4b8e-4f53-8c1e-2b7a9e6f3d40'),
+      nickname: '',
+      volumeUnit: MeasurementUnit.milliliter,
+      weightUnit: MeasurementUnit.kilogram,
+      inputLocale: 'en_US',
+      zoneText: 'Europe/Berlin',
+    };
+    const profile = buildSetupProfile(fields, Temporal.Instant.from('2026-01-05T10:00:00.000123456Z'));
+    const first = source({ profileId: fields.profileId });
+    await records.initialize(profile, first);
+    await records.initialize(profile, first);
+    expect(await records.profile()).toEqual(profile);
+    expect(await records.sources(fields.profileId)).toHaveLength(1);
   });
 });

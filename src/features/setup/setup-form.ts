@@ -7,7 +7,8 @@ import {
   toMicrosecondPrecision,
   type ProfileId,
 } from '../../domain';
-import { unitChoices, type Choice } from '../sources/source-draft';
+import type { ChoiceItem } from '../../components/choice-dialog';
+import { unitChoices } from '../../components/unit-symbols';
 
 export const zoneNotRecognizedMessage = 'Enter a recognized time-zone identifier.';
 export const zonePromptMessage = 'Confirm your reporting time zone to continue.';
@@ -56,7 +57,7 @@ function readableSeparator(locale: string): boolean {
 
 export type DecimalFormat = '.' | ',';
 
-export const decimalFormatChoices: readonly Choice<DecimalFormat>[] = [
+export const decimalFormatChoices: readonly ChoiceItem<DecimalFormat>[] = [
   { label: 'Dot (8.5)', value: '.' },
   { label: 'Comma (8,5)', value: ',' },
 ];

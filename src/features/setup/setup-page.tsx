@@ -2,11 +2,10 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import type { FlowController } from '../../application/flow-controller';
 import { systemClock } from '../../application/clock';
-import { AccessibleChoice, CheckRow, LabeledControl, ScreenFrame, TextInput, useScreen, useShown } from '../../components';
+import { AccessibleChoice, CheckRow, LabeledControl, PrivacyIcon, ScreenFrame, TextInput, useScreen, useShown } from '../../components';
 import { MeasurementUnit, ProfileId, type SourceDefinition } from '../../domain';
-import { PrivacyIcon } from '../privacy/privacy-icon';
 import { openPrivacyPolicy } from '../privacy/privacy-policy-page';
-import { SourceEditor, sourceSavedResult } from '../sources/source-editor';
+import { SourceEditor, sourceSavedResult } from '../sources/source-editor-page';
 import {
   buildSetupProfile,
   decimalFormatChoices,

@@ -4,13 +4,13 @@ import { LocalRecords } from '../../data/local-records';
 import { createTestFiles, type TestFiles } from '../../testing/test-database';
 import {
   MeasurementUnit,
+  PatientProfile,
   ProfileId,
   SourceDefinition,
   SourceId,
   SourceVersionId,
   type SourceLaterality,
 } from '../../domain';
-import { buildSetupProfile } from '../setup/setup-form';
 import {
   buildSourceDefinition,
   initialSourceDraft,
@@ -18,7 +18,6 @@ import {
   labelRequiredMessage,
   newSourceKeys,
   sideChoices,
-  unitChoices,
   type SourceDraft,
 } from './source-draft';
 
@@ -122,15 +121,6 @@ describe('buildSourceDefinition', () => {
 });
 
 describe('choices', () => {
-  it.each([
-    [MeasurementUnit.milliliter, ['mL', 'US fl oz']],
-    [MeasurementUnit.usFluidOunce, ['mL', 'US fl oz']],
-    [MeasurementUnit.kilogram, ['kg', 'lb']],
-    [MeasurementUnit.pound, ['kg', 'lb']],
-  ])('offers only units of the dimension of %o', (unit, labels) => {
-    expect(unitChoices(unit).map((choice) => choice.label)).toEqual(labels);
-  });
-
   it('offers the sides with "Not specified" as none', () => {
     expect(sideChoices.map((choice) => [choice.label, choice.value])).toEqual<[string, SourceLaterality | undefined][]>([
       ['Not specified', undefined],
@@ -141,7 +131,7 @@ describe('choices', () => {
   });
 });
 
-describe('what the setup and source forms build, stored', () => {
+describe('what the source form builds, stored', () => {
   let files: TestFiles;
   beforeEach(async () => {
     files = await createTestFiles();
@@ -150,30 +140,26 @@ describe('what the setup and source forms build, stored', () => {
     await files.dispose();
   });
 
-  const setupFields = {
-    profileId,
-    nickname: '',
+  const profile = new PatientProfile({
+    id: profileId,
+    reportingZone: 'Europe/Berlin',
+    createdAt: Temporal.Instant.from('2026-01-05T10:00:00.000123Z'),
     volumeUnit: MeasurementUnit.milliliter,
     weightUnit: MeasurementUnit.kilogram,
     inputLocale: 'en_US',
-    zoneText: 'Europe/Berlin',
-  };
-  const createdAt = Temporal.Instant.from('2026-01-05T10:00:00.000123456Z');
+  });
 
-  it('stores setup once however often the same attempt is retried, and reads back what was built', async () => {
+  it('stores a first source once however often the same setup is retried, and reads back what was built', async () => {
     const records = new LocalRecords(await files.openFresh());
-    const profile = buildSetupProfile(setupFields, createdAt);
     const draft = { ...initialSourceDraft(undefined, MeasurementUnit.milliliter), label: ' Urine bag ' };
     const first = buildSourceDefinition(draft, newSourceKeys(undefined), profileId, undefined);
     await records.initialize(profile, first);
     await records.initialize(profile, first);
-    expect(await records.profile()).toEqual(profile);
     expect(await records.sources(profileId)).toEqual([{ definition: first, archived: false, pouchCareEnabled: false }]);
   });
 
   it('stores an edit as a new version of the same source, and a retried edit once', async () => {
     const records = new LocalRecords(await files.openFresh());
-    const profile = buildSetupProfile(setupFields, createdAt);
     const first = buildSourceDefinition(
       { label: 'Drain', site: 'abdomen', route: 'drain', unit: MeasurementUnit.milliliter, side: 'right' },
       newSourceKeys(undefined),

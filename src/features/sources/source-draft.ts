@@ -8,6 +8,7 @@ import {
   type ProfileId,
   type SourceLaterality,
 } from '../../domain';
+import type { ChoiceItem } from '../../components/choice-dialog';
 
 export const labelRequiredMessage = 'Enter a familiar label.';
 export const sourceTextMaxLength = 80;
@@ -67,27 +68,14 @@ export function buildSourceDefinition(
   });
 }
 
-/** One entry of a choice control: the text on its button and its value. */
-export interface Choice<T> {
-  readonly label: string;
-  readonly value: T;
-}
-
-export const routeChoices: readonly Choice<CollectionRoute>[] = CollectionRoute.members.map((route) => ({
+export const routeChoices: readonly ChoiceItem<CollectionRoute>[] = CollectionRoute.members.map((route) => ({
   label: routeLabel(route),
   value: route,
 }));
 
-export const sideChoices: readonly Choice<SourceLaterality | undefined>[] = [
+export const sideChoices: readonly ChoiceItem<SourceLaterality | undefined>[] = [
   { label: 'Not specified', value: undefined },
   { label: 'Left', value: 'left' },
   { label: 'Right', value: 'right' },
   { label: 'Both sides', value: 'bilateral' },
 ];
-
-/** A version may change its unit only within the dimension the source records. */
-export function unitChoices(current: MeasurementUnit): readonly Choice<MeasurementUnit>[] {
-  return MeasurementUnit.members
-    .filter((unit) => unit.dimension === current.dimension)
-    .map((unit) => ({ label: unit.displayLabel, value: unit }));
-}

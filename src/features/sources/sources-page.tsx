@@ -6,7 +6,7 @@ import { IconButton, ScreenFrame, showAccessibleConfirmation, useFocusKept, useS
 import { sourceContext, type SourceDefinition, type SourceView } from '../../domain';
 import { useFlowState } from '../recording/use-flow-state';
 import { AddIcon, ArrowDownIcon, ArrowUpIcon } from './source-icons';
-import { SourceEditor } from './source-editor';
+import { SourceEditor } from './source-editor-page';
 import { movedSourceOrder, type MoveDirection } from './source-order';
 import './sources.css';
 

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { AccessibleChoice, LabeledControl, ScreenFrame, TextInput, useLeaveGuard, useScreen, useShown } from '../../components';
+import { AccessibleChoice, LabeledControl, ScreenFrame, TextInput, unitChoices, useLeaveGuard, useScreen, useShown } from '../../components';
 import type { MeasurementUnit, ProfileId, SourceDefinition } from '../../domain';
 import {
   buildSourceDefinition,
@@ -10,7 +10,6 @@ import {
   routeChoices,
   sideChoices,
   sourceTextMaxLength,
-  unitChoices,
   type SourceDraft,
 } from './source-draft';
 import './sources.css';
