@@ -77,6 +77,11 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
+  {
+    files: [sources],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/switch-exhaustiveness-check': 'error' },
+  },
 
   ...restrict(['src/main.tsx'], [], runtime),
   ...restrict([`src/app/${sources}`], [familyThroughPages], runtime),

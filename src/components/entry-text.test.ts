@@ -82,6 +82,14 @@ describe('entryTitle and entrySummary', () => {
       'Source unavailable · Leak',
     ],
     ['a leak without a reason', entry({ kind: 'change', pouchCare: { category: 'leak' } }), 'Leak or seal problem', 'Ileostomy bag'],
+    [
+      'a weight typed with a comma',
+      entry({ kind: 'weight', quantity: Quantity.parse('72,4', MeasurementUnit.kilogram, ',', 'de_DE') }, null),
+      'Weight',
+      '72,4 kg',
+    ],
+    ['a weight without amount', entry({ kind: 'weight' }, null), 'Weight', 'Recorded'],
+    ['a note', entry({ kind: 'note' }, null), 'Note', 'Recorded'],
   ])('shows %s', (_case, view, title, summary) => {
     expect(entryTitle(view)).toBe(title);
     expect(entrySummary(view)).toBe(summary);

@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import { PouchCareCategory, SymptomCode, reportingLocation, symptomSummary, type EntryView } from '../domain';
+import { PouchCareCategory, SymptomCode, reportingLocation, symptomSummary, type EntryRecord, type EntryView } from '../domain';
 import { pouchCareReasonLabel } from './pouch-care-reasons';
 import { unitSymbol } from './unit-symbols';
 
@@ -13,22 +13,43 @@ function sourceLabel(entry: EntryView): string {
 /** The row's title: what was recorded. */
 export function entryTitle(entry: EntryView): string {
   const { record } = entry;
-  switch (record.kind) {
+  const kind = record.kind;
+  switch (kind) {
+    case 'output':
+      return sourceLabel(entry);
     case 'intake':
       return 'Fluid intake';
     case 'symptom':
       return SymptomCode.labelOf(record.symptom?.code ?? '');
     case 'change':
       return PouchCareCategory.labelOf(record.pouchCare?.category ?? '');
-    default:
-      return sourceLabel(entry);
+    case 'weight':
+      return 'Weight';
+    case 'note':
+      return 'Note';
+    default: {
+      const unknown: never = kind;
+      return unknown;
+    }
   }
+}
+
+/** The amount as typed with its unit, marked when estimated. */
+function amountSummary(record: EntryRecord): string {
+  const quantity = record.quantity;
+  if (!quantity) return 'Unmeasured output';
+  const amount = `${quantity.originalText} ${unitSymbol(quantity.unit)}`;
+  return record.estimated ? `${amount} · estimated` : amount;
 }
 
 /** The row's summary line: the amount as typed, the symptom summary, or the pouch-care source and reason. */
 export function entrySummary(entry: EntryView): string {
   const { record } = entry;
-  switch (record.kind) {
+  const kind = record.kind;
+  switch (kind) {
+    case 'output':
+    case 'intake':
+      return amountSummary(record);
     case 'symptom':
       return record.symptom ? symptomSummary(record.symptom) : 'Recorded';
     case 'change': {
@@ -37,11 +58,14 @@ export function entrySummary(entry: EntryView): string {
       if (reason !== undefined) parts.push(pouchCareReasonLabel(reason));
       return parts.join(' · ');
     }
+    case 'weight':
+      return record.quantity ? amountSummary(record) : 'Recorded';
+    // a note's text is not read with the entry
+    case 'note':
+      return 'Recorded';
     default: {
-      const quantity = record.quantity;
-      if (!quantity) return 'Unmeasured output';
-      const amount = `${quantity.originalText} ${unitSymbol(quantity.unit)}`;
-      return record.estimated ? `${amount} · estimated` : amount;
+      const unknown: never = kind;
+      return unknown;
     }
   }
 }

@@ -118,9 +118,14 @@ async function writeDetails(tx: SqlStatements, record: EntryRecord): Promise<voi
       );
       return;
     }
-    default:
-      // weight and note: validateEntry refuses them before any write.
+    // validateEntry refuses these before any write
+    case 'weight':
+    case 'note':
       throw new ArgumentError('Invalid entry');
+    default: {
+      const unknown: never = record.kind;
+      throw new ArgumentError(`Invalid entry kind ${String(unknown)}`);
+    }
   }
 }
 

@@ -1,4 +1,4 @@
-import { useRef, useState, type RefObject } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Button } from 'react-aria-components';
 import type { FlowController } from '../../application/flow-controller';
 import { accessibleNotice, type Screen, ScreenFrame, showAccessibleConfirmation, useScreen, useShown } from '../../components';
@@ -54,16 +54,24 @@ export async function openDetail(
   void screen.notices.show(accessibleNotice('Entry deleted.', 'Undo', undoNoticeDuration, () => void undo()));
 }
 
-function editorFor(flow: FlowController, entry: EntryView) {
-  switch (entry.record.kind) {
+/** The editor of the entry's kind; weight and note entries have none, as no screen records them. */
+function editorFor(flow: FlowController, entry: EntryView): ReactNode | undefined {
+  const kind = entry.record.kind;
+  switch (kind) {
+    case 'output':
+    case 'intake':
+      return <EntryPage flow={flow} kind={kind} entry={entry} />;
     case 'symptom':
       return <SymptomPage flow={flow} entry={entry} />;
     case 'change':
       return <PouchCarePage flow={flow} entry={entry} />;
-    case 'intake':
-      return <EntryPage flow={flow} kind="intake" entry={entry} />;
-    default:
-      return <EntryPage flow={flow} kind="output" entry={entry} />;
+    case 'weight':
+    case 'note':
+      return undefined;
+    default: {
+      const unknown: never = kind;
+      return unknown;
+    }
   }
 }
 
@@ -86,12 +94,15 @@ export function DetailPage({ flow, entry: opened }: DetailPageProps) {
   // A second tap can arrive before the editor covers this screen: one editor at a time.
   const editorOpen = useRef(false);
 
+  const editor = editorFor(flow, entry);
+  const deleteMessage = deleteConfirmationMessage(entry);
+
   const edit = async () => {
-    if (editorOpen.current) return;
+    if (editorOpen.current || editor === undefined) return;
     editorOpen.current = true;
     let saved: boolean | undefined;
     try {
-      saved = await screen.navigator.push<boolean>(editorFor(flow, entry));
+      saved = await screen.navigator.push<boolean>(editor);
     } finally {
       editorOpen.current = false;
     }
@@ -103,13 +114,8 @@ export function DetailPage({ flow, entry: opened }: DetailPageProps) {
   };
 
   const remove = async () => {
-    const confirmed = await showAccessibleConfirmation(
-      screen,
-      'Delete this entry?',
-      deleteConfirmationMessage(entry),
-      'Delete',
-      'Keep entry',
-    );
+    if (deleteMessage === undefined) return;
+    const confirmed = await showAccessibleConfirmation(screen, 'Delete this entry?', deleteMessage, 'Delete', 'Keep entry');
     if (confirmed !== true || !shown.current) return;
     setDeleting(true);
     setMessage(undefined);
@@ -149,14 +155,23 @@ export function DetailPage({ flow, entry: opened }: DetailPageProps) {
         <p className="type-body-large" data-testid="detail-updated">
           Last updated: {utcText(entry.updatedAt)}
         </p>
-        <Button className="button-filled button-block" isDisabled={deleting} onPress={() => void edit()} data-testid="edit-entry">
-          <EditIcon />
-          <span>Edit entry</span>
-        </Button>
-        <Button className="button-outlined button-block" isDisabled={deleting} onPress={() => void remove()} data-testid="delete-entry">
-          <DeleteIcon />
-          <span>{deleting ? 'Deleting…' : 'Delete entry'}</span>
-        </Button>
+        {editor !== undefined && (
+          <Button className="button-filled button-block" isDisabled={deleting} onPress={() => void edit()} data-testid="edit-entry">
+            <EditIcon />
+            <span>Edit entry</span>
+          </Button>
+        )}
+        {deleteMessage !== undefined && (
+          <Button className="button-outlined button-block" isDisabled={deleting} onPress={() => void remove()} data-testid="delete-entry">
+            <DeleteIcon />
+            <span>{deleting ? 'Deleting…' : 'Delete entry'}</span>
+          </Button>
+        )}
+        {editor === undefined && deleteMessage === undefined && (
+          <p className="type-body-large" data-testid="detail-view-only">
+            This entry is shown here but cannot be changed.
+          </p>
+        )}
         <div aria-live="polite">
           {message !== undefined && (
             <p className="type-body-medium detail-message" data-testid="detail-message">

@@ -25,6 +25,9 @@ describe('mainValueLines', () => {
     ['pouch care with a reason and note', pouchCare(catheter, { pouchCare: { category: 'appliance_full', reason: 'leak', notes: ' Lifted ' } }), ['Leak', 'Lifted']],
     ['pouch care with an unknown reason code', pouchCare(catheter, { pouchCare: { category: 'appliance_pouch', reason: 'travel' } }), ['travel']],
     ['pouch care with a blank note and no reason', pouchCare(catheter, { pouchCare: { category: 'skin', notes: '   ' } }), ['No reason or note recorded']],
+    ['a weight in pounds', entry({ kind: 'weight', quantity: Quantity.parse('160.5', MeasurementUnit.pound, '.', 'en_US') }), ['160.5 lb']],
+    ['a weight without amount', entry({ kind: 'weight' }), ['Recorded']],
+    ['a note', entry({ kind: 'note' }), ['Recorded']],
   ])('shows %s', (_case, record, expected) => {
     expect(mainValueLines(view(record))).toEqual(expected);
   });
@@ -65,5 +68,9 @@ describe('deleteConfirmationMessage', () => {
     [entry({ kind: 'intake' }), 'Recorded totals will update. You can Undo immediately after deletion.'],
   ])('words the question for entry %#', (record, expected) => {
     expect(deleteConfirmationMessage(view(record))).toBe(expected);
+  });
+
+  it.each(['weight', 'note'] as const)('asks nothing for a %s entry, which the details only show', (kind) => {
+    expect(deleteConfirmationMessage(view(entry({ kind })))).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import { sourceContext, symptomSummary, type EntryView, type OccurrenceTime } from '../../domain';
+import { sourceContext, symptomSummary, type EntryView, type OccurrenceTime, type Quantity } from '../../domain';
 import { pouchCareReasonLabel } from '../../components/pouch-care-reasons';
 import { unitSymbol } from '../../components/unit-symbols';
 
@@ -11,7 +11,11 @@ export function recordedSourceText(entry: EntryView): string | undefined {
 /** The main value, one line each: the amount as typed, the symptom summary, or the pouch-care reason and note. */
 export function mainValueLines(entry: EntryView): readonly string[] {
   const { record } = entry;
-  switch (record.kind) {
+  const kind = record.kind;
+  switch (kind) {
+    case 'output':
+    case 'intake':
+      return [amountText(record.quantity) ?? 'Unmeasured output'];
     case 'symptom':
       return [record.symptom ? symptomSummary(record.symptom) : 'Recorded'];
     case 'change': {
@@ -22,11 +26,20 @@ export function mainValueLines(entry: EntryView): readonly string[] {
       if (notes !== '') lines.push(notes);
       return lines.length === 0 ? ['No reason or note recorded'] : lines;
     }
+    case 'weight':
+      return [amountText(record.quantity) ?? 'Recorded'];
+    // a note's text is not read with the entry
+    case 'note':
+      return ['Recorded'];
     default: {
-      const quantity = record.quantity;
-      return [quantity ? `${quantity.originalText} ${unitSymbol(quantity.unit)}` : 'Unmeasured output'];
+      const unknown: never = kind;
+      return unknown;
     }
   }
+}
+
+function amountText(quantity: Quantity | undefined): string | undefined {
+  return quantity && `${quantity.originalText} ${unitSymbol(quantity.unit)}`;
 }
 
 /** The occurrence as stored: its wall time, then its zone and offset. */
@@ -43,13 +56,24 @@ export function utcText(instant: Temporal.Instant): string {
   return instant.toString({ fractionalSecondDigits: hasMicros ? 6 : 3 });
 }
 
-export function deleteConfirmationMessage(entry: EntryView): string {
-  switch (entry.record.kind) {
+/** The delete question's message; undefined for the kinds the details only show. */
+export function deleteConfirmationMessage(entry: EntryView): string | undefined {
+  const kind = entry.record.kind;
+  switch (kind) {
+    case 'output':
+    case 'intake':
+      return 'Recorded totals will update. You can Undo immediately after deletion.';
     case 'symptom':
       return 'This symptom entry will be removed. You can Undo immediately after deletion.';
     case 'change':
       return 'This pouch-care entry will be removed. Recorded output and intake totals never change. You can Undo immediately after deletion.';
-    default:
-      return 'Recorded totals will update. You can Undo immediately after deletion.';
+    // no screen records these, and the store would refuse to put one back after an Undo
+    case 'weight':
+    case 'note':
+      return undefined;
+    default: {
+      const unknown: never = kind;
+      return unknown;
+    }
   }
 }
