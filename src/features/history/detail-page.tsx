@@ -16,6 +16,14 @@ import {
   utcText,
 } from './detail-text';
 import { DeleteIcon, EditIcon } from './history-icons';
+import {
+  deleteQuestion,
+  entryDeletedNotice,
+  entryRestoredNotice,
+  undoLabel,
+  undoUnconfirmedNotice,
+  viewOnlyText,
+} from './history-messages';
 import './history.css';
 
 const undoNoticeDuration = 10_000;
@@ -48,10 +56,10 @@ export async function openDetail(
   const undo = async () => {
     const restored = await undoDeletion(flow.records, deleted, refresh);
     if (!stillShown()) return;
-    const message = restored ? 'Entry restored.' : 'Undo could not be confirmed. Check History.';
+    const message = restored ? entryRestoredNotice : undoUnconfirmedNotice;
     void screen.notices.show(accessibleNotice(message));
   };
-  void screen.notices.show(accessibleNotice('Entry deleted.', 'Undo', undoNoticeDuration, () => void undo()));
+  void screen.notices.show(accessibleNotice(entryDeletedNotice, undoLabel, undoNoticeDuration, () => void undo()));
 }
 
 /** The editor of the entry's kind; weight and note entries have none, as no screen records them. */
@@ -115,7 +123,7 @@ export function DetailPage({ flow, entry: opened }: DetailPageProps) {
 
   const remove = async () => {
     if (deleteMessage === undefined) return;
-    const confirmed = await showAccessibleConfirmation(screen, 'Delete this entry?', deleteMessage, 'Delete', 'Keep entry');
+    const confirmed = await showAccessibleConfirmation(screen, deleteQuestion.title, deleteMessage, deleteQuestion.confirm, deleteQuestion.cancel);
     if (confirmed !== true || !shown.current) return;
     setDeleting(true);
     setMessage(undefined);
@@ -169,7 +177,7 @@ export function DetailPage({ flow, entry: opened }: DetailPageProps) {
         )}
         {editor === undefined && deleteMessage === undefined && (
           <p className="type-body-large" data-testid="detail-view-only">
-            This entry is shown here but cannot be changed.
+            {viewOnlyText}
           </p>
         )}
         <div aria-live="polite">

@@ -2,6 +2,7 @@ import type { Temporal } from 'temporal-polyfill';
 import { sourceContext, symptomSummary, type EntryView, type OccurrenceTime, type Quantity } from '../../domain';
 import { pouchCareReasonLabel } from '../../components/pouch-care-reasons';
 import { unitSymbol } from '../../components/unit-symbols';
+import { amountDeleteMessage, pouchCareDeleteMessage, symptomDeleteMessage } from './history-messages';
 
 /** "Recorded source: Catheter · Left flank · left", when the entry has a source. */
 export function recordedSourceText(entry: EntryView): string | undefined {
@@ -62,11 +63,11 @@ export function deleteConfirmationMessage(entry: EntryView): string | undefined 
   switch (kind) {
     case 'output':
     case 'intake':
-      return 'Recorded totals will update. You can Undo immediately after deletion.';
+      return amountDeleteMessage;
     case 'symptom':
-      return 'This symptom entry will be removed. You can Undo immediately after deletion.';
+      return symptomDeleteMessage;
     case 'change':
-      return 'This pouch-care entry will be removed. Recorded output and intake totals never change. You can Undo immediately after deletion.';
+      return pouchCareDeleteMessage;
     // no screen records these, and the store would refuse to put one back after an Undo
     case 'weight':
     case 'note':

@@ -2,15 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StorageFailure } from '../../security/storage-failure';
 import { at, countRows, millilitres, output, profileId, setUpRepository, type Repository } from '../../testing/record-fixtures';
 import { createTestFiles, type TestFiles } from '../../testing/test-database';
-import {
-  deleteConflictMessage,
-  deleteShownEntry,
-  deleteUnconfirmedMessage,
-  editReloadFailedMessage,
-  refreshEditedEntry,
-  undoDeletion,
-  type DetailRecords,
-} from './entry-actions';
+import { deleteShownEntry, refreshEditedEntry, undoDeletion, type DetailRecords } from './entry-actions';
+import { deleteConflictMessage, deleteUnconfirmedMessage, editReloadFailedMessage } from './history-messages';
 
 describe('entry actions on the record store', () => {
   let files: TestFiles;

@@ -1,9 +1,6 @@
 import { RecordConflict, type EntryView } from '../../domain';
 import type { LocalRecords } from '../../data/local-records';
-
-export const deleteConflictMessage = 'This entry changed. Reopen History before deleting.';
-export const deleteUnconfirmedMessage = 'Deletion could not be confirmed. Reopen History to check the entry.';
-export const editReloadFailedMessage = 'Saved. The latest entry could not be loaded; reopen History.';
+import { deleteConflictMessage, deleteUnconfirmedMessage, editReloadFailedMessage } from './history-messages';
 
 export type DetailRecords = Pick<LocalRecords, 'deleteChecked' | 'entry' | 'restore'>;
 

@@ -5,6 +5,7 @@ import { EntryTile, FailureCard, PullToRefresh, ScrollingHeading, useScreen, use
 import type { EntryView, PatientProfile } from '../../domain';
 import { useFlowState } from '../recording/use-flow-state';
 import { openDetail } from './detail-page';
+import { noEntriesText } from './history-messages';
 import { HistoryPages } from './history-pages';
 import './history.css';
 
@@ -78,7 +79,7 @@ function HistoryList({ flow, profile, flowError, navigation }: HistoryListProps)
         <FailureCard message={flowError} onRetry={() => void flow.reload()} testId="flow-error" />
         <p className="type-body-medium history-zone">Dates shown in {profile.reportingZone}</p>
         {entries.length === 0 && !loading && error === undefined && (
-          <p className="type-body-large">No entries recorded yet.</p>
+          <p className="type-body-large">{noEntriesText}</p>
         )}
         {entries.length > 0 && (
           <ul className="history-entries" aria-label="History entries" ref={list}>

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { EventId } from '../../domain';
 import { StorageFailure } from '../../security/storage-failure';
 import { at, ids, intake, profileId, useRepository, type Repository } from '../../testing/record-fixtures';
-import { HistoryPages, historyFailedMessage, type HistoryRecords } from './history-pages';
+import { historyFailedMessage } from './history-messages';
+import { HistoryPages, type HistoryRecords } from './history-pages';
 
 const start = at('2026-03-01T00:00:00Z');
 

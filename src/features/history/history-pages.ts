@@ -1,9 +1,9 @@
 import type { EntryView, ProfileId } from '../../domain';
 import type { LocalRecords } from '../../data/local-records';
 import { ChangeNotifier } from '../../application/change-notifier';
+import { historyFailedMessage } from './history-messages';
 
 export const historyPageSize = 30;
-export const historyFailedMessage = 'History could not be loaded. Existing data is preserved.';
 
 export interface HistoryState {
   /** Newest first. */

@@ -12,6 +12,7 @@ import {
   type SourceId,
 } from '../../domain';
 import { unitSymbol } from '../../components/unit-symbols';
+import { intakeAmountMessage, outputAmountMessage } from './logging-messages';
 
 /** The two kinds this screen records. */
 export type AmountKind = 'output' | 'intake';
@@ -97,7 +98,7 @@ export function amountError(kind: AmountKind, form: EntryForm, locale: string): 
     parseAmount(form, locale);
     return undefined;
   } catch {
-    return kind === 'output' ? 'Enter a valid amount, or choose Unmeasured.' : 'Enter a valid intake amount.';
+    return kind === 'output' ? outputAmountMessage : intakeAmountMessage;
   }
 }
 

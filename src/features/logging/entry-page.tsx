@@ -22,6 +22,7 @@ import {
   type AmountKind,
   type EntryForm,
 } from './entry-form';
+import { entryLeaveMessage, noActiveSourceText, noSourceMessage, unbuildableMessage } from './logging-messages';
 import { KeyboardHideIcon, RadioIcon } from '../recording/recording-icons';
 import { useSaveAreaFixed } from '../recording/use-save-area-fixed';
 import '../recording/recording.css';
@@ -35,9 +36,6 @@ export interface EntryPageProps {
 }
 
 const amountMaxLength = 30;
-const noSourceMessage = 'Choose an output source before saving.';
-const unbuildableMessage = 'Check the amount and occurrence time.';
-const leaveMessage = 'Retry this entry, or leave and check History before creating another entry.';
 
 interface EntryStart {
   readonly session: EntrySession;
@@ -80,7 +78,7 @@ export function EntryPage({ flow, kind, entry }: EntryPageProps) {
   const [keyboardShown, setKeyboardShown] = useState(false);
   const amountArea = useRef<HTMLDivElement>(null);
   const retained = session.draft !== undefined;
-  const recording = useRecording({ flow, retained, leaveMessage });
+  const recording = useRecording({ flow, retained, leaveMessage: entryLeaveMessage });
   const { saving, locked, timeChanged, error, setError } = recording;
 
   const output = kind === 'output';
@@ -297,7 +295,7 @@ function SourceChoice({ sources, chosen, locked, onChoose }: SourceChoiceProps) 
         </p>
       )}
       {sources.length === 0 && (
-        <p className="type-body-large">Add an active source in Sources before recording output.</p>
+        <p className="type-body-large">{noActiveSourceText}</p>
       )}
     </>
   );

@@ -124,6 +124,3 @@ export function pouchSaveContext(form: PouchCareForm, listed: readonly SourceDef
   const source = listed.find((candidate) => candidate.sourceId === form.sourceId);
   return `${source?.label ?? 'No source chosen yet'} · ${PouchCareCategory.labelOf(form.category)} · ${dateText}`;
 }
-
-
-export const noPouchSourceMessage = 'Choose a pouch-enabled source, or enable one in Sources.';

@@ -17,7 +17,6 @@ import { useRecording } from '../recording/use-recording';
 import { useFlowState } from '../recording/use-flow-state';
 import {
   initialPouchCareForm,
-  noPouchSourceMessage,
   pouchCareRecord,
   pouchCareTitle,
   pouchEnabledSources,
@@ -29,6 +28,7 @@ import {
   withCategory,
   type PouchCareForm,
 } from './pouch-care-form';
+import { noPouchSourceMessage, pouchCareLeaveMessage } from './pouch-care-messages';
 import { WearSection } from './wear-section';
 import { loadWearCards, type WearState } from './wear-summaries';
 import '../recording/recording.css';
@@ -79,7 +79,7 @@ export function PouchCarePage({ flow, entry }: PouchCarePageProps) {
   const { saving, locked, timeChanged, error, setError, save, changeTime } = useRecording({
     flow,
     retained,
-    leaveMessage: 'Retry this pouch-care entry, or leave and check History before creating another entry.',
+    leaveMessage: pouchCareLeaveMessage,
   });
 
   const editing = entry !== undefined;

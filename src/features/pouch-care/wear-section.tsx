@@ -1,14 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { systemClock } from '../../application/clock';
 import { wallDateText } from '../recording/occurrence-text';
-import {
-  latestEventText,
-  noPouchSourceYetText,
-  wearFailedText,
-  wearLoadingText,
-  wearTimesText,
-  type WearState,
-} from './wear-summaries';
+import { noPouchSourceYetText, wearFailedText, wearLoadingText } from './pouch-care-messages';
+import { latestEventText, wearTimesText, type WearState } from './wear-summaries';
 
 const entryDate = (wallTime: string) => wallDateText(Temporal.PlainDateTime.from(wallTime));
 

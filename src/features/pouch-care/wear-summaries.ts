@@ -1,6 +1,7 @@
 import type { Temporal } from 'temporal-polyfill';
 import { PouchCareCategory, wearLabel, type EntryView, type ProfileId, type SourceDefinition } from '../../domain';
 import type { LocalRecords, PouchWear } from '../../data/local-records';
+import { noPouchEventText } from './pouch-care-messages';
 
 /** How long the current pouch and barrier of one source have been worn, and its latest event. */
 export interface WearCard {
@@ -32,15 +33,11 @@ export type WearState =
   | { readonly status: 'failed' }
   | { readonly status: 'loaded'; readonly cards: readonly WearCard[] };
 
-export const wearLoadingText = 'Loading wear summaries…';
-export const wearFailedText = 'Wear summaries could not be loaded. Existing records are unchanged.';
-export const noPouchSourceYetText = 'No pouch-enabled source yet. Enable pouch care for a source in Sources to begin.';
-
 /** The card's second line: the latest event and its date, or that there is none. */
 export function latestEventText(card: WearCard, dateOf: (entry: EntryView) => string): string {
   const latest = card.latest;
   const category = latest?.record.pouchCare?.category;
-  if (!latest || category === undefined) return 'No pouch-care events recorded.';
+  if (!latest || category === undefined) return noPouchEventText;
   return `${PouchCareCategory.labelOf(category)} · ${dateOf(latest)}`;
 }
 

@@ -5,8 +5,7 @@ import { showAccessibleChoices, type Screen } from '../../components';
 import type { OccurrenceTime } from '../../domain';
 import { OccurrencePage } from './occurrence-page';
 import { offsetLabel } from './occurrence-text';
-
-export const skippedTimeMessage = 'That time does not exist in this zone because the clocks change. Choose another time.';
+import { repeatedTimeTitle } from './recording-messages';
 
 /** What came of asking for another occurrence time. */
 export type OccurrenceChange =
@@ -41,7 +40,7 @@ export async function changeOccurrence(
   let chosen = choices[0];
   if (choices.length > 1) {
     const offered = choices.map((choice) => ({ label: offsetLabel(choice.offsetMinutes), value: choice }));
-    chosen = await showAccessibleChoices(screen, offered, 'This time occurs twice');
+    chosen = await showAccessibleChoices(screen, offered, repeatedTimeTitle);
   }
   if (!chosen || !shown.current) return kept;
   return { status: 'taken', time: chosen };

@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import { dateFormatMessage, dateRangeMessage, hourMessage, minuteMessage } from './recording-messages';
 
 /** The typed fields of the occurrence screen. */
 export interface OccurrenceFields {
@@ -65,12 +66,12 @@ export function readOccurrence(fields: OccurrenceFields, latest: Temporal.PlainD
   const minute = readWholeNumber(fields.minute, 0, 59);
   const errors: { date?: string; hour?: string; minute?: string } = {};
   if (!date) {
-    errors.date = 'Enter a date in MM/DD/YYYY format.';
+    errors.date = dateFormatMessage;
   } else if (Temporal.PlainDate.compare(date, earliestDate) < 0 || Temporal.PlainDate.compare(date, latest) > 0) {
-    errors.date = `Choose a date from 1900 through ${latest.year}.`;
+    errors.date = dateRangeMessage(latest.year);
   }
-  if (hour === undefined) errors.hour = 'Enter an hour from 1 to 12.';
-  if (minute === undefined) errors.minute = 'Enter a minute from 00 to 59.';
+  if (hour === undefined) errors.hour = hourMessage;
+  if (minute === undefined) errors.minute = minuteMessage;
   if (!date || hour === undefined || minute === undefined || errors.date) return { valid: false, errors };
   return {
     valid: true,

@@ -2,6 +2,7 @@ import { Button } from 'react-aria-components';
 import type { OccurrenceTime } from '../../domain';
 import { occurredLines } from './occurrence-text';
 import { ClockIcon } from './recording-icons';
+import { timeKeptSeparatelyText } from './recording-messages';
 
 export interface OccurrenceSectionProps {
   time: OccurrenceTime;
@@ -25,7 +26,7 @@ export function OccurrenceSection({ time, changed, locked, onChange }: Occurrenc
         <ClockIcon />
         <span>Change date/time</span>
       </Button>
-      {changed && <p className="type-body-medium">Entry time will be recorded separately when you save.</p>}
+      {changed && <p className="type-body-medium">{timeKeptSeparatelyText}</p>}
     </div>
   );
 }

@@ -3,7 +3,8 @@ import { systemClock } from '../../application/clock';
 import type { FlowController } from '../../application/flow-controller';
 import { showAccessibleConfirmation, useLeaveGuard, useScreen, useShown } from '../../components';
 import type { OccurrenceTime } from '../../domain';
-import { changeOccurrence, skippedTimeMessage } from './occurrence-change';
+import { changeOccurrence } from './occurrence-change';
+import { skippedTimeMessage, unconfirmedLeave } from './recording-messages';
 
 export interface RecordingOptions {
   flow: FlowController;
@@ -67,13 +68,7 @@ export function useRecording({ flow, retained, leaveMessage }: RecordingOptions)
   useLeaveGuard(async () => {
     if (savingNow.current) return false;
     if (!retained) return true;
-    const leave = await showAccessibleConfirmation(
-      screen,
-      'Save has not been confirmed',
-      leaveMessage,
-      'Leave and check History',
-      'Keep draft',
-    );
+    const leave = await showAccessibleConfirmation(screen, unconfirmedLeave.title, leaveMessage, unconfirmedLeave.leave, unconfirmedLeave.stay);
     return leave === true;
   });
 

@@ -9,7 +9,7 @@ import { openPrivacyPolicy } from '../privacy/privacy-policy-page';
 import { AccessibilityPage } from './accessibility-page';
 import { MenuButton } from './menu-button';
 import { AccessibilityIcon, InformationIcon } from './settings-icons';
-import { storagePersistenceLine } from './storage-persistence-line';
+import { storagePersistenceLine } from './settings-messages';
 import './settings.css';
 
 export interface SettingsPageProps {

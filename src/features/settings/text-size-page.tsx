@@ -4,6 +4,7 @@ import { KestovaTextSize, textSizeLabel } from '../../domain';
 import { ScreenFrame } from '../../components/screen-frame';
 import { useFocusKept } from '../../components/use-focus-kept';
 import { useAccessibilityState } from './use-accessibility-state';
+import { savingTextSizeText } from './settings-messages';
 import './settings.css';
 
 const subtitles: Partial<Record<KestovaTextSize, string>> = { large: 'Default' };
@@ -11,7 +12,7 @@ const subtitles: Partial<Record<KestovaTextSize, string>> = { large: 'Default' }
 /** The one place the text size is chosen; each choice applies at once and is saved on the device. */
 export function TextSizePage({ accessibility }: { accessibility: AccessibilityController }) {
   const { size, saving, message } = useAccessibilityState(accessibility);
-  const status = message ?? (saving ? 'Saving text size…' : undefined);
+  const status = message ?? (saving ? savingTextSizeText : undefined);
   useFocusKept(saving);
   return (
     <ScreenFrame title="Text size">

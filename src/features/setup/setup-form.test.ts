@@ -10,9 +10,9 @@ import {
   initialInputLocale,
   localeForDecimalFormat,
   zoneFieldError,
-  zoneNotRecognizedMessage,
   type SetupFields,
 } from './setup-form';
+import { zoneNotRecognizedMessage } from './setup-messages';
 
 describe('initialInputLocale', () => {
   it.each([

@@ -9,9 +9,8 @@ import {
 } from '../../domain';
 import type { ChoiceItem } from '../../components/choice-dialog';
 import { unitChoices } from '../../components/unit-symbols';
+import { zoneNotRecognizedMessage } from './setup-messages';
 
-export const zoneNotRecognizedMessage = 'Enter a recognized time-zone identifier.';
-export const zonePromptMessage = 'Confirm your reporting time zone to continue.';
 export const nicknameMaxLength = 80;
 
 const fallbackLocale = 'en_US';

@@ -17,8 +17,8 @@ import {
   volumeUnitChoices,
   weightUnitChoices,
   zoneFieldError,
-  zonePromptMessage,
 } from './setup-form';
+import { zonePromptMessage } from './setup-messages';
 import './setup.css';
 
 export interface SetupPageProps {

@@ -15,11 +15,11 @@ import {
   buildSourceDefinition,
   initialSourceDraft,
   labelFieldError,
-  labelRequiredMessage,
   newSourceKeys,
   sideChoices,
   type SourceDraft,
 } from './source-draft';
+import { labelRequiredMessage } from './sources-messages';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const profileId = ProfileId.of('0d9f6c1a-4b8e-4f53-8c1e-2b7a9e6f3d40');

@@ -9,8 +9,8 @@ import {
   type SourceLaterality,
 } from '../../domain';
 import type { ChoiceItem } from '../../components/choice-dialog';
+import { labelRequiredMessage } from './sources-messages';
 
-export const labelRequiredMessage = 'Enter a familiar label.';
 export const sourceTextMaxLength = 80;
 
 /** What the source editor's fields hold. */

@@ -12,13 +12,11 @@ import {
   sourceTextMaxLength,
   type SourceDraft,
 } from './source-draft';
+import { sourceSaveFailedMessage } from './sources-messages';
 import './sources.css';
 
 /** What the editor closes with after its save action succeeded. */
 export const sourceSavedResult = 'saved';
-
-export const sourceSaveFailedMessage =
-  'Source could not be saved. Your entries are preserved. Retry without leaving this form.';
 
 export interface SourceEditorProps {
   profileId: ProfileId;

@@ -8,9 +8,8 @@ import { useFlowState } from '../recording/use-flow-state';
 import { AddIcon, ArrowDownIcon, ArrowUpIcon } from './source-icons';
 import { SourceEditor } from './source-editor-page';
 import { movedSourceOrder, type MoveDirection } from './source-order';
+import { archiveQuestion, sourceSettingsFailedMessage } from './sources-messages';
 import './sources.css';
-
-export const sourceSettingsFailedMessage = 'Source settings could not be saved. Previous records are preserved.';
 
 const pouchCareSubtitle = 'Enable for sources that use an ostomy appliance. Other sources are unaffected.';
 
@@ -74,13 +73,8 @@ export function SourcesPage({ flow }: { flow: FlowController }) {
   const toggleArchived = async (view: SourceView) => {
     if (busyNow.current) return;
     const archiving = !view.archived;
-    const confirmed = await showAccessibleConfirmation(
-      screen,
-      archiving ? 'Archive this source?' : 'Make this source active?',
-      `${view.definition.label}\nExisting entries and recorded totals are kept.`,
-      archiving ? 'Archive' : 'Make active',
-      'Cancel',
-    );
+    const question = archiveQuestion(archiving, view.definition.label);
+    const confirmed = await showAccessibleConfirmation(screen, question.title, question.message, question.confirm, question.cancel);
     if (confirmed !== true || !shown.current) return;
     await runChange(() => records.archiveSource(profileId, view.definition.sourceId, archiving));
   };

@@ -10,6 +10,7 @@ import {
   type ProfileId,
   type SymptomRecord,
 } from '../../domain';
+import { otherSymptomHelper } from './symptom-messages';
 
 const pain = 'pain';
 const highestSeverity = 10;
@@ -78,7 +79,7 @@ export function noteLabel(code: string): string {
 }
 
 export function noteHelper(code: string): string | undefined {
-  return code === 'other' ? 'Describe the symptom in your own words.' : undefined;
+  return code === 'other' ? otherSymptomHelper : undefined;
 }
 
 /**
@@ -159,5 +160,3 @@ export function symptomSaveLabel(saving: boolean, draftRetained: boolean, editin
   if (draftRetained) return 'Retry same entry';
   return editing ? 'Save' : 'Save check-in';
 }
-
-export const noSymptomChosenMessage = 'Choose at least one symptom, or go back without saving.';

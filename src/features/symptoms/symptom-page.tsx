@@ -19,7 +19,6 @@ import {
   initialSymptomForm,
   isPain,
   loweredSeverity,
-  noSymptomChosenMessage,
   noteHelper,
   noteLabel,
   raisedSeverity,
@@ -32,6 +31,7 @@ import {
   withTicked,
   type SymptomForm,
 } from './symptom-checkin';
+import { noSymptomChosenMessage, symptomsLeaveMessage } from './symptom-messages';
 import { useRecording } from '../recording/use-recording';
 import '../recording/recording.css';
 import './symptom-page.css';
@@ -76,7 +76,7 @@ export function SymptomPage({ flow, entry }: SymptomPageProps) {
   const { saving, locked, timeChanged, error, setError, save, changeTime } = useRecording({
     flow,
     retained,
-    leaveMessage: 'Retry these symptoms, or leave and check History before creating another entry.',
+    leaveMessage: symptomsLeaveMessage,
   });
   const title = symptomTitle(editing);
   const dateText = wallDateText(Temporal.PlainDateTime.from(form.time.wallTime));

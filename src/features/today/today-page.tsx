@@ -9,6 +9,7 @@ import { EntryPage } from '../logging/entry-page';
 import { HealthAndSafetyIcon, HeartOutlineIcon, PlusIcon, WaterDropIcon } from '../recording/recording-icons';
 import { PouchCarePage } from '../pouch-care/pouch-care-page';
 import { SymptomPage } from '../symptoms/symptom-page';
+import { noActiveSourceText, noEntriesText, savedNotices, type Recording } from './today-messages';
 import { intakeText, sourceTotalText } from './today-text';
 import { useFlowState } from '../recording/use-flow-state';
 import './today-page.css';
@@ -19,14 +20,6 @@ export interface TodayPageProps {
   navigation?: ReactNode;
 }
 
-type Recording = 'output' | 'intake' | 'symptoms' | 'pouchCare';
-
-const savedNotices: Readonly<Record<Recording, string>> = {
-  output: 'Output saved.',
-  intake: 'Intake saved.',
-  symptoms: 'Symptoms saved.',
-  pouchCare: 'Pouch care saved.',
-};
 
 function recordingScreen(recording: Recording, flow: FlowController): ReactNode {
   switch (recording) {
@@ -95,7 +88,7 @@ export function TodayPage({ flow, navigation }: TodayPageProps) {
             <PlusIcon />
             <span>Record Output</span>
           </Button>
-          {!hasActiveSource && <p className="type-body-medium">Add an active output source in Sources.</p>}
+          {!hasActiveSource && <p className="type-body-medium">{noActiveSourceText}</p>}
           <Button className="button-outlined button-block" onPress={() => void record('intake')} data-testid="record-intake">
             <WaterDropIcon />
             <span>Record Intake</span>
@@ -129,7 +122,7 @@ export function TodayPage({ flow, navigation }: TodayPageProps) {
         </div>
         <h2 className="type-title-large">Recent entries</h2>
         {today && today.recent.length === 0 ? (
-          <p className="type-body-large">No entries recorded yet.</p>
+          <p className="type-body-large">{noEntriesText}</p>
         ) : (
           <RecentEntries entries={today?.recent ?? []} reportingZone={profile.reportingZone} onOpen={open} />
         )}

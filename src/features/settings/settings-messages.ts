@@ -1,5 +1,9 @@
 import type { PersistenceState } from '../../platform/storage-persistence';
 
+// What the settings screens say: the storage line and the text size's save status.
+
+export const savingTextSizeText = 'Saving text size…';
+
 /** The one line the settings screen shows about whether the browser may evict the records. */
 export function storagePersistenceLine(state: PersistenceState): string {
   switch (state) {

@@ -1,0 +1,14 @@
+// What Today says after a recording and when it has nothing to show.
+
+/** The notice after each recording closed with a confirmed save. */
+export const savedNotices = {
+  output: 'Output saved.',
+  intake: 'Intake saved.',
+  symptoms: 'Symptoms saved.',
+  pouchCare: 'Pouch care saved.',
+} as const;
+
+export type Recording = keyof typeof savedNotices;
+
+export const noActiveSourceText = 'Add an active output source in Sources.';
+export const noEntriesText = 'No entries recorded yet.';
