@@ -67,7 +67,7 @@ function restrict(files, shared, productionOnly = []) {
   ];
 }
 
-// Tests may use Node and the engine directly, and build records themselves.
+// Tests may use Node and the engine directly, and build records and databases themselves.
 const runtime = [nodeApis, engine];
 
 export default tseslint.config(
@@ -85,8 +85,8 @@ export default tseslint.config(
 
   ...restrict(['src/main.tsx'], [], runtime),
   ...restrict([`src/app/${sources}`], [familyThroughPages], runtime),
-  ...restrict([`src/features/${sources}`], [notApp, otherFamilyInternals, onlyStorageFailure], [recordTypes, platformTypes, ...runtime]),
-  ...restrict([`src/features/recording/${sources}`], [notApp, anyFamily, onlyStorageFailure], [recordTypes, platformTypes, ...runtime]),
+  ...restrict([`src/features/${sources}`], [notApp, otherFamilyInternals], [onlyStorageFailure, recordTypes, platformTypes, ...runtime]),
+  ...restrict([`src/features/recording/${sources}`], [notApp, anyFamily], [onlyStorageFailure, recordTypes, platformTypes, ...runtime]),
   ...restrict(
     [`src/components/${sources}`],
     [folders(allLayers, 'components/ imports domain/ only: screens hand it plain values and callbacks.')],
@@ -97,7 +97,7 @@ export default tseslint.config(
     [upward('application'), react],
     [platformTypes, ...runtime],
   ),
-  ...restrict([`src/data/${sources}`], [upward('data'), react, onlyStorageFailure], [platformTypes, ...runtime]),
+  ...restrict([`src/data/${sources}`], [upward('data'), react], [onlyStorageFailure, platformTypes, ...runtime]),
   ...restrict([`src/security/${sources}`], [upward('security'), react], runtime),
   ...restrict([`src/platform/${sources}`], [upward('platform'), react]),
   ...restrict(

@@ -21,7 +21,7 @@ import { encryptedDatabaseOpener } from '../security/open-encrypted-database';
 import { databaseKeyName, PlatformKeyStore, restoreJournalName } from '../security/platform-key-store';
 import { StorageFailure } from '../security/storage-failure';
 import { LocalRecords } from './local-records';
-import { intake, millilitres, output, pouchCare, profile, source, symptom } from './record-fixtures';
+import { intake, millilitres, output, pouchCare, profile, source, symptom } from '../testing/record-fixtures';
 import { kestovaSchema } from './schema';
 
 const checkpointSql = 'PRAGMA wal_checkpoint(TRUNCATE)';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, PatientProfile, type SourceDefinition } from '../domain/index';
 import type { LocalRecords } from './local-records';
-import { countRows, pouchCare, profile, source, symptom, useRepository } from './record-fixtures';
+import { countRows, pouchCare, profile, source, symptom, useRepository } from '../testing/record-fixtures';
 import { nullCharacterMessage } from './text-validation';
 
 const repository = useRepository();

@@ -6,7 +6,7 @@ import { createNodeFiles } from '../platform/files/node-files';
 import type { Database, SqliteEngine } from '../platform/sqlite/database';
 import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
 import { configureEncryptedConnection } from './encrypted-connection';
-import { notesTestSchema } from './notes-test-schema';
+import { notesTestSchema } from '../testing/test-notes-schema';
 import { encryptedDatabaseOpener } from './open-encrypted-database';
 import { isWriteAheadLogIntact } from './write-ahead-log';
 
