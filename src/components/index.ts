@@ -26,3 +26,4 @@ export { PullToRefresh } from './pull-to-refresh';
 export { useShown } from './use-shown';
 export { useFocusKept } from './use-focus-kept';
 export { useNotified, type Notifying } from './use-notified';
+export { hiddenCharacterError, hiddenNullCharacterMessage } from './hidden-character';

@@ -88,3 +88,31 @@ test('nothing typed into a field is kept in the browser profile outside the encr
     await rm(profile, { recursive: true, force: true });
   }
 });
+
+const hiddenNull = 'Remove the hidden null character from this text.';
+
+test('a hidden null character is refused at its field before anything is saved, and the text saves once it is removed', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Welcome to Kestova' })).toBeVisible({ timeout: 20_000 });
+  const nickname = page.getByRole('textbox', { name: 'Nickname (optional)' });
+  await nickname.fill('Sam\u0000');
+  await page.getByRole('button', { name: 'Continue to first source' }).click();
+  await expect(nickname).toHaveAccessibleDescription(hiddenNull);
+  await expect(page.getByRole('heading', { name: 'Your first source' })).toHaveCount(0);
+  await nickname.fill('Sam');
+  await expect(nickname).not.toHaveAccessibleDescription(hiddenNull);
+
+  await completeSetup(page, { url: null, zone: 'UTC' });
+  await page.getByTestId('record-symptoms').click();
+  await page.getByText('Pain', { exact: true }).click();
+  const note = page.getByLabel('Location or note (optional)');
+  await note.fill('behind\u0000 the knee');
+  await page.getByTestId('save-symptoms').click();
+  await expect(note).toHaveAccessibleDescription(hiddenNull);
+  await expect(page.getByRole('heading', { name: 'How I feel' })).toBeVisible();
+  await note.fill('behind the knee');
+  await expect(note).not.toHaveAccessibleDescription(hiddenNull);
+  await page.getByTestId('save-symptoms').click();
+  await expect(page.getByTestId('notice')).toHaveText('Symptoms saved.');
+  await expect(page.getByRole('button', { name: /^Pain/ })).toHaveCount(1);
+});

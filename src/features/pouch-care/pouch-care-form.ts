@@ -1,4 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
+import { hiddenCharacterError } from '../../components/hidden-character';
 import { pouchCareReasons } from '../../components/pouch-care-reasons';
 import {
   EntryRecord,
@@ -88,6 +89,11 @@ export interface PouchCareRecordInput {
   readonly profileId: ProfileId;
   readonly now: Temporal.Instant;
   readonly newId?: () => EventId;
+}
+
+/** The note field's refusal, if the record store would refuse its text. */
+export function pouchNoteError(form: PouchCareForm): string | undefined {
+  return hiddenCharacterError(form.notes);
 }
 
 export function pouchCareRecord({ form, source, entry, profileId, now, newId = EventId.create }: PouchCareRecordInput): EntryRecord {

@@ -20,6 +20,7 @@ import {
   pouchCareRecord,
   pouchCareTitle,
   pouchEnabledSources,
+  pouchNoteError,
   pouchNoteLabel,
   pouchReasonCodes,
   pouchSaveContext,
@@ -82,6 +83,8 @@ export function PouchCarePage({ flow, entry }: PouchCarePageProps) {
     leaveMessage: pouchCareLeaveMessage,
   });
 
+  // The note's refusal shows once a save was tried, and follows the text from then on.
+  const [checked, setChecked] = useState(false);
   const editing = entry !== undefined;
   const enabled = pouchEnabledSources(sources);
   const listed = pouchSourceList(enabled, entry);
@@ -103,6 +106,8 @@ export function PouchCarePage({ flow, entry }: PouchCarePageProps) {
     // A retained draft is retried as it is, whatever the source list says now.
     let record = session.draft;
     if (!record) {
+      setChecked(true);
+      if (pouchNoteError(form) !== undefined) return;
       const source = resolvePouchSource(form, enabled, entry);
       if (!source) {
         setError(noPouchSourceMessage);
@@ -191,6 +196,7 @@ export function PouchCarePage({ flow, entry }: PouchCarePageProps) {
           label={pouchNoteLabel(form.category)}
           value={form.notes}
           onChange={(notes) => setForm((current) => ({ ...current, notes }))}
+          error={checked ? pouchNoteError(form) : undefined}
           isDisabled={locked}
           testId="pouch-notes"
         />

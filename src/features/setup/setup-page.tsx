@@ -2,7 +2,17 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import type { FlowController } from '../../application/flow-controller';
 import { systemClock } from '../../application/clock';
-import { AccessibleChoice, CheckRow, LabeledControl, PrivacyIcon, ScreenFrame, TextInput, useScreen, useShown } from '../../components';
+import {
+  AccessibleChoice,
+  CheckRow,
+  hiddenCharacterError,
+  LabeledControl,
+  PrivacyIcon,
+  ScreenFrame,
+  TextInput,
+  useScreen,
+  useShown,
+} from '../../components';
 import { MeasurementUnit, ProfileId, type SourceDefinition } from '../../domain';
 import { openPrivacyPolicy } from '../privacy/privacy-policy-page';
 import { SourceEditor, sourceSavedResult } from '../sources/source-editor-page';
@@ -38,6 +48,7 @@ export function SetupPage({ flow, restoreButton }: SetupPageProps) {
   const screen = useScreen();
   const [profileId] = useState(() => ProfileId.create());
   const [nickname, setNickname] = useState('');
+  const [nicknameError, setNicknameError] = useState<string>();
   const [volumeUnit, setVolumeUnit] = useState(MeasurementUnit.milliliter);
   const [weightUnit, setWeightUnit] = useState(MeasurementUnit.kilogram);
   const [inputLocale, setInputLocale] = useState(() => initialInputLocale(deviceLanguageTag()));
@@ -63,9 +74,11 @@ export function SetupPage({ flow, restoreButton }: SetupPageProps) {
   const continueToFirstSource = async () => {
     if (opening.current) return;
     const error = zoneFieldError(zoneText);
+    const nicknameRefusal = hiddenCharacterError(nickname);
     setZoneError(error);
+    setNicknameError(nicknameRefusal);
     setShowZonePrompt(!zoneConfirmed);
-    if (error !== undefined || !zoneConfirmed) return;
+    if (error !== undefined || nicknameRefusal !== undefined || !zoneConfirmed) return;
     const profile = buildSetupProfile(
       { profileId, nickname, volumeUnit, weightUnit, inputLocale, zoneText },
       systemClock(),
@@ -101,7 +114,16 @@ export function SetupPage({ flow, restoreButton }: SetupPageProps) {
           </p>
         </section>
         <LabeledControl label="Nickname (optional)">
-          <TextInput value={nickname} onChange={setNickname} maxLength={nicknameMaxLength} testId="setup-nickname" />
+          <TextInput
+            value={nickname}
+            onChange={(text) => {
+              setNickname(text);
+              setNicknameError(undefined);
+            }}
+            error={nicknameError}
+            maxLength={nicknameMaxLength}
+            testId="setup-nickname"
+          />
         </LabeledControl>
         <LabeledControl label="Preferred volume unit">
           <AccessibleChoice

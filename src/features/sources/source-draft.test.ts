@@ -15,10 +15,12 @@ import {
   buildSourceDefinition,
   initialSourceDraft,
   labelFieldError,
+  siteFieldError,
   newSourceKeys,
   sideChoices,
   type SourceDraft,
 } from './source-draft';
+import { hiddenNullCharacterMessage } from '../../components/hidden-character';
 import { labelRequiredMessage } from './sources-messages';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -83,6 +85,12 @@ describe('labelFieldError', () => {
 
   it('accepts a label with text', () => {
     expect(labelFieldError(' Drain 1 ')).toBeUndefined();
+  });
+
+  it('refuses a label or a site holding a null character, which the store would refuse', () => {
+    expect(labelFieldError('Drain\u0000 1')).toBe(hiddenNullCharacterMessage);
+    expect(siteFieldError('Left\u0000')).toBe(hiddenNullCharacterMessage);
+    expect(siteFieldError('Left flank')).toBeUndefined();
   });
 });
 

@@ -9,6 +9,7 @@ import {
   type SourceLaterality,
 } from '../../domain';
 import type { ChoiceItem } from '../../components/choice-dialog';
+import { hiddenCharacterError } from '../../components/hidden-character';
 import { labelRequiredMessage } from './sources-messages';
 
 export const sourceTextMaxLength = 80;
@@ -43,7 +44,11 @@ export function newSourceKeys(existing: SourceDefinition | undefined): SourceKey
 }
 
 export function labelFieldError(label: string): string | undefined {
-  return label.trim() === '' ? labelRequiredMessage : undefined;
+  return label.trim() === '' ? labelRequiredMessage : hiddenCharacterError(label);
+}
+
+export function siteFieldError(site: string): string | undefined {
+  return hiddenCharacterError(site);
 }
 
 /** The version to store. Material and collection group have no control, so they carry over. */

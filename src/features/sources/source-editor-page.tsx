@@ -6,6 +6,7 @@ import {
   buildSourceDefinition,
   initialSourceDraft,
   labelFieldError,
+  siteFieldError,
   newSourceKeys,
   routeChoices,
   sideChoices,
@@ -47,6 +48,7 @@ export function SourceEditor({ profileId, defaultUnit, existing, firstRun = fals
   const [saving, setSaving] = useState(false);
   const [built, setBuilt] = useState<SourceDefinition>();
   const [labelError, setLabelError] = useState<string>();
+  const [siteError, setSiteError] = useState<string>();
   const [message, setMessage] = useState<string>();
   // Refs as well as state: a second tap can arrive before the disabled button is drawn.
   const savingNow = useRef(false);
@@ -61,9 +63,10 @@ export function SourceEditor({ profileId, defaultUnit, existing, firstRun = fals
   const saveSource = async () => {
     if (savingNow.current) return;
     if (builtNow.current === undefined) {
-      const error = labelFieldError(draft.label);
-      setLabelError(error);
-      if (error !== undefined) return;
+      const errors = [labelFieldError(draft.label), siteFieldError(draft.site)] as const;
+      setLabelError(errors[0]);
+      setSiteError(errors[1]);
+      if (errors.some((error) => error !== undefined)) return;
     }
     savingNow.current = true;
     setSaving(true);
@@ -135,7 +138,11 @@ export function SourceEditor({ profileId, defaultUnit, existing, firstRun = fals
         <LabeledControl label="Site (optional)">
           <TextInput
             value={draft.site}
-            onChange={(site) => change({ site })}
+            onChange={(site) => {
+              change({ site });
+              setSiteError(undefined);
+            }}
+            error={siteError}
             placeholder="Kidney, abdomen"
             maxLength={sourceTextMaxLength}
             isDisabled={frozen}

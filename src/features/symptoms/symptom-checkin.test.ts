@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { EventId, SourceVersionId, SymptomCode, type EntryView } from '../../domain';
+import { hiddenNullCharacterMessage } from '../../components/hidden-character';
 import { at, profileId, useRepository, symptom } from '../../testing/record-fixtures';
 import {
   checkinRecords,
   editedSymptomRecord,
+  hasNoteErrors,
   initialSymptomForm,
   loweredSeverity,
+  noteError,
   raisedSeverity,
   severityText,
   symptomCodesShown,
@@ -47,6 +50,19 @@ describe('pain severity', () => {
     [7, 'Severity: 7 of 10'],
   ])('reads %s as %s', (severity, expected) => {
     expect(severityText(severity)).toBe(expected);
+  });
+});
+
+describe('noteError', () => {
+  it('refuses the note of a ticked symptom holding a null character, and ignores an unticked one', () => {
+    const noted = withNote(withNote(fresh(), 'pain', 'behind\u0000 the knee'), 'nausea', 'after lunch');
+    const ticked = withTicked(withTicked(noted, 'pain', true), 'nausea', true);
+    expect(noteError(ticked, 'pain')).toBe(hiddenNullCharacterMessage);
+    expect(noteError(ticked, 'nausea')).toBeUndefined();
+    expect(hasNoteErrors(ticked)).toBe(true);
+    const unticked = withTicked(ticked, 'pain', false);
+    expect(noteError(unticked, 'pain')).toBeUndefined();
+    expect(hasNoteErrors(unticked)).toBe(false);
   });
 });
 

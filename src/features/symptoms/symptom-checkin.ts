@@ -10,6 +10,7 @@ import {
   type ProfileId,
   type SymptomRecord,
 } from '../../domain';
+import { hiddenCharacterError } from '../../components/hidden-character';
 import { otherSymptomHelper } from './symptom-messages';
 
 const pain = 'pain';
@@ -54,6 +55,15 @@ export function withTicked(form: SymptomForm, code: string, ticked: boolean): Sy
 
 export function withNote(form: SymptomForm, code: string, note: string): SymptomForm {
   return { ...form, notes: { ...form.notes, [code]: note } };
+}
+
+/** The refusal of a ticked symptom's note, if the record store would refuse its text. */
+export function noteError(form: SymptomForm, code: string): string | undefined {
+  return form.selected.has(code) ? hiddenCharacterError(form.notes[code] ?? '') : undefined;
+}
+
+export function hasNoteErrors(form: SymptomForm): boolean {
+  return [...form.selected].some((code) => noteError(form, code) !== undefined);
 }
 
 /** Not rated goes to 0; otherwise one more, stopping at 10. */

@@ -16,9 +16,11 @@ import { MinusIcon } from './severity-icons';
 import {
   checkinRecords,
   editedSymptomRecord,
+  hasNoteErrors,
   initialSymptomForm,
   isPain,
   loweredSeverity,
+  noteError,
   noteHelper,
   noteLabel,
   raisedSeverity,
@@ -78,6 +80,8 @@ export function SymptomPage({ flow, entry }: SymptomPageProps) {
     retained,
     leaveMessage: symptomsLeaveMessage,
   });
+  // Field refusals show once a save was tried, and follow the text from then on.
+  const [checked, setChecked] = useState(false);
   const title = symptomTitle(editing);
   const dateText = wallDateText(Temporal.PlainDateTime.from(form.time.wallTime));
 
@@ -87,6 +91,8 @@ export function SymptomPage({ flow, entry }: SymptomPageProps) {
       setError(noSymptomChosenMessage);
       return;
     }
+    setChecked(true);
+    if (hasNoteErrors(form)) return;
     // a retained draft is saved again as it is, with the same identifiers
     if (entry) {
       void save(() => edit.save(edit.draft ?? editedSymptomRecord(form, entry, profile.id)), () => edit.message);
@@ -110,6 +116,7 @@ export function SymptomPage({ flow, entry }: SymptomPageProps) {
             form={form}
             editing={editing}
             locked={locked}
+            checked={checked}
             onChange={setForm}
           />
         ))}
@@ -138,11 +145,13 @@ interface SymptomCardProps {
   form: SymptomForm;
   editing: boolean;
   locked: boolean;
+  /** Whether a save was tried, so the note's refusal shows. */
+  checked: boolean;
   onChange: (change: (current: SymptomForm) => SymptomForm) => void;
 }
 
 /** One symptom: its tick box (or, when editing, its name), then its rating and note once chosen. */
-function SymptomCard({ code, form, editing, locked, onChange }: SymptomCardProps) {
+function SymptomCard({ code, form, editing, locked, checked, onChange }: SymptomCardProps) {
   const label = SymptomCode.labelOf(code);
   const selected = form.selected.has(code);
   return (
@@ -171,6 +180,7 @@ function SymptomCard({ code, form, editing, locked, onChange }: SymptomCardProps
           helper={noteHelper(code)}
           value={form.notes[code] ?? ''}
           onChange={(note) => onChange((current) => withNote(current, code, note))}
+          error={checked ? noteError(form, code) : undefined}
           isDisabled={locked}
           testId={`symptom-details-${code}`}
         />
