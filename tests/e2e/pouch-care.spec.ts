@@ -74,6 +74,7 @@ test('an appliance change starts the wear times; a barrier change restarts only 
   await openPouchCare(page);
   await expect(page.getByTestId('pouch-source')).toHaveValue(/.+/);
   await expect(page.getByTestId('pouch-source').locator('option:checked')).toHaveText('My ileostomy');
+  await expect(wearCards(page)).toHaveCount(1);
   const [card] = await wearCards(page).all();
   expect(await wearLines(card!)).toEqual([
     'My ileostomy',
@@ -104,6 +105,8 @@ test('an appliance change starts the wear times; a barrier change restarts only 
   await expect(notice(page)).toHaveText('Pouch care saved.');
 
   await openPouchCare(page);
+  // The wear cards are read after the screen opens: wait for them before reading their lines.
+  await expect(wearCards(page)).toHaveCount(1);
   const lines = await wearLines(wearCards(page).first());
   expect(lines[1]).toMatch(/^Barrier change · /);
   expect(lines[2]).toBe('Pouch: 1d 2h · Barrier: Just now');
