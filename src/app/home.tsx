@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import type { AccessibilityController } from '../application/accessibility-controller';
 import type { FlowController } from '../application/flow-controller';
@@ -54,6 +54,7 @@ export function Home({ flow, accessibility, storagePersistence }: HomeProps) {
   const [current, setCurrent] = useState(0);
   // Re-measured on every render; the screen's size and root font size are in the deps of its re-render.
   const tall = usesTallTextMode(screen.width, screen.height);
+  useStartFocus();
 
   // Pushing a screen also removes the notice shown.
   const open = (page: ReactNode) => void screen.navigator.push(page);
@@ -73,6 +74,21 @@ export function Home({ flow, accessibility, storagePersistence }: HomeProps) {
       <DestinationBody index={current} flow={flow} navigation={tall ? choices : undefined} />
     </ScreenFrame>
   );
+}
+
+/**
+ * The home screen replaces setup, whose button held the focus: the focus would be left on
+ * the page body, where a screen reader says nothing. The screen's heading takes it instead.
+ */
+function useStartFocus(): void {
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    const heading = document.querySelector<HTMLElement>('.navigator-screen[data-top="true"] h1');
+    if (!heading) return;
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  }, []);
 }
 
 /** The bottom bar, or in tall-text mode the block of full-width buttons that opens the content. */

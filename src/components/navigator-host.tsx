@@ -7,6 +7,7 @@ import { ScreenContext, type Navigator, type Screen } from './screen';
 import { useScreenMetrics, type ScreenMetrics } from './screen-metrics';
 import { ScreenStack, browserHistoryPort, type Layer } from './screen-stack';
 import { useNotified } from './use-notified';
+import { useRefusedFieldFocus } from './use-refused-field-focus';
 
 const rootLayerId = 0;
 
@@ -23,6 +24,18 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     return () => stack.stop();
   }, [stack]);
   const layers = useNotified(stack, () => stack.layers);
+  // Escape goes back from a pushed screen as the back button does; a dialog answers its own Escape.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      const top = stack.layers.at(-1);
+      if (top?.kind !== 'screen') return;
+      event.preventDefault();
+      stack.back();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [stack]);
   const metrics = useScreenMetrics();
   const navigator = useMemo<Navigator>(
     () => ({
@@ -91,6 +104,7 @@ function StackedScreen({ layerId, canGoBack, isTop, metrics, stack, navigator, n
     [layerId, canGoBack, isTop, metrics, stack, navigator, notices],
   );
   const frame = useRef<HTMLDivElement>(null);
+  useRefusedFieldFocus(frame);
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasTop = useRef(isTop);
   // A pushed screen takes focus unless something inside already took it (an auto-focused field).
