@@ -12,3 +12,9 @@ export function unitChoices(current: MeasurementUnit): readonly ChoiceItem<Measu
     .filter((unit) => unit.dimension === current.dimension)
     .map((unit) => ({ label: unitSymbol(unit), value: unit }));
 }
+
+/** Every unit, volumes first ("mL", "US fl oz", "kg", "lb"): for a choice that also sets the dimension. */
+export const allUnitChoices: readonly ChoiceItem<MeasurementUnit>[] = MeasurementUnit.members.map((unit) => ({
+  label: unitSymbol(unit),
+  value: unit,
+}));

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { AccessibleChoice, LabeledControl, ScreenFrame, TextInput, unitChoices, useLeaveGuard, useScreen, useShown } from '../../components';
+import { AccessibleChoice, allUnitChoices, LabeledControl, ScreenFrame, TextInput, unitChoices, useLeaveGuard, useRevealed, useScreen, useShown } from '../../components';
 import type { MeasurementUnit, ProfileId, SourceDefinition } from '../../domain';
 import {
   buildSourceDefinition,
@@ -54,6 +54,7 @@ export function SourceEditor({ profileId, defaultUnit, existing, firstRun = fals
   const savingNow = useRef(false);
   const builtNow = useRef<SourceDefinition | undefined>(undefined);
   useLeaveGuard(() => !savingNow.current);
+  const messageArea = useRevealed<HTMLDivElement>(message);
 
   const editing = existing !== undefined;
   const title = editorTitle(firstRun, editing);
@@ -129,7 +130,8 @@ export function SourceEditor({ profileId, defaultUnit, existing, firstRun = fals
             <AccessibleChoice
               label="Default entry unit"
               value={draft.unit}
-              choices={unitChoices(draft.unit)}
+              // a new source may be of either dimension; an existing one keeps its own
+              choices={editing ? unitChoices(draft.unit) : allUnitChoices}
               onChanged={frozen ? undefined : (unit) => change({ unit })}
             />
           </LabeledControl>
@@ -157,7 +159,7 @@ export function SourceEditor({ profileId, defaultUnit, existing, firstRun = fals
             onChanged={frozen ? undefined : (side) => change({ side })}
           />
         </LabeledControl>
-        <div aria-live="polite" className="source-editor-message">
+        <div aria-live="polite" className="source-editor-message" ref={messageArea}>
           {message !== undefined && <p className="type-body-medium">{message}</p>}
         </div>
         <Button

@@ -4,7 +4,7 @@ import { pickChoice, type RouteLabel } from './first-run';
 export interface NewSource {
   label: string;
   route?: RouteLabel;
-  unit?: 'mL' | 'US fl oz';
+  unit?: 'mL' | 'US fl oz' | 'kg' | 'lb';
   site?: string;
   side?: 'Not specified' | 'Left' | 'Right' | 'Both sides';
 }
