@@ -3,7 +3,7 @@ import { Button, Disclosure, DisclosurePanel, Heading, Radio, RadioGroup } from 
 import { EntrySession } from '../../application/entry-session';
 import type { FlowController } from '../../application/flow-controller';
 import { systemClock } from '../../application/clock';
-import { AccessibleChoice, CheckRow, ChevronDownIcon, type HeaderAction, LabeledControl, ScreenFrame, TextInput, unitSymbol } from '../../components';
+import { AccessibleChoice, CheckRow, ChevronDownIcon, type HeaderAction, LabeledControl, ScreenFrame, TextInput, unitSymbol, useRevealed } from '../../components';
 import { EventId, sourceContext, type EntryRecord, type EntryView, type SourceDefinition } from '../../domain';
 import { OccurrenceSection } from '../recording/occurrence-section';
 import { saveLabel } from '../recording/recording-messages';
@@ -80,6 +80,7 @@ export function EntryPage({ flow, kind, entry }: EntryPageProps) {
   const retained = session.draft !== undefined;
   const recording = useRecording({ flow, retained, leaveMessage: entryLeaveMessage });
   const { saving, locked, timeChanged, error, setError } = recording;
+  const errorArea = useRevealed<HTMLDivElement>(error);
 
   const output = kind === 'output';
   const sources = entrySourceList(flow.activeSources, form.source);
@@ -199,7 +200,7 @@ export function EntryPage({ flow, kind, entry }: EntryPageProps) {
           testId="entry-unmeasured"
         />
       )}
-      <OccurrenceSection time={form.time} changed={timeChanged} locked={locked} onChange={() => void changeTime()} />
+      <OccurrenceSection time={form.time} reportingZone={flow.profile?.reportingZone ?? 'UTC'} changed={timeChanged} locked={locked} onChange={() => void changeTime()} />
       {output && (
         <Disclosure className="entry-more">
           <Heading level={2} className="entry-more-heading">
@@ -219,7 +220,7 @@ export function EntryPage({ flow, kind, entry }: EntryPageProps) {
           </DisclosurePanel>
         </Disclosure>
       )}
-      <div aria-live="polite">
+      <div aria-live="polite" ref={errorArea}>
         {error !== undefined && (
           <p className="type-body-medium entry-error" data-testid="entry-error">
             {error}

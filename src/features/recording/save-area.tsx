@@ -1,4 +1,5 @@
 import { Button } from 'react-aria-components';
+import { useRevealed } from '../../components';
 
 export interface SaveAreaProps {
   /** The message of the last refusal or failure, announced when it appears. */
@@ -14,10 +15,11 @@ export interface SaveAreaProps {
 
 /** The end of the form: its message, the save context line and the save button. */
 export function SaveArea({ error, errorTestId, context, label, disabled, onSave, testId }: SaveAreaProps) {
+  const errorArea = useRevealed<HTMLDivElement>(error);
   return (
     <>
       {/* kept while empty, so screen readers know the live region before it speaks */}
-      <div aria-live="polite">
+      <div aria-live="polite" ref={errorArea}>
         {error !== undefined && (
           <p className="type-body-medium recording-error" data-testid={errorTestId}>
             {error}

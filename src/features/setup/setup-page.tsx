@@ -10,6 +10,7 @@ import {
   PrivacyIcon,
   ScreenFrame,
   TextInput,
+  useRevealed,
   useScreen,
   useShown,
 } from '../../components';
@@ -59,6 +60,7 @@ export function SetupPage({ flow, restoreButton }: SetupPageProps) {
   const [editorOpen, setEditorOpen] = useState(false);
   const opening = useRef(false);
   const shown = useShown();
+  const zonePrompt = useRevealed<HTMLDivElement>(showZonePrompt ? zonePromptMessage : undefined);
 
   const editZone = (text: string) => {
     setZoneText(text);
@@ -159,7 +161,7 @@ export function SetupPage({ flow, restoreButton }: SetupPageProps) {
           />
         </LabeledControl>
         <CheckRow label={zoneConfirmationText} isSelected={zoneConfirmed} onChange={confirmZone} isDisabled={false} />
-        <div aria-live="polite" className="setup-zone-prompt">
+        <div aria-live="polite" className="setup-zone-prompt" ref={zonePrompt}>
           {showZonePrompt && <p className="type-body-medium">{zonePromptMessage}</p>}
         </div>
         <p className="type-body-medium setup-notice">
