@@ -101,6 +101,7 @@ describe('entryTitle and entrySummary', () => {
 });
 
 describe('entryTimeText', () => {
+  const sameYear = Temporal.Instant.from('2026-06-01T12:00:00Z');
   it.each([
     ['UTC', '2026-12-19T22:30:00Z', 'Sat, Dec 19 · 10:30 PM'],
     ['Asia/Tokyo', '2026-12-19T14:30:00Z', 'Sat, Dec 19 · 11:30 PM'],
@@ -109,7 +110,17 @@ describe('entryTimeText', () => {
     ['Europe/Berlin', '2026-12-19T23:30:00Z', 'Sun, Dec 20 · 12:30 AM'],
     ['GMT', '2026-07-04T12:05:00Z', 'Sat, Jul 4 · 12:05 PM'],
   ])('in %s shows %s as %s', (zone, instant, expected) => {
-    expect(entryTimeText(Temporal.Instant.from(instant), zone)).toBe(expected);
+    expect(entryTimeText(Temporal.Instant.from(instant), zone, sameYear)).toBe(expected);
+  });
+
+  it.each([
+    ['an earlier year', 'UTC', '2024-03-05T13:30:00Z', '2026-06-01T12:00:00Z', 'Tue, Mar 5, 2024 · 1:30 PM'],
+    ['a later year', 'UTC', '2027-01-02T08:00:00Z', '2026-06-01T12:00:00Z', 'Sat, Jan 2, 2027 · 8:00 AM'],
+    // New Year's Eve in New York while it is already the new year in UTC
+    ['the zone\'s year, not UTC\'s', 'America/New_York', '2026-12-31T23:00:00Z', '2027-01-01T03:00:00Z', 'Thu, Dec 31 · 6:00 PM'],
+    ['the zone\'s year ending before UTC\'s', 'Asia/Tokyo', '2026-12-31T16:00:00Z', '2026-12-31T14:00:00Z', 'Fri, Jan 1, 2027 · 1:00 AM'],
+  ])('shows the year for %s', (_case, zone, instant, now, expected) => {
+    expect(entryTimeText(Temporal.Instant.from(instant), zone, Temporal.Instant.from(now))).toBe(expected);
   });
 });
 

@@ -73,11 +73,26 @@ export function entrySummary(entry: EntryView): string {
 // ICU puts a narrow no-break space before AM/PM; a plain space reads and matches the same.
 const narrowSpace = /\u202f/g;
 
-/** "Sat, Dec 19 · 10:30 PM": the instant's date and time in the reporting zone. */
-export function entryTimeText(instant: Temporal.Instant, reportingZone: string): string {
+/** The year of the reporting zone's current date: dates of other years show theirs. */
+export function currentYear(reportingZone: string, now: Temporal.Instant): number {
+  return now.toZonedDateTimeISO(reportingLocation(reportingZone)).year;
+}
+
+/**
+ * "Sat, Dec 19 · 10:30 PM": the instant's date and time in the reporting zone, with the
+ * year ("Tue, Mar 5, 2024 · …") when it is not the current one, so a back-dated entry is not read as this year's.
+ */
+export function entryTimeText(instant: Temporal.Instant, reportingZone: string, now: Temporal.Instant): string {
   const timeZone = reportingLocation(reportingZone);
   const moment = instant.epochMilliseconds;
-  const date = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric', timeZone }).format(moment);
+  const otherYear = instant.toZonedDateTimeISO(timeZone).year !== currentYear(reportingZone, now);
+  const date = new Intl.DateTimeFormat('en-US', {
+    weekday: 'short',
+    month: 'short',
+    day: 'numeric',
+    year: otherYear ? 'numeric' : undefined,
+    timeZone,
+  }).format(moment);
   const time = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true, timeZone }).format(moment);
   return `${date} · ${time}`.replace(narrowSpace, ' ');
 }

@@ -1,4 +1,5 @@
 import { Button } from 'react-aria-components';
+import { Temporal } from 'temporal-polyfill';
 import type { EntryView } from '../domain';
 import { entrySummary, entryTimeText, entryTitle } from './entry-text';
 import { ChevronRightIcon } from './icons';
@@ -18,7 +19,7 @@ export function EntryTile({ entry, reportingZone, onTap }: EntryTileProps) {
         <span className="entry-text">
           <span className="type-body-large entry-title">{entryTitle(entry)}</span>
           <span className="type-body-medium entry-subtitle">{entrySummary(entry)}</span>
-          <span className="type-body-medium entry-subtitle">{entryTimeText(entry.record.identity.occurrence.instant, reportingZone)}</span>
+          <span className="type-body-medium entry-subtitle">{entryTimeText(entry.record.identity.occurrence.instant, reportingZone, Temporal.Now.instant())}</span>
         </span>
         <ChevronRightIcon />
       </Button>

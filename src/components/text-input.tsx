@@ -37,14 +37,23 @@ export function TextInput({ value, onChange, error, helper, placeholder, maxLeng
       isDisabled={isDisabled}
       autoFocus={autoFocus}
     >
-      <Input
-        className="text-field-input"
-        placeholder={placeholder}
-        maxLength={maxLength}
-        inputMode={inputMode}
-        autoComplete="off"
-        data-testid={testId}
-      />
+      {/* A native placeholder is one line and is cut off at large text; the hint drawn over the
+          field wraps instead, and the field grows with it. */}
+      <div className={isDisabled ? 'text-input-box text-input-box-disabled' : 'text-input-box'}>
+        <Input
+          className={placeholder === undefined ? 'text-field-input' : 'text-field-input text-field-input-hinted'}
+          placeholder={placeholder}
+          maxLength={maxLength}
+          inputMode={inputMode}
+          autoComplete="off"
+          data-testid={testId}
+        />
+        {placeholder !== undefined && value === '' && (
+          <span className="text-input-hint" aria-hidden="true" data-testid={testId && `${testId}-hint`}>
+            {placeholder}
+          </span>
+        )}
+      </div>
       {helper !== undefined && error === undefined && (
         <Text slot="description" className="type-body-small text-input-helper">
           {helper}

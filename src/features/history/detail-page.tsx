@@ -159,9 +159,11 @@ export function DetailPage({ flow, entry: opened }: DetailPageProps) {
           <br />
           {zoneAndOffset}
         </p>
-        <p className="type-body-large">Entered: {utcText(record.identity.enteredAt)}</p>
+        <p className="type-body-large" data-testid="detail-entered">
+          Entered: <span className="detail-timestamp">{utcText(record.identity.enteredAt)}</span>
+        </p>
         <p className="type-body-large" data-testid="detail-updated">
-          Last updated: {utcText(entry.updatedAt)}
+          Last updated: <span className="detail-timestamp">{utcText(entry.updatedAt)}</span>
         </p>
         {editor !== undefined && (
           <Button className="button-filled button-block" isDisabled={deleting} onPress={() => void edit()} data-testid="edit-entry">

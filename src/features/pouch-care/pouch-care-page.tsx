@@ -4,7 +4,7 @@ import { Temporal } from 'temporal-polyfill';
 import { systemClock } from '../../application/clock';
 import { EntrySession } from '../../application/entry-session';
 import type { FlowController } from '../../application/flow-controller';
-import { ScreenFrame, useShown } from '../../components';
+import { currentYear, ScreenFrame, useShown } from '../../components';
 import { pouchCareReasonLabel } from '../../components/pouch-care-reasons';
 import { PouchCareCategory, type EntryView, type PatientProfile, type SourceDefinition, type SourceId } from '../../domain';
 import { wallDateText } from '../recording/occurrence-text';
@@ -89,7 +89,7 @@ export function PouchCarePage({ flow, entry }: PouchCarePageProps) {
   const enabled = pouchEnabledSources(sources);
   const listed = pouchSourceList(enabled, entry);
   const title = pouchCareTitle(editing);
-  const dateText = wallDateText(Temporal.PlainDateTime.from(form.time.wallTime));
+  const dateText = wallDateText(Temporal.PlainDateTime.from(form.time.wallTime), currentYear(profile.reportingZone, systemClock()));
 
   // Read once, when the screen opens; not refreshed while it stays open.
   useEffect(() => {
@@ -202,6 +202,7 @@ export function PouchCarePage({ flow, entry }: PouchCarePageProps) {
         />
         <OccurrenceSection
           time={form.time}
+          reportingZone={profile.reportingZone}
           changed={timeChanged}
           locked={locked}
           onChange={() => void changeTime(form.time, (time) => setForm((current) => ({ ...current, time })))}

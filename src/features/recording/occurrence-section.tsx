@@ -1,4 +1,6 @@
 import { Button } from 'react-aria-components';
+import { systemClock } from '../../application/clock';
+import { currentYear } from '../../components';
 import type { OccurrenceTime } from '../../domain';
 import { occurredLines } from './occurrence-text';
 import { ClockIcon } from './recording-icons';
@@ -6,6 +8,8 @@ import { timeKeptSeparatelyText } from './recording-messages';
 
 export interface OccurrenceSectionProps {
   time: OccurrenceTime;
+  /** The profile's reporting zone: a time outside its current year shows the year. */
+  reportingZone: string;
   /** The time was changed on this screen. */
   changed: boolean;
   locked: boolean;
@@ -13,8 +17,8 @@ export interface OccurrenceSectionProps {
 }
 
 /** When it happened, in the entry's own zone, and the button that changes it. */
-export function OccurrenceSection({ time, changed, locked, onChange }: OccurrenceSectionProps) {
-  const [occurred, zone] = occurredLines(time);
+export function OccurrenceSection({ time, reportingZone, changed, locked, onChange }: OccurrenceSectionProps) {
+  const [occurred, zone] = occurredLines(time, currentYear(reportingZone, systemClock()));
   return (
     <div className="recording-occurrence">
       <p className="type-body-large" data-testid="occurrence-time">

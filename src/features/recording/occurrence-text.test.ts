@@ -13,12 +13,26 @@ describe('wallTimeText', () => {
   ])('writes %s as %s', (local, expected) => {
     expect(wallTimeText(Temporal.PlainDateTime.from(local))).toBe(expected);
   });
+
+  it.each([
+    ['2024-03-05T00:30', 2024, 'Tue, Mar 5 · 12:30 AM'],
+    ['2024-03-05T00:30', 2026, 'Tue, Mar 5, 2024 · 12:30 AM'],
+    ['2027-01-01T09:07', 2026, 'Fri, Jan 1, 2027 · 9:07 AM'],
+  ])('writes %s in the year %i as %s', (local, year, expected) => {
+    expect(wallTimeText(Temporal.PlainDateTime.from(local), year)).toBe(expected);
+  });
 });
 
 describe('occurredLines', () => {
   it("shows the entry's own wall time and zone, not the runtime's", () => {
     const time = OccurrenceTime.fromUtc(Temporal.Instant.from('2026-03-08T01:15:00Z'), 'Asia/Kolkata');
     expect(occurredLines(time)).toEqual(['Occurred: Sun, Mar 8 · 6:45 AM', 'Asia/Kolkata']);
+    expect(occurredLines(time, 2026)).toEqual(['Occurred: Sun, Mar 8 · 6:45 AM', 'Asia/Kolkata']);
+  });
+
+  it('shows the year of a time outside the current year', () => {
+    const time = OccurrenceTime.fromUtc(Temporal.Instant.from('2024-03-08T01:15:00Z'), 'Asia/Kolkata');
+    expect(occurredLines(time, 2026)).toEqual(['Occurred: Fri, Mar 8, 2024 · 6:45 AM', 'Asia/Kolkata']);
   });
 });
 

@@ -5,7 +5,7 @@ import { CheckinSession } from '../../application/checkin-session';
 import { systemClock } from '../../application/clock';
 import { EntrySession } from '../../application/entry-session';
 import type { FlowController } from '../../application/flow-controller';
-import { CheckRow, IconButton, ScreenFrame } from '../../components';
+import { CheckRow, currentYear, IconButton, ScreenFrame } from '../../components';
 import { SymptomCode, type EntryView, type PatientProfile } from '../../domain';
 import { wallDateText } from '../recording/occurrence-text';
 import { PlusIcon } from '../recording/recording-icons';
@@ -83,7 +83,7 @@ export function SymptomPage({ flow, entry }: SymptomPageProps) {
   // Field refusals show once a save was tried, and follow the text from then on.
   const [checked, setChecked] = useState(false);
   const title = symptomTitle(editing);
-  const dateText = wallDateText(Temporal.PlainDateTime.from(form.time.wallTime));
+  const dateText = wallDateText(Temporal.PlainDateTime.from(form.time.wallTime), currentYear(profile.reportingZone, systemClock()));
 
   const saveSymptoms = () => {
     if (edit.locked) return;
@@ -122,6 +122,7 @@ export function SymptomPage({ flow, entry }: SymptomPageProps) {
         ))}
         <OccurrenceSection
           time={form.time}
+          reportingZone={profile.reportingZone}
           changed={timeChanged}
           locked={locked}
           onChange={() => void changeTime(form.time, (time) => setForm((current) => ({ ...current, time })))}
