@@ -49,7 +49,10 @@ function NoticeView({ shown, host }: { shown: ShownNotice; host: NoticeHost }) {
       tabIndex={scrolls ? 0 : undefined}
       style={offset === 0 ? undefined : { transform: `translateX(${offset}px)`, opacity: 1 - Math.min(Math.abs(offset) / 200, 0.6) }}
       onKeyDown={(event) => {
-        if (event.key === 'Escape') dismiss();
+        if (event.key !== 'Escape') return;
+        // the notice takes this Escape; the screen below does not also go back
+        event.preventDefault();
+        dismiss();
       }}
       onPointerDown={(event) => {
         swipe.current = { pointerId: event.pointerId, startX: event.clientX };

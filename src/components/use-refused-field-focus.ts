@@ -2,17 +2,11 @@ import { useEffect, type RefObject } from 'react';
 
 const refused = '[aria-invalid="true"]';
 
-/** True while the person is typing in a text control, where focus must not be taken away. */
-function typing(element: Element | null): boolean {
-  if (element instanceof HTMLTextAreaElement) return true;
-  if (element instanceof HTMLInputElement) return !['button', 'checkbox', 'radio', 'submit', 'reset'].includes(element.type);
-  return element instanceof HTMLElement && element.isContentEditable;
-}
-
 /**
- * When a field inside `root` is refused (marked `aria-invalid`) while focus is on a button
- * such as Save, focus moves to the first refused field, so a screen reader reads its error
- * as the field's description. Every form and every field error gets this without its own code.
+ * When a field inside `root` is refused (marked `aria-invalid`), focus moves from Save (or
+ * wherever it is) to the first refused field, so a screen reader reads its error as the
+ * field's description; focus already in a refused field stays there. Every form and every
+ * field error gets this without code of its own.
  */
 export function useRefusedFieldFocus(root: RefObject<HTMLElement | null>): void {
   useEffect(() => {
@@ -22,7 +16,7 @@ export function useRefusedFieldFocus(root: RefObject<HTMLElement | null>): void 
       const newlyRefused = changes.some(
         (change) => change.target instanceof Element && change.target.getAttribute('aria-invalid') === 'true' && change.oldValue !== 'true',
       );
-      if (!newlyRefused || typing(document.activeElement)) return;
+      if (!newlyRefused || document.activeElement?.getAttribute('aria-invalid') === 'true') return;
       const first = element.querySelector<HTMLElement>(refused);
       if (first && first !== document.activeElement) {
         first.focus();

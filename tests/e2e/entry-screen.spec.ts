@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { completeSetup, pickChoice } from './support/first-run';
+import { choiceControl, completeSetup, pickChoice } from './support/first-run';
 import { addSourceFromHome } from './support/sources';
 import { startAtTextSize, type TextSizeName } from './support/text-size';
 
@@ -282,6 +282,88 @@ test.describe('a save that is not confirmed', () => {
   });
 });
 
+test.describe('a failed save below the fold', () => {
+  test('brings its message into view and keeps the frozen values as legible as typed ones', async ({ page }) => {
+    await completeSetup(page, { url: faultyApp, zone: 'UTC' });
+    await startAtTextSize(page, 'large');
+    await expect(page.getByTestId('record-output')).toBeVisible({ timeout: 20_000 });
+    await openOutput(page);
+    await amount(page).fill('250');
+    const typedColour = await amount(page).evaluate((input) => getComputedStyle(input).color);
+    await page.getByRole('button', { name: 'More details (optional)' }).click();
+    await expect(page.getByRole('checkbox', { name: 'Estimated amount' })).toBeVisible();
+    await page.evaluate(() => window.kestovaFaults.failNextWrite('before-commit'));
+    await saveButton(page).click();
+
+    await expect(saveButton(page)).toHaveText('Retry same entry');
+    await expect(page.getByTestId('entry-error')).toHaveText(unconfirmed);
+    await expect(page.getByTestId('entry-error')).toBeInViewport({ ratio: 1 });
+    await expect(page.locator('[aria-live="polite"]', { hasText: unconfirmed })).toHaveCount(1);
+    await expect(amount(page)).toBeDisabled();
+    expect(await amount(page).evaluate((input) => getComputedStyle(input).color)).toBe(typedColour);
+  });
+});
+
+test.describe('Escape', () => {
+  test('leaves the entry screen as the back button does, but a dialog takes its own Escape', async ({ page }) => {
+    await completeSetup(page, { zone: 'UTC' });
+    await openOutput(page);
+    await choiceControl(page, 'Unit for this entry').click();
+    const units = page.getByRole('dialog', { name: 'Unit for this entry' });
+    await expect(units).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(units).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Record output' })).toBeVisible();
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'Record output' })).toHaveCount(0);
+    await expect(page.getByTestId('record-output')).toBeVisible();
+  });
+
+  test('asks the leave guard: an unconfirmed save stays unless the person chooses to leave', async ({ page }) => {
+    await completeSetup(page, { url: faultyApp, zone: 'UTC' });
+    await openOutput(page);
+    await amount(page).fill('70');
+    await page.evaluate(() => window.kestovaFaults.failNextWrite('before-commit'));
+    await saveButton(page).click();
+    await expect(saveButton(page)).toHaveText('Retry same entry');
+
+    await page.keyboard.press('Escape');
+    const confirmation = page.getByRole('dialog', { name: 'Save has not been confirmed' });
+    await expect(confirmation).toBeVisible();
+    // Escape answers the question (keep the draft); it does not leave the screen below it
+    await page.keyboard.press('Escape');
+    await expect(confirmation).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Record output' })).toBeVisible();
+    await expect(amount(page)).toHaveValue('70');
+
+    await page.keyboard.press('Escape');
+    await confirmation.getByRole('button', { name: 'Leave and check History' }).click();
+    await expect(page.getByTestId('record-output')).toBeVisible();
+    await expect(page.getByTestId('source-total')).toHaveText('No output recorded today');
+  });
+});
+
+test.describe('an entry of another year', () => {
+  test.use({ timezoneId: 'UTC' });
+
+  test('shows its year when occurred, in the recent list and in history', async ({ page }) => {
+    await completeSetup(page, { zone: 'UTC' });
+    await openOutput(page);
+    await expect(page.getByTestId('occurrence-time')).not.toContainText(/\b20\d\d\b/);
+    await pickWallTime(page, '03/05/2024', '9', '15', 'AM');
+    await expect(page.getByTestId('occurrence-time')).toContainText('Occurred: Tue, Mar 5, 2024 · 9:15 AM');
+    await amount(page).fill('120');
+    await saveButton(page).click();
+    await expect(notice(page)).toHaveText('Output saved.');
+
+    const tile = page.getByRole('button', { name: /My ileostomy 120 mL/ });
+    await expect(tile).toContainText('Tue, Mar 5, 2024 · 9:15 AM');
+    await page.getByTestId('destination-history').click();
+    await expect(page.getByRole('button', { name: /My ileostomy 120 mL/ })).toContainText('Tue, Mar 5, 2024 · 9:15 AM');
+  });
+});
+
 test.describe('an edit whose answer is lost', () => {
   test('is confirmed by the retry of the same draft, without a conflict or a second entry', async ({ page }) => {
     await completeSetup(page, { url: faultyApp, zone: 'UTC' });
@@ -319,6 +401,9 @@ test.describe('a blank or unreadable amount', () => {
         await amount(page).fill(text);
         await saveButton(page).click();
         await expect(page.getByRole('textbox', { name: /^Amount/ })).toHaveAccessibleDescription(message);
+        // the focus leaves Save for the refused field, whose description is then read out
+        await expect(amount(page)).toBeFocused();
+        await expect(amount(page)).toHaveAttribute('aria-invalid', 'true');
         await expect(saveButton(page)).toHaveText('Save');
         await expect(amount(page)).toBeEnabled();
       }

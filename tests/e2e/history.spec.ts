@@ -92,6 +92,25 @@ test('edits an entry, deletes it, puts the same entry back with Undo and finds i
   await expect(page.getByTestId(testId)).toHaveAccessibleName(/My ileostomy 275 mL/);
 });
 
+test('at Large text each detail timestamp stays on one line, wrapping after its label', async ({ page }) => {
+  await completeSetup(page, { zone: 'UTC' });
+  await startAtTextSize(page, 'large');
+  await expect(page.getByTestId('record-output')).toBeVisible({ timeout: 20_000 });
+  await record(page, 'output', '250');
+  await page.getByRole('button', { name: /My ileostomy 250 mL/ }).click();
+  await expect(detailsHeading(page)).toBeVisible();
+  for (const line of [page.getByTestId('detail-entered'), page.getByTestId('detail-updated')]) {
+    await expect(line).toHaveText(/^(Entered|Last updated): \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3,6}Z$/);
+    // the line boxes the timestamp's text occupies
+    const lines = await line.locator('.detail-timestamp').evaluate((stamp) => {
+      const range = document.createRange();
+      range.selectNodeContents(stamp);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    });
+    expect(lines).toBe(1);
+  }
+});
+
 test('keeps the entry when the deletion is not confirmed, and going back shows no notice', async ({ page }) => {
   await completeSetup(page, { zone: 'UTC' });
   await record(page, 'intake', '300');

@@ -39,6 +39,8 @@ test.describe('first-run setup', () => {
   test('goes through the form and the first source to Today, and stays set up after a reload', async ({ page }) => {
     await completeSetup(page, { nickname: 'Sam', sourceLabel: 'Urine bag', route: 'Natural urination' });
     await expect(page.getByRole('button', { name: 'Today' })).toBeVisible();
+    // "Start tracking" is gone with the editor: the home screen's heading holds the focus, not the page body
+    await expect(page.getByRole('heading', { name: 'Kestova', level: 1 })).toBeFocused();
     await page.reload();
     await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
     await expect(welcome(page)).toHaveCount(0);
@@ -67,6 +69,8 @@ test.describe('first-run setup', () => {
     await confirmZone(page);
     await continueButton(page).click();
     await expect(zoneField(page)).toHaveAccessibleDescription(zoneError);
+    // the refused field takes the focus from Continue, so its error is read out with it
+    await expect(zoneField(page)).toBeFocused();
     await expect(page.getByText(zonePrompt)).toHaveCount(0);
     await expect(firstSource(page)).toHaveCount(0);
 
@@ -146,12 +150,15 @@ test.describe('first-run setup', () => {
       'Use a name you recognize',
       'Each bag or output route is a separate source, even when names or types are similar.',
       'Familiar source label',
+      // hints are drawn inside their empty fields, so they wrap at large text
+      'My ileostomy, Urine bag, Drain 1',
       'Collection route',
       'Ileostomy',
       'Default entry unit',
       'mL',
       'This is a default. You can change the unit for any entry.',
       'Site (optional)',
+      'Kidney, abdomen',
       'Side (optional)',
       'Not specified',
       'Start tracking',

@@ -130,6 +130,18 @@ test.describe('home shell', () => {
     expect(cut).toEqual([]);
   });
 
+  test('Escape closes a screen opened from the header and gives the focus back to its button', async ({ page }) => {
+    await completeSetup(page);
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeFocused();
+    // on the root screen there is nothing to go back to
+    await page.keyboard.press('Escape');
+    await expect(homeScreen(page)).toBeVisible();
+  });
+
   test('the back gesture closes a screen opened from the header', async ({ page }) => {
     await completeSetup(page);
     await page.getByRole('button', { name: 'Settings', exact: true }).click();

@@ -68,13 +68,52 @@ test('refuses a blank label next to the field and stores nothing', async ({ page
   await page.getByRole('button', { name: 'Add source' }).click();
   const label = page.getByRole('textbox', { name: 'Familiar source label' });
   await label.fill('    ');
-  await page.getByRole('button', { name: 'Save source' }).click();
+  await page.getByRole('textbox', { name: 'Site (optional)' }).fill('abdomen');
+  await page.getByRole('button', { name: 'Save source' }).tap();
   await expect(label).toHaveAccessibleDescription('Enter a familiar label.');
+  await expect(label).toBeFocused();
   await label.fill('Drain 1');
   await expect(page.getByText('Enter a familiar label.')).toHaveCount(0);
   await page.goBack();
   await expect(sourcesHeading(page)).toBeVisible();
   expect(await listedLabels(page)).toEqual(['My ileostomy']);
+});
+
+test('a new source may be weighed: its entries are typed in kg and its total is in kg', async ({ page }) => {
+  await completeSetup(page, { sourceLabel: 'My ileostomy', zone: 'UTC' });
+  await openSources(page);
+  await page.getByRole('button', { name: 'Add source' }).click();
+  await choiceControl(page, 'Default entry unit').click();
+  const units = page.getByRole('dialog', { name: 'Default entry unit' });
+  await expect(units.getByRole('button')).toHaveText(['mL', 'US fl oz', 'kg', 'lb', 'Cancel']);
+  await units.getByRole('button', { name: 'kg', exact: true }).click();
+  await fillSourceEditor(page, { label: 'Pad', route: 'Natural urination' });
+  await page.getByRole('button', { name: 'Save source' }).click();
+  await expect(card(page, 'Pad')).toContainText('Default: kg');
+
+  // once stored, the source keeps its dimension
+  await card(page, 'Pad').getByRole('button', { name: 'Edit label / defaults' }).click();
+  await choiceControl(page, 'Default entry unit').click();
+  await expect(page.getByRole('dialog', { name: 'Default entry unit' }).getByRole('button')).toHaveText(['kg', 'lb', 'Cancel']);
+  await page.getByRole('dialog', { name: 'Default entry unit' }).getByRole('button', { name: 'Cancel' }).click();
+  await page.goBack();
+  await page.goBack();
+
+  await page.getByTestId('record-output').click();
+  await page.getByRole('radiogroup', { name: 'Output source' }).getByText('Pad', { exact: true }).click();
+  await expect(page.getByTestId('entry-unit-kg')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Amount (kg)' })).toBeFocused();
+  await page.keyboard.type('0.35');
+  await expect(page.getByTestId('save-context')).toHaveText('Pad · kg');
+  await page.getByTestId('save-entry').click();
+  await expect(page.getByTestId('notice')).toHaveText('Output saved.');
+  await expect(page.getByRole('region', { name: 'Pad', exact: true }).getByTestId('source-total')).toHaveText('0.35 kg recorded');
+  await expect(page.getByRole('region', { name: 'My ileostomy', exact: true }).getByTestId('source-total')).toHaveText('No output recorded today');
+
+  await page.getByTestId('destination-history').click();
+  await expect(page.getByRole('button', { name: /^Pad 0\.35 kg/ })).toBeVisible();
+  await page.getByRole('button', { name: /^Pad 0\.35 kg/ }).click();
+  await expect(page.getByTestId('detail-value')).toHaveText('0.35 kg');
 });
 
 test('moves sources up and down, disabling the moves at either end, and keeps the order', async ({ page }) => {
@@ -213,7 +252,7 @@ test.describe('failures', () => {
     await fillSourceEditor(page, { label: 'Drain 1', route: 'Drain' });
     await failNextWrite(page, 'after-commit');
     await page.getByRole('button', { name: 'Save source' }).click();
-    await expect(page.locator('[aria-live="polite"]', { hasText: editorFailed })).toBeVisible();
+    await expect(page.locator('[aria-live="polite"]', { hasText: editorFailed })).toBeInViewport();
     await expect(page.getByRole('textbox', { name: 'Familiar source label' })).toBeDisabled();
     await expect(choiceControl(page, 'Collection route')).toBeDisabled();
 
@@ -226,6 +265,27 @@ test.describe('failures', () => {
 
 test.describe('accessibility', () => {
   for (const size of ['large', 'maximum'] as const) {
+    test(`the label's hint wraps inside its field at ${size} text instead of being cut off`, async ({ page }) => {
+      await completeSetup(page, { sourceLabel: 'My ileostomy' });
+      await startAtTextSize(page, size);
+      await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
+      await openSources(page);
+      await page.getByRole('button', { name: 'Add source' }).click();
+      const field = page.getByRole('textbox', { name: 'Familiar source label' });
+      const hint = page.getByTestId('source-label-hint');
+      await expect(hint).toHaveText('My ileostomy, Urine bag, Drain 1');
+      const [fieldBox, hintBox] = [await field.boundingBox(), await hint.boundingBox()];
+      expect(fieldBox && hintBox).toBeTruthy();
+      // the whole hint lies inside the field, which has grown to hold every line of it
+      expect(hintBox!.y).toBeGreaterThanOrEqual(fieldBox!.y);
+      expect(hintBox!.y + hintBox!.height).toBeLessThanOrEqual(fieldBox!.y + fieldBox!.height + 0.5);
+      expect(hintBox!.x + hintBox!.width).toBeLessThanOrEqual(fieldBox!.x + fieldBox!.width + 0.5);
+      expect(await hint.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+      // typing replaces the hint, as a placeholder would
+      await field.fill('Drain 1');
+      await expect(hint).toHaveCount(0);
+    });
+
     test(`the sources screen, its editor and its confirmation have no axe violations at ${size} text`, async ({ page }) => {
       await completeSetup(page, { sourceLabel: 'My ileostomy' });
       if (size === 'maximum') {
