@@ -156,6 +156,7 @@ test('an unconfirmed pouch-care save is retried as the same entry', async ({ pag
   await expect(page.getByTestId('pouch-care-error')).toHaveText(
     'Save could not be confirmed. Retry this same entry. Your draft is retained.',
   );
+  await expect(page.getByTestId('pouch-care-error')).toBeInViewport({ ratio: 1 });
   await expect(page.getByTestId('save-pouch-care')).toHaveText('Retry same entry');
   await expect(page.getByTestId('pouch-source')).toBeDisabled();
   await expect(page.getByRole('radio', { name: 'Barrier change' })).toBeDisabled();

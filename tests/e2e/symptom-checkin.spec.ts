@@ -105,6 +105,7 @@ test('an unconfirmed check-in locks the draft, asks before leaving and is retrie
   await expect(page.getByTestId('symptom-error')).toHaveText(
     'Save could not be confirmed. Retry this same check-in. Your draft is retained.',
   );
+  await expect(page.getByTestId('symptom-error')).toBeInViewport({ ratio: 1 });
   await expect(page.getByTestId('save-symptoms')).toHaveText('Retry same entry');
   for (const name of ['Fatigue or weakness', 'Pain', 'Nausea']) {
     await expect(page.getByRole('checkbox', { name, exact: true })).toBeDisabled();
