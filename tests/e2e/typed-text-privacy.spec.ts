@@ -98,6 +98,7 @@ test('a hidden null character is refused at its field before anything is saved, 
   await nickname.fill('Sam\u0000');
   await page.getByRole('button', { name: 'Continue to first source' }).click();
   await expect(nickname).toHaveAccessibleDescription(hiddenNull);
+  await expect(nickname).toBeFocused();
   await expect(page.getByRole('heading', { name: 'Your first source' })).toHaveCount(0);
   await nickname.fill('Sam');
   await expect(nickname).not.toHaveAccessibleDescription(hiddenNull);
@@ -109,6 +110,7 @@ test('a hidden null character is refused at its field before anything is saved, 
   await note.fill('behind\u0000 the knee');
   await page.getByTestId('save-symptoms').click();
   await expect(note).toHaveAccessibleDescription(hiddenNull);
+  await expect(note).toBeFocused();
   await expect(page.getByRole('heading', { name: 'How I feel' })).toBeVisible();
   await note.fill('behind the knee');
   await expect(note).not.toHaveAccessibleDescription(hiddenNull);
