@@ -37,7 +37,8 @@ export function launchChromiumProfile(profileDir: string, options: { serviceWork
 export function buildApp(outDir: string, options: { testPages: boolean; extraArgs?: string[] }): void {
   const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', ...(options.extraArgs ?? [])], {
     stdio: 'inherit',
-    env: { ...process.env, KESTOVA_TEST_PAGES: options.testPages ? '1' : '0' },
+    // vite-node runs benchmarks with NODE_ENV=development, which would build React's development variant.
+    env: { ...process.env, NODE_ENV: 'production', KESTOVA_TEST_PAGES: options.testPages ? '1' : '0' },
   });
   if (build.status !== 0) throw new Error('The app could not be built for the benchmark.');
 }

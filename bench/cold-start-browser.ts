@@ -86,7 +86,7 @@ function watchFirstScreen(): void {
 
 /**
  * Sets up a profile and one source with `storedEntries` outputs through the seeding page.
- * Its page registers the app's service worker too: `installed` waits for it to take over.
+ * For `installed`, the app is then visited until its service worker is ready.
  */
 async function seedToday(context: BrowserContext, origin: string, installed: boolean): Promise<void> {
   const page = context.pages()[0] ?? (await context.newPage());
@@ -94,7 +94,13 @@ async function seedToday(context: BrowserContext, origin: string, installed: boo
   await page.getByRole('heading', { name: 'Welcome to Kestova' }).waitFor({ timeout: 60_000 });
   await page.evaluate((entries) => window.kestovaBench.seed(entries), storedEntries);
   await page.getByTestId('record-output').waitFor({ timeout: 60_000 });
-  if (installed) await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  if (!installed) return;
+  await page.goto(`${origin}/`);
+  await page.getByTestId('record-output').waitFor({ timeout: 60_000 });
+  await page.evaluate(async () => {
+    const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('The service worker did not become ready.')), 30_000));
+    await Promise.race([navigator.serviceWorker.ready, timeout]);
+  });
 }
 
 async function coldStart(origin: string, kind: Case): Promise<Launch> {
