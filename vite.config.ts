@@ -39,6 +39,51 @@ function contentPolicyMeta(): Plugin {
   };
 }
 
+// The entry starts the database worker, then imports the rest of the app. Hints in the page
+// let the chunks that import reaches (and their styles) load while the entry does; only the
+// bundle knows their hashed names. The worker's script and the engine's WebAssembly are not
+// hinted: a worker does not use the page's preloads (Chromium reports them unused), and the
+// entry starts the worker at once.
+function startupHints(modules: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'kestova-startup-hints',
+    apply: 'build',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle, chunk }) => {
+        if (!bundle || !chunk || chunk.facadeModuleId !== resolve(__dirname, 'index.html')) return [];
+        const outputs = Object.values(bundle);
+        // The entry is already in the page.
+        const scripts = new Set<string>([chunk.fileName]);
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const output = bundle[fileName];
+          if (output?.type !== 'chunk' || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          output.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          output.imports.forEach(visit);
+        };
+        for (const module of modules) {
+          const id = resolve(__dirname, module);
+          const holding = outputs.filter((output) => output.type === 'chunk' && output.moduleIds.includes(id));
+          if (holding.length !== 1) throw new Error(`Expected one chunk holding ${module} in the bundle, found ${holding.length}.`);
+          visit(holding[0]!.fileName);
+        }
+        scripts.delete(chunk.fileName);
+        const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
+        return [
+          ...[...styles].map((file) => link({ rel: 'stylesheet', href: base + file })),
+          ...[...scripts].map((file) => link({ rel: 'modulepreload', href: base + file })),
+        ];
+      },
+    },
+  };
+}
+
 // Installable and fully offline: every built file is precached, and a new
 // version waits until every window of the old one has closed (no mid-session
 // swap that could strand a running page without its lazily loaded workers).
@@ -76,7 +121,12 @@ const offlineApp = VitePWA({
 
 export default defineConfig({
   esbuild: { jsx: 'automatic' },
-  plugins: [contentPolicyMeta(), offlineApp],
+  plugins: [
+    contentPolicyMeta(),
+    // What the first screen needs: the start-up chunk and the screens shown after it.
+    startupHints(['src/app/start-app.tsx', 'src/app/outcome-screens.ts']),
+    offlineApp,
+  ],
   build: {
     target: 'es2022',
     rollupOptions: {

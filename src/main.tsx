@@ -1,18 +1,10 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { LocalAppHost } from './app/app-host';
-import { createBrowserServices } from './app/browser-services';
-import { LocalAppHostView } from './app/local-app-host';
-import './app/app.css';
+// The page's entry, kept small: the database worker starts before the rest of the app
+// has loaded, so that its script and the engine's WebAssembly arrive in the meantime.
+import { startDatabaseWorker } from './platform/sqlite/start-database-worker';
+import { createWorkerSqliteEngine } from './platform/sqlite/worker-database';
 
+// The engine listens to the worker from its first moment: a failure to load it is not missed.
+const engine = createWorkerSqliteEngine(startDatabaseWorker());
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element.');
-const services = createBrowserServices();
-// Asked from the page (workers cannot): without it the browser may evict every record.
-void services.storagePersistence.request();
-const host = new LocalAppHost(services);
-createRoot(root).render(
-  <StrictMode>
-    <LocalAppHostView host={host} />
-  </StrictMode>,
-);
+void import('./app/start-app').then(({ startApp }) => startApp(root, engine));

@@ -3,6 +3,7 @@ import { createBrowserPlatformChannel } from '../platform/host/browser-platform-
 import { createBrowserInstanceLock } from '../platform/instance-lock';
 import { IndexedDbProtectedStore } from '../platform/protected-store/indexeddb-protected-store';
 import type { ProtectedStore } from '../platform/protected-store/protected-store';
+import type { SqliteEngine } from '../platform/sqlite/database';
 import { createWorkerSqliteEngine } from '../platform/sqlite/worker-database';
 import { createBrowserStoragePersistence } from '../platform/storage-persistence';
 import type { PlatformServices } from './platform-services';
@@ -27,13 +28,14 @@ function lazyProtectedStore(open: () => Promise<ProtectedStore>): ProtectedStore
   };
 }
 
-export function createBrowserServices(): PlatformServices {
+/** `engine` is the one the page started early (`main.tsx`); test pages take a fresh one. */
+export function createBrowserServices(engine: SqliteEngine = createWorkerSqliteEngine()): PlatformServices {
   const protectedStore = lazyProtectedStore(() => IndexedDbProtectedStore.open(indexedDB));
   return {
     protectedStore,
     platformChannel: createBrowserPlatformChannel(protectedStore),
     files: createOpfsFiles(),
-    engine: createWorkerSqliteEngine(),
+    engine,
     storagePersistence: createBrowserStoragePersistence(),
     instanceLock: createBrowserInstanceLock(),
   };

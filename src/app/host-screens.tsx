@@ -5,18 +5,6 @@ import { openPrivacyPolicy } from '../features/privacy/privacy-policy-page';
 export const openFailedMessage =
   'Local records could not be opened. Existing files and keys are preserved. Retry or restore an encrypted backup. No empty database has replaced your data.';
 
-/** Shown while start-up opens the database. */
-export function LoadingScreen() {
-  return (
-    <main className="host-screen" data-testid="host-loading">
-      <h1 className="host-title">Kestova</h1>
-      <p className="host-tagline">Track. Understand. Share.</p>
-      <p className="host-maker">by Brackmoore</p>
-      <div className="host-progress" role="progressbar" aria-label="Opening Kestova" />
-    </main>
-  );
-}
-
 /** Shown when start-up failed; the cause is neither shown nor kept. */
 export function FailedScreen({ onRetry, retrying }: { onRetry: () => void; retrying: boolean }) {
   return (

@@ -1,15 +1,36 @@
 import { useCallback, useEffect, useState } from 'react';
 import { NavigatorHost, useNotified } from '../components';
 import type { LocalAppHost } from './app-host';
-import { FailedScreen, LoadingScreen } from './host-screens';
-import { KestovaApp } from './kestova-app';
+import { LoadingScreen } from './loading-screen';
 import { TextScaleLayer } from './text-scaler';
+
+type OutcomeScreens = typeof import('./outcome-screens');
+
+/** The screens shown after start-up, in a chunk of their own; start-up asks for it before the first render. */
+export const loadOutcomeScreens = (): Promise<OutcomeScreens> => import('./outcome-screens');
+
+/**
+ * The outcome screens once loaded. Held in state rather than behind React's `lazy`: a
+ * suspended update holds its content back for a moment after the fallback it showed.
+ */
+function useOutcomeScreens(): OutcomeScreens | undefined {
+  const [screens, setScreens] = useState<OutcomeScreens>();
+  useEffect(() => {
+    let shown = true;
+    void loadOutcomeScreens().then((loaded) => shown && setScreens(loaded));
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return screens;
+}
 
 /** The application host on screen: its own start-up screens until a database is active. */
 export function LocalAppHostView({ host }: { host: LocalAppHost }) {
   const state = useNotified(host, () => host.state);
   const running = useNotified(host, () => host.running);
   const accessibility = useNotified(host, () => host.accessibility);
+  const screens = useOutcomeScreens();
   const [retrying, setRetrying] = useState(false);
 
   useEffect(() => {
@@ -23,12 +44,15 @@ export function LocalAppHostView({ host }: { host: LocalAppHost }) {
     void host.start().finally(() => setRetrying(false));
   }, [host]);
 
+  // Until the outcome's screens have arrived, the loading screen stays.
+  const KestovaApp = running && screens?.KestovaApp;
+  const FailedScreen = state === 'failed' && screens?.FailedScreen;
   return (
     <TextScaleLayer controller={accessibility}>
-      {running ? (
+      {running && KestovaApp ? (
         <KestovaApp key={running.appGeneration} running={running} storagePersistence={host.services.storagePersistence} />
       ) : (
-        <NavigatorHost>{state === 'loading' ? <LoadingScreen /> : <FailedScreen onRetry={retry} retrying={retrying} />}</NavigatorHost>
+        <NavigatorHost>{FailedScreen ? <FailedScreen onRetry={retry} retrying={retrying} /> : <LoadingScreen />}</NavigatorHost>
       )}
     </TextScaleLayer>
   );

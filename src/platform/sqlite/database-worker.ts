@@ -30,6 +30,10 @@ function sqlite(): Promise<CipherSqlite> {
   return loading;
 }
 
+// The engine loads as soon as the worker starts, while the page is still starting, rather
+// than with the first open; a failure here is met again (and answered) by that open.
+void sqlite().catch(() => undefined);
+
 const handlers: { [Op in WorkerOp]: (...args: WorkerArgs<Op>) => Promise<WorkerResult<Op>> } = {
   // The VFS names files by this same URL path.
   open: async (path) => connections.open(new URL(path, 'file://').pathname, async () => SqliteConnection.open(await sqlite(), path)),

@@ -2,6 +2,7 @@ import type { Database, OpenOptions, RunResult, SqlParams, SqlRow, SqliteEngine 
 import { openQueuedDatabase } from './queued-database';
 import type { RawConnection } from './raw-connection';
 import { SQLITE_ERROR, SqliteError } from './sqlite-error';
+import { startDatabaseWorker } from './start-database-worker';
 import { fromWireError, type WorkerArgs, type WorkerOp, type WorkerRequestFor, type WorkerResponse, type WorkerResult } from './worker-protocol';
 
 /** A request waiting for its reply, which carries the result of the op it was sent with (matched by id). */
@@ -77,15 +78,15 @@ class WorkerConnection implements RawConnection {
 }
 
 /**
- * The engine in a dedicated module worker over OPFS. The worker starts with the
- * first open; after it has failed, the next open starts a new one, so a retry
- * at start-up does not meet the dead worker again.
+ * The engine in a dedicated module worker over OPFS: `started`, a worker the page
+ * started early, or else one started with the first open. After a worker has failed,
+ * the next open starts a new one, so a retry at start-up does not meet the dead one again.
  */
-export function createWorkerSqliteEngine(): SqliteEngine {
-  let channel: WorkerChannel | undefined;
+export function createWorkerSqliteEngine(started?: Worker): SqliteEngine {
+  let channel = started && new WorkerChannel(started);
   return {
     async open(path: string, options: OpenOptions): Promise<Database> {
-      if (!channel || channel.broken) channel = new WorkerChannel(new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module', name: 'kestova-database' }));
+      if (!channel || channel.broken) channel = new WorkerChannel(startDatabaseWorker());
       const id = await channel.request('open', [path]);
       return openQueuedDatabase(new WorkerConnection(channel, id), options);
     },

@@ -1,0 +1,24 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { SqliteEngine } from '../platform/sqlite/database';
+import { LocalAppHost } from './app-host';
+import { createBrowserServices } from './browser-services';
+import { loadOutcomeScreens, LocalAppHostView } from './local-app-host';
+import './app.css';
+
+/** Starts the app in `root` over the database engine whose worker the page has started. */
+export function startApp(root: HTMLElement, engine: SqliteEngine): void {
+  const services = createBrowserServices(engine);
+  // Asked from the page (workers cannot): without it the browser may evict every record.
+  void services.storagePersistence.request();
+  const host = new LocalAppHost(services);
+  // Before the first render, which the opening need not wait for; the view joins this attempt.
+  void host.start();
+  // The screens after the loading screen arrive while the database opens; a failure shows when they are drawn.
+  loadOutcomeScreens().catch(() => undefined);
+  createRoot(root).render(
+    <StrictMode>
+      <LocalAppHostView host={host} />
+    </StrictMode>,
+  );
+}
