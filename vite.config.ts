@@ -87,9 +87,11 @@ function startupHints(modules: readonly string[]): Plugin {
 // Installable and fully offline: every built file is precached, and a new
 // version waits until every window of the old one has closed (no mid-session
 // swap that could strand a running page without its lazily loaded workers).
+// The app registers the service worker itself once start-up has an outcome
+// (`registerOfflineCache`), so that precaching does not compete with the first screen.
 const offlineApp = VitePWA({
   registerType: 'prompt',
-  injectRegister: 'script',
+  injectRegister: false,
   manifest: {
     name: 'Kestova',
     short_name: 'Kestova',

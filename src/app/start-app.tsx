@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerOfflineCache } from '../platform/offline-cache';
 import type { SqliteEngine } from '../platform/sqlite/database';
 import { LocalAppHost } from './app-host';
 import { createBrowserServices } from './browser-services';
@@ -13,7 +14,7 @@ export function startApp(root: HTMLElement, engine: SqliteEngine): void {
   void services.storagePersistence.request();
   const host = new LocalAppHost(services);
   // Before the first render, which the opening need not wait for; the view joins this attempt.
-  void host.start();
+  void host.start().finally(() => registerOfflineCache());
   // The screens after the loading screen arrive while the database opens; a failure shows when they are drawn.
   loadOutcomeScreens().catch(() => undefined);
   createRoot(root).render(
