@@ -15,7 +15,7 @@ export function startApp(root: HTMLElement, engine: SqliteEngine): void {
   const host = new LocalAppHost(services);
   // Before the first render, which the opening need not wait for; the view joins this attempt.
   void host.start().finally(() => registerOfflineCache());
-  // The screens after the loading screen arrive while the database opens; a failure shows when they are drawn.
+  // The screens after the loading screen load while the database opens; the view waits on the same import.
   loadOutcomeScreens().catch(() => undefined);
   createRoot(root).render(
     <StrictMode>
