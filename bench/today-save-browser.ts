@@ -4,13 +4,12 @@
  * against a database holding only today's twenty, and with 10,000 entries on a database
  * that skips the checkpoint after each write. Rounds alternate between the three.
  */
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { median, ms } from './bench-support';
+import { buildApp, launchChromium, phoneContext, startPreview } from './browser-support';
 
 const setups = [
   { entries: 20, checkpoints: true },
@@ -21,28 +20,9 @@ const rounds = 15;
 const warmup = 2;
 const port = Number(process.env.KESTOVA_BENCH_PORT ?? 4231);
 const outDir = join(tmpdir(), `kestova-bench-today-${process.pid}`);
-const origin = `http://127.0.0.1:${port}`;
 
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function serverReady(): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    try {
-      if ((await fetch(origin)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`The preview server did not start on ${origin}.`);
-}
-
-async function openSeeded(browser: Browser, count: number, checkpoints: boolean): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+async function openSeeded(browser: Browser, origin: string, count: number, checkpoints: boolean): Promise<Page> {
+  const context = await browser.newContext(phoneContext);
   const page = await context.newPage();
   await page.goto(`${origin}/tests/pages/today-bench.html${checkpoints ? '' : '?without-checkpoints'}`);
   await page.getByRole('heading', { name: 'Welcome to Kestova' }).waitFor({ timeout: 60_000 });
@@ -84,20 +64,12 @@ async function timeSave(page: Page): Promise<number> {
   return (await elapsed.jsonValue()) as number;
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-  stdio: 'inherit',
-  env: { ...process.env, KESTOVA_TEST_PAGES: '1' },
-});
-if (build.status !== 0) throw new Error('The app could not be built for the benchmark.');
-const server = spawn('npx', ['vite', 'preview', '--strictPort', '--port', String(port), '--outDir', outDir], {
-  stdio: 'ignore',
-  detached: true,
-});
+buildApp(outDir, { testPages: true });
+const server = await startPreview(outDir, port);
 try {
-  await serverReady();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
-    const pages = await Promise.all(setups.map(({ entries, checkpoints }) => openSeeded(browser, entries, checkpoints)));
+    const pages = await Promise.all(setups.map(({ entries, checkpoints }) => openSeeded(browser, server.origin, entries, checkpoints)));
     const saves: number[][] = setups.map(() => []);
     const reloads: number[][] = setups.map(() => []);
     for (let round = 0; round < warmup + rounds; round += 1) {
@@ -123,6 +95,6 @@ try {
     await browser.close();
   }
 } finally {
-  if (server.pid !== undefined) process.kill(-server.pid);
+  server.stop();
   await rm(outDir, { recursive: true, force: true });
 }
