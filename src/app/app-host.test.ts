@@ -8,8 +8,10 @@ import type { SqliteEngine } from '../platform/sqlite/database';
 import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
 import { createTestInstanceLock } from '../platform/instance-lock';
 import { createTestStoragePersistence } from '../platform/storage-persistence';
+import { createInProcessWorkers } from '../platform/workers/in-process-workers';
 import { databaseKeyName } from '../security/platform-key-store';
 import { LocalAppHost } from './app-host';
+import { backgroundTaskLoaders, backgroundTransferCodec } from './background-tasks';
 
 let engine: SqliteEngine;
 beforeAll(async () => {
@@ -37,6 +39,7 @@ async function hostOnFreshDevice(store = new MemoryProtectedStore()) {
       },
     },
     storagePersistence: createTestStoragePersistence(true),
+    workers: createInProcessWorkers(backgroundTaskLoaders, backgroundTransferCodec),
   });
   hosts.push(host);
   return { host, channel, store, instanceLock, opened };

@@ -6,6 +6,8 @@ import type { ProtectedStore } from '../platform/protected-store/protected-store
 import type { SqliteEngine } from '../platform/sqlite/database';
 import { createWorkerSqliteEngine } from '../platform/sqlite/worker-database';
 import { createBrowserStoragePersistence } from '../platform/storage-persistence';
+import { createBrowserWorkers } from '../platform/workers/browser-workers';
+import { backgroundTransferCodec } from './background-tasks';
 import type { PlatformServices } from './platform-services';
 
 /**
@@ -38,5 +40,9 @@ export function createBrowserServices(engine: SqliteEngine = createWorkerSqliteE
     engine,
     storagePersistence: createBrowserStoragePersistence(),
     instanceLock: createBrowserInstanceLock(),
+    workers: createBrowserWorkers(
+      () => new Worker(new URL('./background-worker.ts', import.meta.url), { type: 'module', name: 'kestova-background' }),
+      backgroundTransferCodec,
+    ),
   };
 }

@@ -4,6 +4,7 @@ import type { InstanceLock } from '../platform/instance-lock';
 import type { ProtectedStore } from '../platform/protected-store/protected-store';
 import type { SqliteEngine } from '../platform/sqlite/database';
 import type { StoragePersistence } from '../platform/storage-persistence';
+import type { BackgroundWorkers } from '../platform/workers/background-workers';
 
 /** The platform variants, chosen once at start-up and handed down by construction. */
 export interface PlatformServices {
@@ -13,4 +14,5 @@ export interface PlatformServices {
   readonly engine: SqliteEngine;
   readonly storagePersistence: StoragePersistence;
   readonly instanceLock: InstanceLock;
+  readonly workers: BackgroundWorkers;
 }

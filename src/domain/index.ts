@@ -23,3 +23,4 @@ export {
 export { PatientProfile, TrackingLevel, type PatientProfileFields } from './patient-profile';
 export { totalText } from './total-text';
 export { KestovaTextSize, textSizeFactor, textSizeLabel } from './text-size';
+export { transferCodec, transferType, domainTransferTypes, type TransferCodec, type TransferType } from './transfer';

@@ -1,3 +1,5 @@
+import { transferType } from '../domain';
+
 /** Every code a storage operation of the record store can fail with. */
 export const storageFailureCodes = [
   'invalid_key',
@@ -33,3 +35,11 @@ export class StorageFailure extends Error {
     return `StorageFailure(${this.code})`;
   }
 }
+
+/** A storage failure raised in a background worker is thrown again as itself on the page. */
+export const storageFailureTransfer = transferType(
+  'StorageFailure',
+  StorageFailure,
+  (failure) => failure.code,
+  (code: StorageFailureCode) => new StorageFailure(code),
+);

@@ -1,0 +1,13 @@
+import { domainTransferTypes, transferCodec } from '../domain';
+import { backupFailureTransfer } from '../ownership/backup-failure';
+import type { TaskLoaders } from '../platform/workers/background-workers';
+import { storageFailureTransfer } from '../security/storage-failure';
+
+/**
+ * Every task a background worker can run, by name. Implementations load only when asked
+ * for, so that a worker started for one task family does not load the others.
+ */
+export const backgroundTaskLoaders: TaskLoaders = {};
+
+/** What may cross to and from a background worker, on both sides of it. */
+export const backgroundTransferCodec = transferCodec([...domainTransferTypes, storageFailureTransfer, backupFailureTransfer]);
