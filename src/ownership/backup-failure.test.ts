@@ -4,7 +4,7 @@ import { BackupFailure, backupError, backupFailureCodes, type BackupFailureCode 
 
 const couldNotFinish =
   'The action could not finish. Existing records are preserved. Check available device storage and try again.';
-const notValidated = 'This file could not be validated as an Kestova backup. Current records are unchanged.';
+const notValidated = 'This file could not be validated as a Kestova backup. Current records are unchanged.';
 
 describe('BackupFailure', () => {
   it('carries its code and shows only the code as text', () => {

@@ -46,7 +46,7 @@ export const backupFailureTransfer = transferType(
   (code: BackupFailureCode) => new BackupFailure(code),
 );
 
-const notValidated = 'This file could not be validated as an Kestova backup. Current records are unchanged.';
+const notValidated = 'This file could not be validated as a Kestova backup. Current records are unchanged.';
 const couldNotFinish =
   'The action could not finish. Existing records are preserved. Check available device storage and try again.';
 
