@@ -1,7 +1,8 @@
 /** Files and directories at absolute POSIX-style paths ("/kestova/kestova.db"). */
 
 export interface FileEntry {
-  readonly kind: 'file' | 'directory';
+  /** "other" is anything that is neither a regular file nor a directory, such as a link (not followed). */
+  readonly kind: 'file' | 'directory' | 'other';
   readonly name: string;
   /** Milliseconds since the Unix epoch. */
   readonly lastModified: number;
@@ -11,7 +12,7 @@ export interface PlatformFiles {
   exists(path: string): Promise<boolean>;
   /** Creates the directory and any missing parents; succeeds when it exists. */
   createDirectory(path: string): Promise<void>;
-  /** Direct entries of a directory. */
+  /** Direct entries of a directory; an entry removed while it is being listed is left out. */
   list(path: string): Promise<FileEntry[]>;
   read(path: string): Promise<Uint8Array>;
   /** Replaces the file's contents and flushes them to storage before resolving. */

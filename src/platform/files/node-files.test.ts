@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { filesContract } from '../../testing/files-contract';
 import { createNodeFiles } from './node-files';
 
@@ -12,5 +12,24 @@ describe('createNodeFiles', () => {
 
   it.each(filesContract.map((check) => [check.name, check] as const))('%s', async (_name, check) => {
     await check.run({ files: createNodeFiles(), newDirectory: () => join(root, `case-${++counter}`) });
+  });
+
+  it('lists links as "other" without following them, dangling ones included', async () => {
+    const directory = join(root, 'links');
+    mkdirSync(join(directory, 'sub'), { recursive: true });
+    writeFileSync(join(directory, 'target.txt'), 'x');
+    symlinkSync(join(directory, 'target.txt'), join(directory, 'to-file'));
+    symlinkSync(join(directory, 'sub'), join(directory, 'to-directory'));
+    symlinkSync(join(directory, 'gone'), join(directory, 'dangling'));
+    const entries = (await createNodeFiles().list(directory)).map(({ kind, name }) => [name, kind]);
+    expect(new Map(entries as [string, string][])).toEqual(
+      new Map([
+        ['dangling', 'other'],
+        ['sub', 'directory'],
+        ['target.txt', 'file'],
+        ['to-directory', 'other'],
+        ['to-file', 'other'],
+      ]),
+    );
   });
 });

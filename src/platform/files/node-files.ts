@@ -1,4 +1,4 @@
-import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { lstat, mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FileEntry, PlatformFiles } from './files';
 import { requireAbsolutePath, requireRemovablePath } from './file-paths';
@@ -26,14 +26,22 @@ export function createNodeFiles(): PlatformFiles {
 
     async list(path) {
       const directory = requireAbsolutePath(path);
-      const entries = await readdir(directory, { withFileTypes: true });
-      return Promise.all(
-        entries.map(async (entry): Promise<FileEntry> => ({
-          kind: entry.isDirectory() ? 'directory' : 'file',
-          name: entry.name,
-          lastModified: Math.trunc((await stat(join(directory, entry.name))).mtimeMs),
-        })),
+      const names = await readdir(directory);
+      const entries = await Promise.all(
+        names.map(async (name): Promise<FileEntry | undefined> => {
+          let status;
+          try {
+            // lstat: a link is reported as itself, never as what it points to.
+            status = await lstat(join(directory, name));
+          } catch (error) {
+            if (isMissing(error)) return undefined;
+            throw error;
+          }
+          const kind = status.isFile() ? 'file' : status.isDirectory() ? 'directory' : 'other';
+          return { kind, name, lastModified: Math.trunc(status.mtimeMs) };
+        }),
       );
+      return entries.filter((entry) => entry !== undefined);
     },
 
     async read(path) {

@@ -76,9 +76,17 @@ export function createOpfsFiles(): PlatformFiles {
       const directory = (await directoryAt(pathSegments(path), false)) as IterableDirectory;
       const entries: FileEntry[] = [];
       for await (const handle of directory.values()) {
-        // OPFS keeps no time for directories.
-        const lastModified = handle.kind === 'file' ? (await (handle as FileSystemFileHandle).getFile()).lastModified : 0;
-        entries.push({ kind: handle.kind, name: handle.name, lastModified });
+        if (handle.kind === 'directory') {
+          // OPFS keeps no time for directories.
+          entries.push({ kind: 'directory', name: handle.name, lastModified: 0 });
+          continue;
+        }
+        try {
+          const { lastModified } = await (handle as FileSystemFileHandle).getFile();
+          entries.push({ kind: 'file', name: handle.name, lastModified });
+        } catch (error) {
+          if (!isMissing(error)) throw error;
+        }
       }
       return entries;
     },
