@@ -5,6 +5,8 @@ export interface HostChannel {
 }
 
 export const platformChannelName = 'kestova/platform';
+export const reportsChannelName = 'kestova/reports';
+export const ownershipChannelName = 'kestova/ownership';
 
 export type HostMethod = (argument: unknown) => Promise<unknown>;
 
