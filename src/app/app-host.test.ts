@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeFiles } from '../platform/files/node-files';
+import { TestHandOffChannel } from '../platform/host/test-hand-off-channel';
 import { TestPlatformChannel } from '../platform/host/test-platform-channel';
 import { MemoryProtectedStore } from '../platform/protected-store/memory-protected-store';
 import type { SqliteEngine } from '../platform/sqlite/database';
@@ -25,11 +26,15 @@ afterEach(async () => {
 
 async function hostOnFreshDevice(store = new MemoryProtectedStore()) {
   const channel = await TestPlatformChannel.inTemporaryDirectory(store);
+  const reportsChannel = await TestHandOffChannel.reportsInTemporaryDirectory();
+  const ownershipChannel = await TestHandOffChannel.ownershipInTemporaryDirectory();
   const instanceLock = createTestInstanceLock();
   const opened: string[] = [];
   const host = new LocalAppHost({
     instanceLock,
     platformChannel: channel,
+    reportsChannel,
+    ownershipChannel,
     protectedStore: store,
     files: createNodeFiles(),
     engine: {
@@ -42,7 +47,7 @@ async function hostOnFreshDevice(store = new MemoryProtectedStore()) {
     workers: createInProcessWorkers(backgroundTaskLoaders, backgroundTransferCodec),
   });
   hosts.push(host);
-  return { host, channel, store, instanceLock, opened };
+  return { host, channel, reportsChannel, ownershipChannel, store, instanceLock, opened };
 }
 
 describe('LocalAppHost', () => {
@@ -121,5 +126,82 @@ describe('LocalAppHost', () => {
     flow.subscribe(() => (notified = true));
     await flow.reload();
     expect(notified).toBe(false);
+  });
+
+  describe('report and transfer files', () => {
+    const reportName = 'kestova-report-00000000-0000-4000-8000-000000000000.pdf';
+    const transferName = 'kestova-data-00000000-0000-4000-8000-000000000000.zip';
+
+    /** A file an earlier run left behind. */
+    async function leftBehind(directory: string, name: string): Promise<string> {
+      await mkdir(directory, { recursive: true });
+      await writeFile(`${directory}/${name}`, 'earlier');
+      return `${directory}/${name}`;
+    }
+
+    const methods = (channel: TestHandOffChannel) => channel.calls.map((call) => call.method);
+
+    it('prepares both once, sweeping what earlier runs left, and keeps them across a Retry', async () => {
+      const { host, store, reportsChannel, ownershipChannel } = await hostOnFreshDevice();
+      const report = await leftBehind(reportsChannel.directory, reportName);
+      const transfer = await leftBehind(ownershipChannel.directory, transferName);
+      store.entries.set(databaseKeyName, JSON.stringify({ version: 1, state: 'ready', key: 'a'.repeat(64) }));
+      await host.start();
+      expect(host.state).toBe('failed');
+      expect(host.reportFiles?.directory).toBe(reportsChannel.directory);
+      expect(host.ownershipFiles?.transferDirectory).toBe(ownershipChannel.directory);
+      expect([existsSync(report), existsSync(transfer)]).toEqual([false, false]);
+      const [reportFiles, ownershipFiles] = [host.reportFiles, host.ownershipFiles];
+      await host.start();
+      expect([host.reportFiles, host.ownershipFiles]).toEqual([reportFiles, ownershipFiles]);
+      expect(methods(reportsChannel)).toEqual(['directory', 'revoke']);
+      expect(methods(ownershipChannel)).toEqual(['directory', 'revoke']);
+    });
+
+    it('runs without report files when their sweep fails, leaving the file for a later sweep', async () => {
+      const { host, reportsChannel } = await hostOnFreshDevice();
+      const report = await leftBehind(reportsChannel.directory, reportName);
+      reportsChannel.failures.add('revoke');
+      await host.start();
+      expect(host.state).toBe('running');
+      expect(host.reportFiles).toBeUndefined();
+      expect(host.ownershipFiles).toBeDefined();
+      expect(existsSync(report)).toBe(true);
+    });
+
+    it('keeps the transfer files when their sweep fails, so a restore stays possible from the failure screen', async () => {
+      const { host, store, ownershipChannel } = await hostOnFreshDevice();
+      const transfer = await leftBehind(ownershipChannel.directory, transferName);
+      ownershipChannel.failures.add('revoke');
+      store.entries.set(databaseKeyName, JSON.stringify({ version: 1, state: 'ready', key: 'a'.repeat(64) }));
+      await host.start();
+      expect(host.state).toBe('failed');
+      expect(host.ownershipFiles?.transferDirectory).toBe(ownershipChannel.directory);
+      expect(existsSync(transfer)).toBe(true);
+    });
+
+    it('goes on without either when the host names no directory, and tries them again at the next attempt', async () => {
+      const { host, store, reportsChannel, ownershipChannel } = await hostOnFreshDevice();
+      reportsChannel.answers.set('directory', undefined);
+      ownershipChannel.answers.set('directory', undefined);
+      const record = JSON.stringify({ version: 1, state: 'ready', key: 'a'.repeat(64) });
+      store.entries.set(databaseKeyName, record);
+      await host.start();
+      expect([host.state, host.reportFiles, host.ownershipFiles]).toEqual(['failed', undefined, undefined]);
+      reportsChannel.answers.clear();
+      ownershipChannel.answers.clear();
+      await host.start();
+      expect(host.reportFiles).toBeDefined();
+      expect(host.ownershipFiles).toBeDefined();
+    });
+
+    it('touches neither while another page runs the app', async () => {
+      const { host, instanceLock, reportsChannel, ownershipChannel } = await hostOnFreshDevice();
+      const report = await leftBehind(reportsChannel.directory, reportName);
+      instanceLock.othersHoldIt = true;
+      await host.start();
+      expect([reportsChannel.calls, ownershipChannel.calls]).toEqual([[], []]);
+      expect(existsSync(report)).toBe(true);
+    });
   });
 });

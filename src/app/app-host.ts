@@ -4,7 +4,9 @@ import { FlowController } from '../application/flow-controller';
 import { LocalRecords } from '../data/local-records';
 import { kestovaSchema } from '../data/schema';
 import { FileTextSizeStore } from '../data/text-size-store';
+import { initializeAndroidOwnership, type OwnershipFiles } from '../ownership/ownership-files';
 import { NativeLocalPlatform } from '../platform/host/native-local-platform';
+import { initializeAndroidReports, type ReportFiles } from '../reporting/report-files';
 import { DatabaseBootstrap } from '../security/database-bootstrap';
 import type { KestovaDatabase } from '../security/kestova-database';
 import { encryptedDatabaseOpener } from '../security/open-encrypted-database';
@@ -32,6 +34,10 @@ export class LocalAppHost extends ChangeNotifier {
   /** The start-up text-size controller until the first activation, then the active one. */
   accessibility: AccessibilityController | undefined;
   currentDatabase: KestovaDatabase | undefined;
+  /** Made once per process by the first start that can; undefined until then (screens make their own). */
+  reportFiles: ReportFiles | undefined;
+  /** Made once per process like the report files; a restore from the failure screen needs them. */
+  ownershipFiles: OwnershipFiles | undefined;
   private shown = true;
   private appGeneration = 0;
   private attempt: Promise<void> | undefined;
@@ -75,6 +81,7 @@ export class LocalAppHost extends ChangeNotifier {
       const privateDirectory = await this.platform.privateDirectory();
       // Another tab or window of the app has the database: fail (Retry once it closes).
       if (!(await this.services.instanceLock.acquire())) throw new Error('Kestova is open elsewhere');
+      await this.prepareHandOffFiles();
       await this.prepareTextSize(privateDirectory);
       const bootstrap = new DatabaseBootstrap({
         privateDirectory,
@@ -111,6 +118,17 @@ export class LocalAppHost extends ChangeNotifier {
     const database = this.currentDatabase;
     this.currentDatabase = undefined;
     await database?.close();
+  }
+
+  /**
+   * Report files, then transfer files. Neither fails start-up: the records do not depend
+   * on them, and a file that a sweep could not remove waits for the next sweep. One that
+   * could not be made is tried again by the next attempt.
+   */
+  private async prepareHandOffFiles(): Promise<void> {
+    const { reportsChannel, ownershipChannel, files } = this.services;
+    this.reportFiles ??= await initializeAndroidReports(reportsChannel, files).catch(() => undefined);
+    this.ownershipFiles ??= await initializeAndroidOwnership(ownershipChannel, files).catch(() => undefined);
   }
 
   private async prepareTextSize(privateDirectory: string): Promise<void> {

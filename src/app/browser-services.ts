@@ -1,4 +1,5 @@
 import { createOpfsFiles } from '../platform/files/opfs-files';
+import { createBrowserOwnershipChannel, createBrowserReportsChannel } from '../platform/host/browser-hand-off-channels';
 import { createBrowserPlatformChannel } from '../platform/host/browser-platform-channel';
 import { createBrowserInstanceLock } from '../platform/instance-lock';
 import { IndexedDbProtectedStore } from '../platform/protected-store/indexeddb-protected-store';
@@ -33,10 +34,13 @@ function lazyProtectedStore(open: () => Promise<ProtectedStore>): ProtectedStore
 /** `engine` is the one the page started early (`main.tsx`); test pages take a fresh one. */
 export function createBrowserServices(engine: SqliteEngine = createWorkerSqliteEngine()): PlatformServices {
   const protectedStore = lazyProtectedStore(() => IndexedDbProtectedStore.open(indexedDB));
+  const files = createOpfsFiles();
   return {
     protectedStore,
     platformChannel: createBrowserPlatformChannel(protectedStore),
-    files: createOpfsFiles(),
+    reportsChannel: createBrowserReportsChannel(files),
+    ownershipChannel: createBrowserOwnershipChannel(files),
+    files,
     engine,
     storagePersistence: createBrowserStoragePersistence(),
     instanceLock: createBrowserInstanceLock(),

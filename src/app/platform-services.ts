@@ -9,6 +9,10 @@ import type { BackgroundWorkers } from '../platform/workers/background-workers';
 /** The platform variants, chosen once at start-up and handed down by construction. */
 export interface PlatformServices {
   readonly platformChannel: HostChannel;
+  /** "kestova/reports": the report cache and the hand-off of report PDFs. */
+  readonly reportsChannel: HostChannel;
+  /** "kestova/ownership": the transfer directory, the hand-off of its files and picking a backup. */
+  readonly ownershipChannel: HostChannel;
   readonly protectedStore: ProtectedStore;
   readonly files: PlatformFiles;
   readonly engine: SqliteEngine;
