@@ -1,7 +1,8 @@
 // The real app over the real browser services, with faults a browser test can switch on:
 // "?failStart=N" fails the first N start-up attempts (the host call for the private
 // directory fails); window.kestovaFaults.failNextWrite(mode) fails the next write transaction;
-// window.kestovaFaults.failReadsContaining(text) fails every read whose SQL holds the text.
+// window.kestovaFaults.failReadsContaining(text) fails every read whose SQL holds the text;
+// "?failRevoke" fails every "revoke" on the reports and ownership channels.
 import { createRoot } from 'react-dom/client';
 import { LocalAppHost } from '../../src/app/app-host';
 import { createBrowserServices } from '../../src/app/browser-services';
@@ -16,7 +17,7 @@ interface KestovaFaults {
   failNextWrite(mode: WriteFault): void;
   /** Fails every query whose SQL contains `text` until called with undefined. */
   failReadsContaining(text: string | undefined): void;
-  /** Write transactions that failed because of a switched-on fault. */
+  /** Writes, reads and revokes that failed because of a switched-on fault. */
   readonly injected: number;
 }
 
@@ -29,7 +30,9 @@ declare global {
 let pendingWriteFault: WriteFault | undefined;
 let failingReads: string | undefined;
 let injected = 0;
-let startFailures = Number(new URLSearchParams(location.search).get('failStart') ?? '0');
+const parameters = new URLSearchParams(location.search);
+let startFailures = Number(parameters.get('failStart') ?? '0');
+const failRevoke = parameters.has('failRevoke');
 
 window.kestovaFaults = {
   failNextWrite(mode) {
@@ -129,10 +132,25 @@ function faultyChannel(channel: HostChannel): HostChannel {
   };
 }
 
+function revokeFailing(channel: HostChannel): HostChannel {
+  return {
+    name: channel.name,
+    invoke(method, argument) {
+      if (method === 'revoke' && failRevoke) {
+        injected++;
+        return Promise.reject(new InjectedFault('revoke refused'));
+      }
+      return channel.invoke(method, argument);
+    },
+  };
+}
+
 const services = createBrowserServices();
 const host = new LocalAppHost({
   ...services,
   engine: faultyEngine(services.engine),
   platformChannel: faultyChannel(services.platformChannel),
+  reportsChannel: revokeFailing(services.reportsChannel),
+  ownershipChannel: revokeFailing(services.ownershipChannel),
 });
 createRoot(document.getElementById('root')!).render(<LocalAppHostView host={host} />);
