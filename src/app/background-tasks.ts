@@ -1,13 +1,26 @@
 import { domainTransferTypes, transferCodec } from '../domain';
 import { backupFailureTransfer } from '../ownership/backup-failure';
+import { logicalBackupTransfer } from '../ownership/logical-backup';
 import type { TaskLoaders } from '../platform/workers/background-workers';
 import { storageFailureTransfer } from '../security/storage-failure';
+
+const backupTasks = () => import('../ownership/backup-worker-tasks');
 
 /**
  * Every task a background worker can run, by name. Implementations load only when asked
  * for, so that a worker started for one task family does not load the others.
  */
-export const backgroundTaskLoaders: TaskLoaders = {};
+export const backgroundTaskLoaders: TaskLoaders = {
+  validateBackup: async () => (await backupTasks()).validateBackup,
+  encodeBackup: async () => (await backupTasks()).encodeBackup,
+  decodeBackup: async () => (await backupTasks()).decodeBackup,
+  compareBackups: async () => (await backupTasks()).compareBackups,
+};
 
 /** What may cross to and from a background worker, on both sides of it. */
-export const backgroundTransferCodec = transferCodec([...domainTransferTypes, storageFailureTransfer, backupFailureTransfer]);
+export const backgroundTransferCodec = transferCodec([
+  ...domainTransferTypes,
+  storageFailureTransfer,
+  backupFailureTransfer,
+  logicalBackupTransfer,
+]);

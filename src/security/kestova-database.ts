@@ -66,10 +66,13 @@ export class KestovaDatabase implements Database {
     }
   }
 
-  /** The first statement on a new connection, so it also runs schema creation or upgrade. */
-  async verifyIntegrity(): Promise<void> {
-    const integrity = await this.connection.all('PRAGMA integrity_check');
-    const foreignKeyViolations = await this.connection.all('PRAGMA foreign_key_check');
+  /**
+   * The first statement on a new connection, so it also runs schema creation or upgrade.
+   * Inside a transaction, pass its statements: the connection waits for the transaction.
+   */
+  async verifyIntegrity(statements: SqlStatements = this.connection): Promise<void> {
+    const integrity = await statements.all('PRAGMA integrity_check');
+    const foreignKeyViolations = await statements.all('PRAGMA foreign_key_check');
     if (integrity.length !== 1 || integrity[0]?.integrity_check !== 'ok' || foreignKeyViolations.length > 0) {
       throw new Error('Database integrity verification failed');
     }

@@ -1,0 +1,178 @@
+/**
+ * The rules every backup meets before it is handed out or installed, in four passes
+ * (shape, profile, quantities, events); the first rule broken decides the failure.
+ */
+import { Temporal } from 'temporal-polyfill';
+import { decimalSeparatorForLocale, instantFromMicros, MeasurementUnit, Quantity, reportingLocation } from '../domain';
+import { decodeEntryFields } from '../data/local-records';
+import { BackupFailure } from './backup-failure';
+import { entryRows } from './backup-entry-rows';
+import {
+  backupSchema,
+  detailTableNames,
+  maxBackupRows,
+  maxTextLength,
+  type BackupRow,
+  type BackupTypeWord,
+} from './backup-schema';
+
+type Tables = ReadonlyMap<string, readonly BackupRow[]>;
+
+const minInteger = -(2n ** 63n);
+const maxInteger = 2n ** 63n - 1n;
+const microsPerMinute = 60_000_000n;
+
+const wallTimePattern = /^\d{4,6}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?$/;
+
+function invalid(): never {
+  throw new BackupFailure('invalid_records');
+}
+
+function ensure(condition: boolean): void {
+  if (!condition) invalid();
+}
+
+function fitsType(value: unknown, type: BackupTypeWord): boolean {
+  if (value === null) return type.endsWith('?');
+  if (type.startsWith('String')) return typeof value === 'string' && value.length <= maxTextLength && !value.includes('\u0000');
+  return typeof value === 'bigint' && value >= minInteger && value <= maxInteger;
+}
+
+function shapePass(tables: Tables): void {
+  let rows = 0;
+  for (const [name, columns] of backupSchema) {
+    const table = tables.get(name);
+    if (table === undefined) invalid();
+    rows += table.length;
+    if (rows > maxBackupRows) throw new BackupFailure('capacity');
+    for (const row of table) {
+      ensure(Object.keys(row).length === columns.size);
+      for (const [column, type] of columns) ensure(Object.hasOwn(row, column) && fitsType(row[column], type));
+    }
+  }
+}
+
+function rowsOf(tables: Tables, name: string): readonly BackupRow[] {
+  return tables.get(name) ?? invalid();
+}
+
+function text(row: BackupRow, column: string): string {
+  const value = row[column];
+  return typeof value === 'string' ? value : invalid();
+}
+
+function integer(row: BackupRow, column: string): bigint {
+  const value = row[column];
+  return typeof value === 'bigint' ? value : invalid();
+}
+
+/** Fails for microseconds outside the ±100,000,000 days an instant can have. */
+function instant(row: BackupRow, column: string): Temporal.Instant {
+  return instantFromMicros(integer(row, column));
+}
+
+function profilePass(tables: Tables): void {
+  const profiles = rowsOf(tables, 'patient_profiles');
+  ensure(profiles.length <= 1);
+  for (const profile of profiles) {
+    reportingLocation(text(profile, 'reporting_zone'));
+    decimalSeparatorForLocale(text(profile, 'locale'));
+    ensure(text(profile, 'id') !== '');
+    instant(profile, 'created_at');
+    instant(profile, 'updated_at');
+  }
+}
+
+/** The quantity rows by event; a repeated event keeps its later row (the table's key refuses the pair at install). */
+function quantityPass(tables: Tables): Map<string, BackupRow> {
+  const byEvent = new Map<string, BackupRow>();
+  for (const row of rowsOf(tables, 'quantities')) byEvent.set(text(row, 'event_id'), row);
+  for (const row of byEvent.values()) {
+    const unit = MeasurementUnit.fromStoredCode(text(row, 'original_unit')) ?? invalid();
+    const original = text(row, 'original_text');
+    const quantity = Quantity.parse(original, unit, original.includes(',') ? ',' : '.', text(row, 'original_locale'));
+    ensure(
+      quantity.normalizedValue === integer(row, 'normalized_value') &&
+        quantity.mantissa === integer(row, 'mantissa') &&
+        BigInt(quantity.decimalScale) === integer(row, 'decimal_scale') &&
+        text(row, 'canonical_unit') === unit.canonicalCode &&
+        text(row, 'dimension') === unit.dimension &&
+        integer(row, 'conversion_version') === 1n,
+    );
+  }
+  return byEvent;
+}
+
+/**
+ * The wall time read as UTC, less the stored offset, against the instant. The stored offset
+ * is the zone's offset truncated toward zero to whole minutes, so a zone whose offset had
+ * seconds (local mean times before standard time) leaves less than a minute over, on the
+ * side of the offset's sign.
+ */
+function wallTimeMatches(event: BackupRow): boolean {
+  const wallTime = text(event, 'original_wall_time');
+  if (!wallTimePattern.test(wallTime)) return false;
+  const wall = Temporal.Instant.from(`${wallTime}Z`).epochNanoseconds / 1000n;
+  const offset = integer(event, 'original_offset_minutes');
+  const left = wall - offset * microsPerMinute - integer(event, 'occurred_at');
+  if (left === 0n) return true;
+  if (left <= -microsPerMinute || left >= microsPerMinute) return false;
+  return offset === 0n || (offset > 0n) === (left > 0n);
+}
+
+function groupDetails(tables: Tables): Map<string, BackupRow[]> {
+  const byEvent = new Map<string, BackupRow[]>();
+  for (const name of detailTableNames) {
+    for (const row of rowsOf(tables, name)) {
+      const eventId = text(row, 'event_id');
+      const rows = byEvent.get(eventId);
+      if (rows === undefined) byEvent.set(eventId, [row]);
+      else rows.push(row);
+    }
+  }
+  return byEvent;
+}
+
+function eventPass(tables: Tables, quantities: ReadonlyMap<string, BackupRow>): void {
+  const details = groupDetails(tables);
+  const versions = new Map(rowsOf(tables, 'output_source_versions').map((row) => [text(row, 'id'), row]));
+  for (const event of rowsOf(tables, 'events')) {
+    instant(event, 'occurred_at');
+    instant(event, 'entered_at');
+    instant(event, 'updated_at');
+    ensure(wallTimeMatches(event));
+    reportingLocation(text(event, 'occurrence_zone'));
+    const id = text(event, 'id');
+    const kind = text(event, 'kind');
+    const found = details.get(id) ?? [];
+    ensure(found.length === 1);
+    const detail = found[0] as BackupRow;
+    ensure(text(detail, 'kind') === kind);
+    const hasQuantity = quantities.has(id);
+    const hasInterval = event['interval_start'] !== null;
+    if (kind === 'output') {
+      const version = versions.get(text(detail, 'source_version_id')) ?? invalid();
+      ensure(text(version, 'dimension') === text(detail, 'dimension'));
+      ensure(hasQuantity === (detail['quantity_event_id'] !== null));
+      ensure((text(detail, 'method') === 'intervalDelta') === hasInterval);
+    } else if (kind === 'intake' || kind === 'weight') {
+      ensure(hasQuantity && !hasInterval);
+    } else {
+      ensure(!hasQuantity);
+    }
+  }
+  // What the record reads could not decode must never be installed: every read would fail.
+  for (const row of entryRows(tables)) decodeEntryFields(row);
+}
+
+/** Runs the passes in order; any fault that is not a refusal of its own is "invalid_records". */
+export function validateTables(tables: Tables): void {
+  try {
+    shapePass(tables);
+    profilePass(tables);
+    eventPass(tables, quantityPass(tables));
+  } catch (failure) {
+    if (failure instanceof BackupFailure) throw failure;
+    throw new BackupFailure('invalid_records');
+  }
+}

@@ -1,0 +1,139 @@
+/**
+ * `LogicalBackup`: a table-by-table copy of everything the record database holds, with
+ * the text size and the instant of capture. Immutable once built; captured and decoded
+ * backups are validated before they are handed out.
+ */
+import type { Temporal } from 'temporal-polyfill';
+import { instantFromMicros, toMicrosecondPrecision, transferType, type KestovaTextSize } from '../domain';
+import type { BackgroundWorkers } from '../platform/workers/background-workers';
+import type { KestovaDatabase } from '../security/kestova-database';
+import { captureTables } from './backup-capture';
+import { decodeDocument, documentOf, encodeDocument, type BackupContent, type BackupDocument } from './backup-document';
+import { BackupFailure } from './backup-failure';
+import { insertTables } from './backup-install';
+import type { BackupRow } from './backup-schema';
+import { compareBackupsTask, validateBackupTask } from './backup-tasks';
+import { validateTables } from './backup-validation';
+
+/** The earliest and latest occurrence of all events. */
+export interface OccurrenceRange {
+  readonly first: Temporal.Instant;
+  readonly last: Temporal.Instant;
+}
+
+export class LogicalBackup {
+  /** Whole microseconds, as the document carries it. */
+  readonly createdAtUtc: Temporal.Instant;
+  readonly textSize: KestovaTextSize;
+  /** Schema tables in schema order; rows are held as read, column name to value. */
+  readonly tables: ReadonlyMap<string, readonly BackupRow[]>;
+
+  /** Builds a backup as given, unvalidated: `capture` and `decode` validate what they build. */
+  constructor({ createdAtUtc, textSize, tables }: BackupContent) {
+    this.createdAtUtc = toMicrosecondPrecision(createdAtUtc);
+    this.textSize = textSize;
+    this.tables = new Map(
+      [...tables].map(([name, rows]) => [name, Object.freeze(rows.map((row) => Object.freeze(row)))] as const),
+    );
+    Object.freeze(this);
+  }
+
+  /** Reads the whole database in one transaction and validates the copy on a background worker. */
+  static async capture(
+    database: KestovaDatabase,
+    textSize: KestovaTextSize,
+    capturedAt: Temporal.Instant,
+    workers: BackgroundWorkers,
+  ): Promise<LogicalBackup> {
+    const backup = new LogicalBackup({ createdAtUtc: capturedAt, textSize, tables: await captureTables(database) });
+    await backup.validateInWorker(workers);
+    return backup;
+  }
+
+  /** A validated backup from the bytes of a decrypted payload; runs on the calling thread. */
+  static decode(bytes: Uint8Array): LogicalBackup {
+    const backup = new LogicalBackup(decodeDocument(bytes));
+    backup.validate();
+    return backup;
+  }
+
+  /** The document's five members, in their order (the tables as held). */
+  toJson(): BackupDocument {
+    return documentOf(this);
+  }
+
+  /** Compact JSON as UTF-8: the text of `toJson`. "capacity" above 33,554,432 bytes. */
+  encode(): Uint8Array {
+    return encodeDocument(this.toJson());
+  }
+
+  validate(): void {
+    validateTables(this.tables);
+  }
+
+  validateInWorker(workers: BackgroundWorkers): Promise<void> {
+    return workers.run(validateBackupTask, this);
+  }
+
+  /**
+   * Fills an empty database of the current schema in one transaction, then reads it back
+   * and proves every row came back exactly. A row the schema refuses rolls everything back.
+   */
+  async install(database: KestovaDatabase, workers: BackgroundWorkers): Promise<void> {
+    try {
+      await this.validateInWorker(workers);
+      await database.transaction((tx) => insertTables(tx, this.tables));
+      await database.verifyIntegrity();
+      const readBack = await LogicalBackup.capture(database, this.textSize, this.createdAtUtc, workers);
+      if (!(await workers.run(compareBackupsTask, { given: this, readBack }))) throw new BackupFailure('stage_mismatch');
+    } catch (failure) {
+      if (failure instanceof BackupFailure) throw failure;
+      throw new BackupFailure('invalid_records');
+    }
+  }
+
+  /** Archived sources included. */
+  get sourceCount(): number {
+    return this.rows('output_sources').length;
+  }
+
+  get outputCount(): number {
+    return this.rows('output_details').length;
+  }
+
+  get intakeCount(): number {
+    return this.rows('intake_details').length;
+  }
+
+  /** The first profile's nickname; none without a profile or a nickname. */
+  get nickname(): string | undefined {
+    const nickname = this.rows('patient_profiles')[0]?.['nickname'];
+    return typeof nickname === 'string' ? nickname : undefined;
+  }
+
+  /** None when there are no events. */
+  get occurrenceRange(): OccurrenceRange | undefined {
+    let first: bigint | undefined;
+    let last: bigint | undefined;
+    for (const event of this.rows('events')) {
+      const occurredAt = event['occurred_at'];
+      if (typeof occurredAt !== 'bigint') continue;
+      if (first === undefined || occurredAt < first) first = occurredAt;
+      if (last === undefined || occurredAt > last) last = occurredAt;
+    }
+    if (first === undefined || last === undefined) return undefined;
+    return { first: instantFromMicros(first), last: instantFromMicros(last) };
+  }
+
+  private rows(table: string): readonly BackupRow[] {
+    return this.tables.get(table) ?? [];
+  }
+}
+
+/** A backup crosses to a worker as its content; the copy is rebuilt, not validated again. */
+export const logicalBackupTransfer = transferType(
+  'LogicalBackup',
+  LogicalBackup,
+  (backup): BackupContent => ({ createdAtUtc: backup.createdAtUtc, textSize: backup.textSize, tables: backup.tables }),
+  (content: BackupContent) => new LogicalBackup(content),
+);

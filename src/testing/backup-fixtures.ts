@@ -1,0 +1,117 @@
+/** Test support: databases with every backup table filled, and the backup tasks on this thread. */
+import { Temporal } from 'temporal-polyfill';
+import {
+  domainTransferTypes,
+  EventId,
+  MeasurementUnit,
+  Quantity,
+  transferCodec,
+  type EntryRecord,
+} from '../domain/index';
+import { LocalRecords } from '../data/local-records';
+import { backupFailureTransfer } from '../ownership/backup-failure';
+import { compareBackups, decodeBackup, encodeBackup, validateBackup } from '../ownership/backup-worker-tasks';
+import { logicalBackupTransfer } from '../ownership/logical-backup';
+import type { SqlStatements } from '../platform/sqlite/database';
+import type { BackgroundWorkers } from '../platform/workers/background-workers';
+import { createInProcessWorkers } from '../platform/workers/in-process-workers';
+import { KestovaDatabase } from '../security/kestova-database';
+import { storageFailureTransfer } from '../security/storage-failure';
+import { at, entry, intake, millilitres, nextId, output, pouchCare, profile, profileId, source, symptom } from './record-fixtures';
+import type { TestFiles } from './test-database';
+
+/** The backup tasks run on this thread, with the copies a worker would make. */
+export function backupWorkers(): BackgroundWorkers {
+  return createInProcessWorkers(
+    {
+      validateBackup: async () => validateBackup,
+      encodeBackup: async () => encodeBackup,
+      decodeBackup: async () => decodeBackup,
+      compareBackups: async () => compareBackups,
+    },
+    transferCodec([...domainTransferTypes, storageFailureTransfer, backupFailureTransfer, logicalBackupTransfer]),
+  );
+}
+
+export const maxInteger = 2n ** 63n - 1n;
+export const minInteger = -(2n ** 63n);
+/** The latest instant there is: 100,000,000 days after 1970, in microseconds. */
+export const latestMicros = 8_640_000_000_000_000_000n;
+
+/** Weight and note events exist in the schema only: the app never writes them, so SQL does. */
+export async function insertWeightAndNote(tx: SqlStatements, occurredAt = 1_772_438_400_000_000n): Promise<readonly string[]> {
+  const weight = nextId();
+  const note = nextId();
+  const event =
+    "INSERT INTO events (id, profile_id, kind, occurred_at, entered_at, updated_at, original_wall_time, original_offset_minutes, occurrence_zone, revision, interval_start) VALUES (?, ?, ?, ?, ?, ?, '2026-03-02T09:00:00.000', 0, 'UTC', 1, NULL)";
+  await tx.run(event, [weight, profileId, 'weight', 1_772_442_000_000_000n, occurredAt, occurredAt]);
+  await tx.run(
+    "INSERT INTO quantities VALUES (?, ?, '9223372036854', 'en_US', 'kg', 9223372036854, 0, 9223372036854000000, 'mg', 'mass', 1)",
+    [weight, profileId],
+  );
+  await tx.run("INSERT INTO measurement_details VALUES (?, ?, 'weight', 'weight', 'mass')", [weight, profileId]);
+  await tx.run(event, [note, profileId, 'note', 1_772_442_000_000_000n, occurredAt, occurredAt]);
+  await tx.run("INSERT INTO note_details VALUES (?, ?, 'note', ?)", [note, profileId, 'Ä note \u{1F4A7} "quoted" \\ back']);
+  return [weight, note];
+}
+
+export interface FilledDatabase {
+  readonly database: KestovaDatabase;
+  readonly records: LocalRecords;
+  readonly entries: readonly EntryRecord[];
+}
+
+/**
+ * A database with a row in every table: the profile, an archived and a pouch-care source,
+ * a mass source with two versions, entries of every kind the app writes, weight and note
+ * rows by SQL, and the largest integers the columns take (the largest amount in mL, a
+ * weight of nearly 2^63 mg, display orders at both ends of 64 bits, the latest instant).
+ */
+export async function fillEveryTable(database: KestovaDatabase): Promise<FilledDatabase> {
+  const records = new LocalRecords(database);
+  const bag = source();
+  await records.initialize(profile, bag);
+  const drain = source({ route: 'drain', label: 'Drain', laterality: 'left', site: 'Flank', material: 'Silicone' });
+  const scale = source({ route: 'other', label: 'Scale', preferredUnit: MeasurementUnit.kilogram });
+  await records.addSource(drain, profile.createdAt);
+  await records.addSource(scale, profile.createdAt);
+  await records.addSource({ ...scale, versionId: nextId() as typeof scale.versionId, label: 'Scale 2' }, at('2026-03-01T09:00:00Z'));
+  const entries: EntryRecord[] = [
+    output(bag, { quantity: millilitres('99999999999999') }),
+    output(bag, { quantity: millilitres('12,5', ','), estimated: true, method: 'discrete' }),
+    output(bag, { quantity: undefined }),
+    output(drain, {
+      method: 'intervalDelta',
+      intervalStart: at('2026-03-02T06:00:00Z'),
+      quantity: Quantity.parse('3.25', MeasurementUnit.usFluidOunce, '.', 'en_US'),
+    }),
+    output(scale, { quantity: Quantity.parse('1.5', MeasurementUnit.pound, '.', 'en_US'), zone: 'America/New_York' }),
+    intake({ occurredAt: at('1915-06-01T06:18:44.000005Z'), zone: 'Asia/Kathmandu' }),
+    symptom({ symptom: { code: 'pain', severityValue: 7, severityScale: 'pain_0_10', severityScaleVersion: 1, patientText: 'sharp' } }),
+    symptom({ symptom: { code: 'nausea' }, sourceVersionId: bag.versionId }),
+    pouchCare(bag),
+    entry({ kind: 'change', sourceVersionId: bag.versionId, pouchCare: { category: 'leak' } }),
+  ];
+  for (const record of entries) await records.saveNew(record);
+  await records.archiveSource(profileId, drain.sourceId, true);
+  await records.setPouchCareEnabled(profileId, bag.sourceId, true);
+  await database.transaction(async (tx) => {
+    await insertWeightAndNote(tx);
+    await tx.run('UPDATE output_sources SET display_order = ? WHERE id = ?', [maxInteger, drain.sourceId]);
+    await tx.run('UPDATE output_sources SET display_order = ? WHERE id = ?', [minInteger, scale.sourceId]);
+    // The reads take revisions as safe integers.
+    const largest = [BigInt(Number.MAX_SAFE_INTEGER), latestMicros, entries[0]?.identity.id ?? ''];
+    await tx.run('UPDATE events SET revision = ?, updated_at = ? WHERE id = ?', largest);
+  });
+  return { database, records, entries };
+}
+
+export async function openFreshKestova(files: TestFiles): Promise<KestovaDatabase> {
+  return new KestovaDatabase(await files.openFresh());
+}
+
+export const captureInstant = Temporal.Instant.from('2026-03-03T12:34:56.789012Z');
+
+export function eventId(record: EntryRecord): EventId {
+  return record.identity.id;
+}
