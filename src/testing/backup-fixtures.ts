@@ -3,6 +3,7 @@ import { Temporal } from 'temporal-polyfill';
 import {
   domainTransferTypes,
   EventId,
+  instantToMicros,
   MeasurementUnit,
   Quantity,
   transferCodec,
@@ -114,4 +115,157 @@ export const captureInstant = Temporal.Instant.from('2026-03-03T12:34:56.789012Z
 
 export function eventId(record: EntryRecord): EventId {
   return record.identity.id;
+}
+
+type MutableRow = Record<string, string | bigint | number | null | boolean>;
+export type SampleTables = Map<string, MutableRow[]>;
+
+function micros(iso: string): bigint {
+  return instantToMicros(Temporal.Instant.from(iso));
+}
+
+function event(id: string, kind: string, fields: Partial<MutableRow> = {}): MutableRow {
+  return {
+    id,
+    profile_id: profileId,
+    kind,
+    occurred_at: micros('2026-03-02T10:00:00Z'),
+    entered_at: micros('2026-03-02T10:00:05Z'),
+    updated_at: micros('2026-03-02T10:00:05Z'),
+    original_wall_time: '2026-03-02T11:00:00.000',
+    original_offset_minutes: 60n,
+    occurrence_zone: 'Europe/Berlin',
+    revision: 1n,
+    interval_start: null,
+    ...fields,
+  };
+}
+
+function millilitreRow(eventId: string, text: string, mantissa: bigint, scale: bigint, normalized: bigint): MutableRow {
+  return {
+    event_id: eventId,
+    profile_id: profileId,
+    original_text: text,
+    original_locale: 'en_US',
+    original_unit: 'mL',
+    mantissa,
+    decimal_scale: scale,
+    normalized_value: normalized,
+    canonical_unit: 'uL',
+    dimension: 'volume',
+    conversion_version: 1n,
+  };
+}
+
+/**
+ * A small valid backup written out row by row (one event of each kind the app writes, and a
+ * note), for tests that break one value at a time. Every call gives fresh rows.
+ */
+export function sampleTables(): SampleTables {
+  const created = micros('2026-03-01T08:00:00Z');
+  return new Map<string, MutableRow[]>([
+    [
+      'patient_profiles',
+      [
+        {
+          id: profileId,
+          nickname: 'Sam',
+          reporting_zone: 'Europe/Berlin',
+          volume_unit: 'mL',
+          weight_unit: 'kg',
+          locale: 'en_US',
+          tracking_level: 'simple',
+          created_at: created,
+          updated_at: created,
+        },
+      ],
+    ],
+    ['output_sources', [{ id: 'source-1', profile_id: profileId, archived: 0n, display_order: 0n, pouch_care_enabled: 1n }]],
+    [
+      'output_source_versions',
+      [
+        {
+          id: 'version-1',
+          source_id: 'source-1',
+          profile_id: profileId,
+          version: 1n,
+          effective_at: created,
+          label: 'Bag',
+          route: 'ileostomy',
+          material: null,
+          site: null,
+          laterality: null,
+          collection_group_id: null,
+          dimension: 'volume',
+          preferred_unit: 'mL',
+        },
+      ],
+    ],
+    [
+      'events',
+      [
+        event('output-1', 'output'),
+        event('intake-1', 'intake', { occurred_at: micros('2026-03-02T12:30:00.000005Z'), original_wall_time: '2026-03-02T13:30:00.000005' }),
+        event('symptom-1', 'symptom'),
+        event('note-1', 'note'),
+        event('change-1', 'change', { occurred_at: micros('2025-12-31T23:00:00Z'), original_wall_time: '2026-01-01T00:00:00.000' }),
+      ],
+    ],
+    ['quantities', [millilitreRow('output-1', '12.5', 125n, 1n, 12_500n), millilitreRow('intake-1', '250', 250n, 0n, 250_000n)]],
+    [
+      'output_details',
+      [
+        {
+          event_id: 'output-1',
+          profile_id: profileId,
+          kind: 'output',
+          source_version_id: 'version-1',
+          quantity_event_id: 'output-1',
+          dimension: 'volume',
+          estimated: 0n,
+          method: 'emptying',
+        },
+      ],
+    ],
+    ['intake_details', [{ event_id: 'intake-1', profile_id: profileId, kind: 'intake', dimension: 'volume' }]],
+    [
+      'symptom_details',
+      [
+        {
+          event_id: 'symptom-1',
+          profile_id: profileId,
+          kind: 'symptom',
+          symptom_code: 'pain',
+          patient_text: null,
+          source_version_id: null,
+          severity_value: 4n,
+          severity_scale: 'pain_0_10',
+          severity_scale_version: 1n,
+        },
+      ],
+    ],
+    ['measurement_details', []],
+    ['note_details', [{ event_id: 'note-1', profile_id: profileId, kind: 'note', body: 'Note' }]],
+    [
+      'change_details',
+      [
+        {
+          event_id: 'change-1',
+          profile_id: profileId,
+          kind: 'change',
+          body: '',
+          category: 'leak',
+          reason: null,
+          source_version_id: 'version-1',
+        },
+      ],
+    ],
+  ]);
+}
+
+/** The one row of `table` whose first column is `id`. */
+export function sampleRow(tables: SampleTables, table: string, id: string): MutableRow {
+  const row = tables.get(table)?.find((candidate) => Object.values(candidate)[0] === id);
+  if (row === undefined) throw new Error(`No ${table} row ${id}`);
+  return row;
 }
