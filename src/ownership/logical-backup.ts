@@ -12,6 +12,7 @@ import { decodeDocument, documentOf, encodeDocument, type BackupContent, type Ba
 import { BackupFailure } from './backup-failure';
 import { insertTables } from './backup-install';
 import type { BackupRow } from './backup-schema';
+import { packTables, unpackTables, type PackedTable } from './backup-table-packing';
 import { compareBackupsTask, validateBackupTask } from './backup-tasks';
 import { validateTables } from './backup-validation';
 
@@ -130,10 +131,16 @@ export class LogicalBackup {
   }
 }
 
-/** A backup crosses to a worker as its content; the copy is rebuilt, not validated again. */
+interface PackedBackup {
+  readonly createdAtUtc: Temporal.Instant;
+  readonly textSize: KestovaTextSize;
+  readonly tables: ReadonlyMap<string, PackedTable>;
+}
+
+/** A backup crosses to a worker with its tables packed; the copy is rebuilt, not validated again. */
 export const logicalBackupTransfer = transferType(
   'LogicalBackup',
   LogicalBackup,
-  (backup): BackupContent => ({ createdAtUtc: backup.createdAtUtc, textSize: backup.textSize, tables: backup.tables }),
-  (content: BackupContent) => new LogicalBackup(content),
+  (backup): PackedBackup => ({ createdAtUtc: backup.createdAtUtc, textSize: backup.textSize, tables: packTables(backup.tables) }),
+  ({ createdAtUtc, textSize, tables }: PackedBackup) => new LogicalBackup({ createdAtUtc, textSize, tables: unpackTables(tables) }),
 );

@@ -17,7 +17,7 @@ describe('parseJson', () => {
     ['1.0', 1],
     ['1e2', 100],
     ['-2.5E-1', -0.25],
-    ['12345678901234567890', 12345678901234567890],
+    ['12345678901234567890', Number('12345678901234567890')],
   ])('reads %s as a number, never as an integer', (text, value) => {
     expect(parseJson(text)).toBe(value);
   });

@@ -28,7 +28,9 @@ export function parseJson(text: string): JsonValue {
   return value;
 }
 
-const numberPattern = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
+/** A backslash or a control character: a string that is not its own text between the quotes. */
+// eslint-disable-next-line no-control-regex -- JSON's own rule: control characters are never written as themselves
+const unplainText = /[\\\u0000-\u001f]/;
 
 class JsonReader {
   private position = 0;
@@ -81,19 +83,62 @@ class JsonReader {
   }
 
   private number(): number | bigint {
-    numberPattern.lastIndex = this.position;
-    const match = numberPattern.exec(this.text);
-    if (match === null) this.fail();
-    const [digits, fraction, exponent] = match;
-    this.position += digits.length;
-    const unsigned = digits.startsWith('-') ? digits.length - 1 : digits.length;
-    if (fraction === undefined && exponent === undefined && unsigned <= maxIntegerDigits) return BigInt(digits);
-    return Number(digits);
+    const { text } = this;
+    const start = this.position;
+    let position = start;
+    if (text.charCodeAt(position) === 0x2d) position += 1;
+    const digitsStart = position;
+    position = this.digits(position);
+    if (position === digitsStart || (text.charCodeAt(digitsStart) === 0x30 && position > digitsStart + 1)) this.fail();
+    let integer = true;
+    if (text.charCodeAt(position) === 0x2e) {
+      const fraction = position + 1;
+      position = this.digits(fraction);
+      if (position === fraction) this.fail();
+      integer = false;
+    }
+    const exponentMark = text.charCodeAt(position);
+    if (exponentMark === 0x65 || exponentMark === 0x45) {
+      position += 1;
+      const sign = text.charCodeAt(position);
+      if (sign === 0x2b || sign === 0x2d) position += 1;
+      const exponent = position;
+      position = this.digits(exponent);
+      if (position === exponent) this.fail();
+      integer = false;
+    }
+    this.position = position;
+    const written = text.slice(start, position);
+    if (integer && position - digitsStart <= maxIntegerDigits) return BigInt(written);
+    return Number(written);
+  }
+
+  private digits(from: number): number {
+    let position = from;
+    for (;;) {
+      const code = this.text.charCodeAt(position);
+      if (code < 0x30 || code > 0x39 || Number.isNaN(code)) return position;
+      position += 1;
+    }
   }
 
   private string(): string {
     const { text } = this;
-    let position = this.position + 1;
+    const start = this.position + 1;
+    const end = text.indexOf('"', start);
+    if (end < 0) this.fail();
+    const plain = text.slice(start, end);
+    // Most text holds no escape and no control character: it is the slice itself.
+    if (!unplainText.test(plain)) {
+      this.position = end + 1;
+      return plain;
+    }
+    return this.escapedString(start);
+  }
+
+  private escapedString(from: number): string {
+    const { text } = this;
+    let position = from;
     let start = position;
     let result = '';
     for (;;) {
@@ -211,39 +256,50 @@ export class JsonWriteError extends Error {
   override readonly name = 'JsonWriteError';
 }
 
-/** Compact JSON text (no insignificant white space); characters outside ASCII are written as themselves. */
-export function writeJson(value: WritableJson): string {
-  const parts: string[] = [];
-  write(value, parts);
-  return parts.join('');
+// What JSON.stringify would escape in a string: most text needs no escape and is copied as it is.
+// eslint-disable-next-line no-control-regex -- control characters are what JSON escapes
+const escapeNeeded = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+function quoted(text: string): string {
+  return escapeNeeded.test(text) ? JSON.stringify(text) : `"${text}"`;
 }
 
-function write(value: WritableJson, parts: string[]): void {
-  if (value === null) {
-    parts.push('null');
-  } else if (typeof value === 'string') {
-    parts.push(JSON.stringify(value));
-  } else if (typeof value === 'bigint') {
-    parts.push(value.toString());
-  } else if (typeof value === 'number') {
-    if (!Number.isSafeInteger(value)) throw new JsonWriteError('Only integers are written');
-    parts.push(String(value));
-  } else if (typeof value === 'boolean') {
-    parts.push(value ? 'true' : 'false');
-  } else if (Array.isArray(value)) {
-    parts.push('[');
-    (value as readonly WritableJson[]).forEach((item, index) => {
-      if (index > 0) parts.push(',');
-      write(item, parts);
-    });
-    parts.push(']');
-  } else {
-    const entries = value instanceof Map ? [...(value as ReadonlyMap<string, WritableJson>)] : Object.entries(value);
-    parts.push('{');
-    entries.forEach(([name, item], index) => {
-      parts.push(index === 0 ? JSON.stringify(name) + ':' : ',' + JSON.stringify(name) + ':');
-      write(item as WritableJson, parts);
-    });
-    parts.push('}');
-  }
+/** Compact JSON text (no insignificant white space); characters outside ASCII are written as themselves. */
+export function writeJson(value: WritableJson): string {
+  // Member names repeat in every row: each is quoted once.
+  const names = new Map<string, string>();
+  const name = (member: string): string => {
+    let text = names.get(member);
+    if (text === undefined) {
+      text = `${quoted(member)}:`;
+      names.set(member, text);
+    }
+    return text;
+  };
+
+  const write = (item: WritableJson): string => {
+    if (typeof item === 'string') return quoted(item);
+    if (typeof item === 'bigint') return item.toString();
+    if (typeof item === 'number') {
+      if (!Number.isSafeInteger(item)) throw new JsonWriteError('Only integers are written');
+      return String(item);
+    }
+    if (typeof item === 'boolean') return item ? 'true' : 'false';
+    if (item === null) return 'null';
+    if (Array.isArray(item)) return `[${(item as readonly WritableJson[]).map(write).join(',')}]`;
+    let text = '{';
+    if (item instanceof Map) {
+      for (const [member, memberValue] of item as ReadonlyMap<string, WritableJson>) {
+        text += (text.length === 1 ? '' : ',') + name(member) + write(memberValue);
+      }
+    } else {
+      const object = item as { readonly [member: string]: WritableJson };
+      for (const member of Object.keys(object)) {
+        text += (text.length === 1 ? '' : ',') + name(member) + write(object[member] as WritableJson);
+      }
+    }
+    return `${text}}`;
+  };
+
+  return write(value);
 }

@@ -60,6 +60,8 @@ export interface FilledDatabase {
   readonly database: KestovaDatabase;
   readonly records: LocalRecords;
   readonly entries: readonly EntryRecord[];
+  /** The weight and note events, written by SQL. */
+  readonly written: readonly EventId[];
 }
 
 /**
@@ -96,15 +98,16 @@ export async function fillEveryTable(database: KestovaDatabase): Promise<FilledD
   for (const record of entries) await records.saveNew(record);
   await records.archiveSource(profileId, drain.sourceId, true);
   await records.setPouchCareEnabled(profileId, bag.sourceId, true);
-  await database.transaction(async (tx) => {
-    await insertWeightAndNote(tx);
+  const written = await database.transaction(async (tx) => {
+    const ids = await insertWeightAndNote(tx);
     await tx.run('UPDATE output_sources SET display_order = ? WHERE id = ?', [maxInteger, drain.sourceId]);
     await tx.run('UPDATE output_sources SET display_order = ? WHERE id = ?', [minInteger, scale.sourceId]);
     // The reads take revisions as safe integers.
     const largest = [BigInt(Number.MAX_SAFE_INTEGER), latestMicros, entries[0]?.identity.id ?? ''];
     await tx.run('UPDATE events SET revision = ?, updated_at = ? WHERE id = ?', largest);
+    return ids.map((id) => EventId.of(id));
   });
-  return { database, records, entries };
+  return { database, records, entries, written };
 }
 
 export async function openFreshKestova(files: TestFiles): Promise<KestovaDatabase> {
@@ -112,10 +115,6 @@ export async function openFreshKestova(files: TestFiles): Promise<KestovaDatabas
 }
 
 export const captureInstant = Temporal.Instant.from('2026-03-03T12:34:56.789012Z');
-
-export function eventId(record: EntryRecord): EventId {
-  return record.identity.id;
-}
 
 type MutableRow = Record<string, string | bigint | number | null | boolean>;
 export type SampleTables = Map<string, MutableRow[]>;
