@@ -20,79 +20,58 @@ function joined(index: Map<BackupValue, BackupRow>, key: BackupValue | undefined
   return key === null || key === undefined ? undefined : index.get(key);
 }
 
-/** The named columns of a joined row, each null when the join found no row. */
-function picked(row: BackupRow | undefined, columns: readonly (readonly [string, string])[]): Record<string, BackupValue> {
-  return Object.fromEntries(columns.map(([column, alias]) => [alias, row?.[column] ?? null]));
-}
-
-const quantityColumns = [
-  ['original_text', 'original_text'],
-  ['original_locale', 'original_locale'],
-  ['original_unit', 'original_unit'],
-  ['normalized_value', 'normalized_value'],
-] as const;
-const outputColumns = [
-  ['source_version_id', 'source_version_id'],
-  ['estimated', 'estimated'],
-  ['method', 'method'],
-] as const;
-const versionColumns = [
-  ['id', 'version_id'],
-  ['source_id', 'source_id'],
-  ['route', 'route'],
-  ['label', 'label'],
-  ['material', 'material'],
-  ['site', 'site'],
-  ['laterality', 'laterality'],
-  ['collection_group_id', 'collection_group_id'],
-  ['preferred_unit', 'preferred_unit'],
-] as const;
-const symptomColumns = [
-  ['symptom_code', 'symptom_code'],
-  ['patient_text', 'symptom_text'],
-  ['source_version_id', 'symptom_source'],
-  ['severity_value', 'severity_value'],
-  ['severity_scale', 'severity_scale'],
-  ['severity_scale_version', 'severity_scale_version'],
-] as const;
-const changeColumns = [
-  ['body', 'care_body'],
-  ['category', 'care_category'],
-  ['reason', 'care_reason'],
-  ['source_version_id', 'care_source'],
-] as const;
-const careVersionColumns = [
-  ['id', 'care_version_id'],
-  ['source_id', 'care_source_id'],
-  ['profile_id', 'care_profile_id'],
-  ['route', 'care_route'],
-  ['label', 'care_label'],
-  ['material', 'care_material'],
-  ['site', 'care_site'],
-  ['laterality', 'care_laterality'],
-  ['collection_group_id', 'care_collection_group_id'],
-  ['preferred_unit', 'care_preferred_unit'],
-] as const;
-
-/** One `entrySelect` row per event, in the order the events are held. */
+/** One `entrySelect` row per event, in the order the events are held; its columns in the SELECT's order. */
 export function* entryRows(tables: Tables): Generator<SqlRow> {
   const quantities = indexBy(tables.get('quantities'), 'event_id');
   const outputs = indexBy(tables.get('output_details'), 'event_id');
   const symptoms = indexBy(tables.get('symptom_details'), 'event_id');
   const changes = indexBy(tables.get('change_details'), 'event_id');
   const versions = indexBy(tables.get('output_source_versions'), 'id');
-  for (const event of tables.get('events') ?? []) {
-    const id = event['id'];
-    const output = joined(outputs, id);
-    const change = joined(changes, id);
+  for (const e of tables.get('events') ?? []) {
+    const q = joined(quantities, e['id']);
+    const o = joined(outputs, e['id']);
+    const v = joined(versions, o?.['source_version_id']);
+    const s = joined(symptoms, e['id']);
+    const c = joined(changes, e['id']);
+    const cv = joined(versions, c?.['source_version_id']);
     yield {
-      ...event,
-      ...picked(joined(quantities, id), quantityColumns),
-      ...picked(output, outputColumns),
-      ...picked(joined(versions, output?.['source_version_id']), versionColumns),
-      ...picked(joined(symptoms, id), symptomColumns),
-      ...picked(change, changeColumns),
-      ...picked(joined(versions, change?.['source_version_id']), careVersionColumns),
+      ...e,
+      original_text: q?.['original_text'] ?? null,
+      original_locale: q?.['original_locale'] ?? null,
+      original_unit: q?.['original_unit'] ?? null,
+      normalized_value: q?.['normalized_value'] ?? null,
+      source_version_id: o?.['source_version_id'] ?? null,
+      estimated: o?.['estimated'] ?? null,
+      method: o?.['method'] ?? null,
+      version_id: v?.['id'] ?? null,
+      source_id: v?.['source_id'] ?? null,
+      route: v?.['route'] ?? null,
+      label: v?.['label'] ?? null,
+      material: v?.['material'] ?? null,
+      site: v?.['site'] ?? null,
+      laterality: v?.['laterality'] ?? null,
+      collection_group_id: v?.['collection_group_id'] ?? null,
+      preferred_unit: v?.['preferred_unit'] ?? null,
+      symptom_code: s?.['symptom_code'] ?? null,
+      symptom_text: s?.['patient_text'] ?? null,
+      symptom_source: s?.['source_version_id'] ?? null,
+      severity_value: s?.['severity_value'] ?? null,
+      severity_scale: s?.['severity_scale'] ?? null,
+      severity_scale_version: s?.['severity_scale_version'] ?? null,
+      care_body: c?.['body'] ?? null,
+      care_category: c?.['category'] ?? null,
+      care_reason: c?.['reason'] ?? null,
+      care_source: c?.['source_version_id'] ?? null,
+      care_version_id: cv?.['id'] ?? null,
+      care_source_id: cv?.['source_id'] ?? null,
+      care_profile_id: cv?.['profile_id'] ?? null,
+      care_route: cv?.['route'] ?? null,
+      care_label: cv?.['label'] ?? null,
+      care_material: cv?.['material'] ?? null,
+      care_site: cv?.['site'] ?? null,
+      care_laterality: cv?.['laterality'] ?? null,
+      care_collection_group_id: cv?.['collection_group_id'] ?? null,
+      care_preferred_unit: cv?.['preferred_unit'] ?? null,
     };
   }
 }

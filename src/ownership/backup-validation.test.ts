@@ -163,6 +163,37 @@ describe('LogicalBackup.validate', () => {
       }))).toBe('passed');
     });
 
+    it.each([
+      '2024-02-29T12:00:00.000',
+      '2000-02-29T12:00:00',
+      '0000-01-01T00:30:00.000001',
+      '9999-12-31T23:59:59.999999',
+      '2016-12-31T23:59:60.000',
+      '2025-02-29T12:00:00.000',
+      '1900-02-29T12:00:00.000',
+      '2026-04-31T12:00:00.000',
+      '2026-13-01T12:00:00.000',
+      '2026-00-01T12:00:00.000',
+      '2026-03-00T12:00:00.000',
+      '2026-03-02T24:00:00.000',
+      '2026-03-02T12:60:00.000',
+      '2026-03-02T12:00:61.000',
+      '12026-03-02T12:00:00.000',
+      '012026-03-02T12:00:00.000',
+    ])('reads the wall time %s as an ISO parser reads it', (wallTime) => {
+      let readAs: bigint | undefined;
+      try {
+        readAs = micros(`${wallTime}Z`);
+      } catch {
+        readAs = undefined;
+      }
+      const outcome = failureOf((tables) => Object.assign(output(tables), {
+        original_wall_time: wallTime,
+        occurred_at: (readAs ?? 0n) - 3_600_000_000n,
+      }));
+      expect(outcome).toBe(readAs === undefined ? 'invalid_records' : 'passed');
+    });
+
     // Offsets are stored truncated toward zero to whole minutes: Kathmandu in 1915 was +05:41:16.
     it.each<[string, bigint, string, string, BackupFailureCode | 'passed']>([
       ['Asia/Kathmandu', 341n, '1915-06-01T06:18:44Z', '1915-06-01T12:00:00.000', 'passed'],

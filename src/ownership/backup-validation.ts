@@ -2,8 +2,7 @@
  * The rules every backup meets before it is handed out or installed, in four passes
  * (shape, profile, quantities, events); the first rule broken decides the failure.
  */
-import { Temporal } from 'temporal-polyfill';
-import { decimalSeparatorForLocale, instantFromMicros, MeasurementUnit, Quantity, reportingLocation } from '../domain';
+import { decimalSeparatorForLocale, MeasurementUnit, Quantity, reportingLocation } from '../domain';
 import { decodeEntryFields } from '../data/local-records';
 import { BackupFailure } from './backup-failure';
 import { entryRows } from './backup-entry-rows';
@@ -21,8 +20,10 @@ type Tables = ReadonlyMap<string, readonly BackupRow[]>;
 const minInteger = -(2n ** 63n);
 const maxInteger = 2n ** 63n - 1n;
 const microsPerMinute = 60_000_000n;
+const microsPerDay = 86_400_000_000n;
 
 const wallTimePattern = /^\d{4,6}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?$/;
+const wallTimeFields = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
 
 function invalid(): never {
   throw new BackupFailure('invalid_records');
@@ -66,9 +67,12 @@ function integer(row: BackupRow, column: string): bigint {
   return typeof value === 'bigint' ? value : invalid();
 }
 
-/** Fails for microseconds outside the ±100,000,000 days an instant can have. */
-function instant(row: BackupRow, column: string): Temporal.Instant {
-  return instantFromMicros(integer(row, column));
+/** The ±100,000,000 days around 1970 that an instant can lie in, in microseconds. */
+const instantLimit = 100_000_000n * microsPerDay;
+
+function instant(row: BackupRow, column: string): void {
+  const micros = integer(row, column);
+  ensure(micros >= -instantLimit && micros <= instantLimit);
 }
 
 function profilePass(tables: Tables): void {
@@ -103,6 +107,38 @@ function quantityPass(tables: Tables): Map<string, BackupRow> {
   return byEvent;
 }
 
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const shifted = month <= 2 ? year - 1 : year;
+  const era = Math.floor(shifted / 400);
+  const yearOfEra = shifted - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/**
+ * The wall time read as a UTC date-time, in microseconds, as an ISO parser reads it: a year
+ * of more than four digits needs a sign there, so it does not read; a leap second reads as
+ * the second before it. (A parser per event costs more than all the other rules together.)
+ */
+function wallTimeAsUtc(wallTime: string): bigint | undefined {
+  const parts = wallTimeFields.exec(wallTime);
+  if (parts === null) return undefined;
+  const [year, month, day, hour, minute, second] = parts.slice(1, 7).map(Number) as [number, number, number, number, number, number];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 60) {
+    return undefined;
+  }
+  const micros = Number((parts[7] ?? '').padEnd(6, '0'));
+  const time = BigInt(((hour * 60 + minute) * 60 + Math.min(second, 59)) * 1_000_000 + micros);
+  return BigInt(daysFromCivil(year, month, day)) * microsPerDay + time;
+}
+
 /**
  * The wall time read as UTC, less the stored offset, against the instant. The stored offset
  * is the zone's offset truncated toward zero to whole minutes, so a zone whose offset had
@@ -112,7 +148,8 @@ function quantityPass(tables: Tables): Map<string, BackupRow> {
 function wallTimeMatches(event: BackupRow): boolean {
   const wallTime = text(event, 'original_wall_time');
   if (!wallTimePattern.test(wallTime)) return false;
-  const wall = Temporal.Instant.from(`${wallTime}Z`).epochNanoseconds / 1000n;
+  const wall = wallTimeAsUtc(wallTime);
+  if (wall === undefined) return false;
   const offset = integer(event, 'original_offset_minutes');
   const left = wall - offset * microsPerMinute - integer(event, 'occurred_at');
   if (left === 0n) return true;
@@ -135,13 +172,19 @@ function groupDetails(tables: Tables): Map<string, BackupRow[]> {
 
 function eventPass(tables: Tables, quantities: ReadonlyMap<string, BackupRow>): void {
   const details = groupDetails(tables);
+  // Events share a few zones; each is looked up once.
+  const knownZones = new Set<string>();
   const versions = new Map(rowsOf(tables, 'output_source_versions').map((row) => [text(row, 'id'), row]));
   for (const event of rowsOf(tables, 'events')) {
     instant(event, 'occurred_at');
     instant(event, 'entered_at');
     instant(event, 'updated_at');
     ensure(wallTimeMatches(event));
-    reportingLocation(text(event, 'occurrence_zone'));
+    const zone = text(event, 'occurrence_zone');
+    if (!knownZones.has(zone)) {
+      reportingLocation(zone);
+      knownZones.add(zone);
+    }
     const id = text(event, 'id');
     const kind = text(event, 'kind');
     const found = details.get(id) ?? [];
