@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { decodeEntryFields, entrySelect, LocalRecords } from '../data/local-records';
 import { createNodeFiles } from '../platform/files/node-files';
 import { freshDatabaseKey } from '../security/database-key';
-import type { KestovaDatabase } from '../security/kestova-database';
+import { KestovaDatabase } from '../security/kestova-database';
 import { encryptedDatabaseOpener } from '../security/open-encrypted-database';
-import { kestovaSchema } from '../data/schema';
+import { kestovaSchema, schemaEntities, schemaVersion, supportingIndexes } from '../data/schema';
 import {
   backupWorkers,
   captureInstant,
@@ -18,7 +18,7 @@ import {
   sampleTables,
   type SampleTables,
 } from '../testing/backup-fixtures';
-import { profile, profileId, source } from '../testing/record-fixtures';
+import { pouchCare, profile, profileId, source } from '../testing/record-fixtures';
 import { useTestFiles } from '../testing/test-database';
 import { BackupFailure } from './backup-failure';
 import { backupTableNames, type BackupRow } from './backup-schema';
@@ -119,6 +119,26 @@ describe('LogicalBackup.capture', () => {
     expect(backup.sourceCount).toBe(199_999);
     await database.run("INSERT INTO output_sources (id, profile_id) VALUES ('one-more', ?)", [profileId]);
     await expect(LogicalBackup.capture(database, 'large', captureInstant, workers)).rejects.toEqual(new BackupFailure('capacity'));
+  });
+
+  it('reads the columns of an upgraded database by name, where migration put added ones last', async () => {
+    const path = files.path();
+    const plain = await files.open(path);
+    for (const entity of [...schemaEntities, ...supportingIndexes]) {
+      await plain.run(entity.sql.replace('reason TEXT, source_version_id TEXT', 'source_version_id TEXT, reason TEXT'));
+    }
+    await plain.run(`PRAGMA user_version = ${schemaVersion}`);
+    await plain.close();
+    const upgraded = new KestovaDatabase(await files.open(path, { migration: kestovaSchema }));
+    const records = new LocalRecords(upgraded);
+    const bag = source();
+    await records.initialize(profile, bag);
+    await records.saveNew(pouchCare(bag));
+    const backup = await LogicalBackup.capture(upgraded, 'large', captureInstant, workers);
+    expect(Object.keys(backup.tables.get('change_details')?.[0] ?? {}).slice(-2)).toEqual(['source_version_id', 'reason']);
+    const target = await freshEncrypted();
+    await LogicalBackup.decode(backup.encode()).install(target, workers);
+    expect(await new LocalRecords(target).history(profileId)).toEqual(await records.history(profileId));
   });
 
   it('refuses data whose JSON would pass 33,554,432 bytes with "capacity", from the aggregates', async () => {
