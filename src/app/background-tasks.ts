@@ -5,6 +5,7 @@ import type { TaskLoaders } from '../platform/workers/background-workers';
 import { storageFailureTransfer } from '../security/storage-failure';
 
 const backupTasks = () => import('../ownership/backup-worker-tasks');
+const backupCryptoTasks = () => import('../ownership/backup-crypto-worker-tasks');
 
 /**
  * Every task a background worker can run, by name. Implementations load only when asked
@@ -15,6 +16,8 @@ export const backgroundTaskLoaders: TaskLoaders = {
   encodeBackup: async () => (await backupTasks()).encodeBackup,
   decodeBackup: async () => (await backupTasks()).decodeBackup,
   compareBackups: async () => (await backupTasks()).compareBackups,
+  createVerifiedBackup: async () => (await backupCryptoTasks()).createVerifiedBackup,
+  unlockBackup: async () => (await backupCryptoTasks()).unlockBackup,
 };
 
 /** What may cross to and from a background worker, on both sides of it. */

@@ -2,7 +2,8 @@ import { argon2id } from 'hash-wasm';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readReferenceFile, writeReferenceFile } from '../testing/reference-backup-file';
 import { BackupFailure, type BackupFailureCode } from './backup-failure';
-import { maxBackupPayloadBytes, openBackupPayload, sealBackupPayload, validatePassphrase } from './backup-container';
+import { openBackupPayload, sealBackupPayload } from './backup-container';
+import { maxBackupBytes } from './backup-schema';
 
 // The real Argon2id, watched: its inputs and outputs are the buffers that must be wiped.
 vi.mock('hash-wasm', async (importOriginal) => {
@@ -45,28 +46,6 @@ beforeEach(() => {
   derivations.mockClear();
 });
 
-describe('validatePassphrase', () => {
-  const emoji = '\u{1F511}'; // four UTF-8 bytes, one code point, two UTF-16 units
-  it.each([
-    ['12 ASCII characters', 'a'.repeat(12)],
-    ['12 code points in 48 bytes', emoji.repeat(12)],
-    ['12 lone surrogates', '\uD800'.repeat(12)],
-    ['exactly 1,024 bytes', 'a'.repeat(1_020) + emoji],
-  ])('accepts %s', (_case, value) => {
-    expect(() => validatePassphrase(value)).not.toThrow();
-  });
-
-  it.each([
-    ['11 ASCII characters', 'a'.repeat(11)],
-    ['11 code points in 22 UTF-16 units', emoji.repeat(11)],
-    ['the empty passphrase', ''],
-    ['1,025 bytes', 'a'.repeat(1_021) + emoji],
-    ['1,025 bytes in 342 code points', 'é'.repeat(512) + 'a'],
-  ])('refuses %s with "passphrase_length"', (_case, value) => {
-    expect(() => validatePassphrase(value)).toThrow(new BackupFailure('passphrase_length'));
-  });
-});
-
 describe('sealBackupPayload', () => {
   it('writes the header, then the ciphertext and tag, and opens again', async () => {
     const payload = text(payloadText);
@@ -93,13 +72,13 @@ describe('sealBackupPayload', () => {
     const empty = await sealBackupPayload(new Uint8Array(0), passphrase);
     expect(empty.length).toBe(80);
     expect(await opened(empty)).toBe('');
-    const largest = await sealBackupPayload(new Uint8Array(maxBackupPayloadBytes).fill(0x20), passphrase);
-    expect(largest.length).toBe(maxBackupPayloadBytes + 80);
-    expect(await openBackupPayload(largest, passphrase, (payload) => payload.length)).toBe(maxBackupPayloadBytes);
+    const largest = await sealBackupPayload(new Uint8Array(maxBackupBytes).fill(0x20), passphrase);
+    expect(largest.length).toBe(maxBackupBytes + 80);
+    expect(await openBackupPayload(largest, passphrase, (payload) => payload.length)).toBe(maxBackupBytes);
   });
 
   it('refuses a payload above the largest with "capacity" and a short passphrase with "passphrase_length"', async () => {
-    expect(await failureOf(sealBackupPayload(new Uint8Array(maxBackupPayloadBytes + 1), passphrase))).toBe('capacity');
+    expect(await failureOf(sealBackupPayload(new Uint8Array(maxBackupBytes + 1), passphrase))).toBe('capacity');
     expect(await failureOf(sealed(payloadText, 'a'.repeat(11)))).toBe('passphrase_length');
     expect(derivations).not.toHaveBeenCalled();
   });
@@ -148,9 +127,9 @@ describe('openBackupPayload', () => {
     [
       'a file above the largest, with a length field to match',
       () => {
-        const large = new Uint8Array(maxBackupPayloadBytes + 81);
+        const large = new Uint8Array(maxBackupBytes + 81);
         large.set(file.subarray(0, 64));
-        new DataView(large.buffer).setUint32(52, maxBackupPayloadBytes + 1);
+        new DataView(large.buffer).setUint32(52, maxBackupBytes + 1);
         return large;
       },
     ],

@@ -1,5 +1,7 @@
 import { argon2id } from 'hash-wasm';
 import { BackupFailure } from './backup-failure';
+import { checkPassphraseBytes, validatePassphrase } from './backup-passphrase';
+import { maxBackupBytes } from './backup-schema';
 
 // The encrypted backup file: a 64-byte header, the AES-256-GCM ciphertext of the payload and
 // its 16-byte tag. Integers are big-endian. The whole header is the cipher's associated data,
@@ -8,9 +10,7 @@ import { BackupFailure } from './backup-failure';
 const headerBytes = 64;
 const tagBytes = 16;
 /** Header and tag: the file is this much longer than its payload. */
-export const backupFileOverhead = headerBytes + tagBytes;
-/** The largest payload (an encoded logical backup) a file may carry. */
-export const maxBackupPayloadBytes = 33_554_432;
+const backupFileOverhead = headerBytes + tagBytes;
 
 const magic = [0x4b, 0x56, 0x42, 0x41, 0x43, 0x4b, 0x55, 0x50]; // "KVBACKUP"
 const containerVersion = 1;
@@ -35,15 +35,6 @@ const at = {
   reserved: 56,
 } as const;
 
-const minPassphraseCodePoints = 12;
-const maxPassphraseBytes = 1_024;
-
-/** At least 12 code points and at most 1,024 UTF-8 bytes, else "passphrase_length". */
-export function validatePassphrase(passphrase: string): void {
-  const { codePoints, utf8Bytes } = measure(passphrase);
-  if (codePoints < minPassphraseCodePoints || utf8Bytes > maxPassphraseBytes) throw new BackupFailure('passphrase_length');
-}
-
 /**
  * Seals an encoded payload into a new file under a fresh salt and nonce. The payload is the
  * caller's plaintext: it is overwritten with zeros before this returns or fails.
@@ -51,7 +42,7 @@ export function validatePassphrase(passphrase: string): void {
 export async function sealBackupPayload(payload: Uint8Array<ArrayBuffer>, passphrase: string): Promise<Uint8Array<ArrayBuffer>> {
   try {
     validatePassphrase(passphrase);
-    if (payload.length > maxBackupPayloadBytes) throw new BackupFailure('capacity');
+    if (payload.length > maxBackupBytes) throw new BackupFailure('capacity');
     const header = newHeader(payload.length);
     const key = await deriveBackupKey(passphrase, header.subarray(at.salt, at.salt + saltBytes), 'encrypt');
     const sealed = await crypto.subtle.encrypt(
@@ -120,7 +111,7 @@ function newHeader(payloadLength: number): Uint8Array<ArrayBuffer> {
 
 /** The header checks, in their order; all run before any key is derived. */
 function checkHeader(file: Uint8Array): void {
-  if (file.length < backupFileOverhead || file.length > maxBackupPayloadBytes + backupFileOverhead) {
+  if (file.length < backupFileOverhead || file.length > maxBackupBytes + backupFileOverhead) {
     throw new BackupFailure('invalid_file');
   }
   if (magic.some((byte, index) => file[index] !== byte)) throw new BackupFailure('invalid_file');
@@ -162,21 +153,4 @@ async function deriveBackupKey(passphrase: string, salt: Uint8Array, usage: 'enc
   } finally {
     password.fill(0);
   }
-}
-
-function checkPassphraseBytes(passphrase: string): void {
-  if (measure(passphrase).utf8Bytes > maxPassphraseBytes) throw new BackupFailure('passphrase_length');
-}
-
-/** Counted without encoding, so that no further copy of the passphrase is made. */
-function measure(text: string): { readonly codePoints: number; readonly utf8Bytes: number } {
-  let codePoints = 0;
-  let utf8Bytes = 0;
-  for (const character of text) {
-    const codePoint = character.codePointAt(0) ?? 0;
-    codePoints += 1;
-    // A lone surrogate is encoded as U+FFFD, three bytes.
-    utf8Bytes += codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
-  }
-  return { codePoints, utf8Bytes };
 }

@@ -64,11 +64,16 @@ export function documentOf(content: BackupContent): BackupDocument {
   };
 }
 
+/** The compact JSON text of a document. */
+export function documentText(document: BackupDocument): string {
+  return writeJson(document as unknown as WritableJson);
+}
+
 /** Compact JSON as UTF-8; "capacity" above the size limit. */
-export function encodeDocument(document: BackupDocument): Uint8Array {
+export function encodeDocument(document: BackupDocument): Uint8Array<ArrayBuffer> {
   let text: string;
   try {
-    text = writeJson(document as unknown as WritableJson);
+    text = documentText(document);
   } catch {
     // Only rows that never passed validation hold values JSON cannot carry.
     throw new BackupFailure('invalid_records');

@@ -64,7 +64,7 @@ export class LogicalBackup {
   }
 
   /** Compact JSON as UTF-8: the text of `toJson`. "capacity" above 33,554,432 bytes. */
-  encode(): Uint8Array {
+  encode(): Uint8Array<ArrayBuffer> {
     return encodeDocument(this.toJson());
   }
 
