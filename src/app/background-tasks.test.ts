@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { BackupCrypto } from '../ownership/backup-crypto';
 import { BackupFailure } from '../ownership/backup-failure';
 import { decodeBackupTask, encodeBackupTask } from '../ownership/backup-tasks';
 import { LogicalBackup } from '../ownership/logical-backup';
@@ -37,5 +38,16 @@ describe('backgroundTaskLoaders', () => {
     expect(Object.keys(crossed)).toEqual(['body', '__proto__', 'kind']);
     expect(Object.getPrototypeOf(crossed)).toBe(Object.prototype);
     expect(roundTrip.tables).toEqual(given.tables);
+  });
+
+  it('creates and unlocks backup files, failures crossing as backup failures', async () => {
+    const backupCrypto = new BackupCrypto(workers);
+    const given = backup();
+    const passphrase = 'a passphrase of some length';
+    const file = await backupCrypto.createVerified(given, passphrase);
+    expect(await backupCrypto.unlock(file, passphrase)).toEqual(given);
+    const refused = await backupCrypto.unlock(file, 'another passphrase').catch((failure: unknown) => failure);
+    expect(refused).toBeInstanceOf(BackupFailure);
+    expect(refused).toHaveProperty('code', 'cannot_unlock');
   });
 });
