@@ -13,7 +13,7 @@ import { BackupFailure, backupFailureTransfer, type BackupFailureCode } from './
 import type { BackupRow } from './backup-schema';
 import { LogicalBackup, logicalBackupTransfer } from './logical-backup';
 
-const crypto = new BackupCrypto(
+const backupCrypto = new BackupCrypto(
   createInProcessWorkers(
     { createVerifiedBackup: async () => createVerifiedBackup, unlockBackup: async () => unlockBackup },
     transferCodec([...domainTransferTypes, storageFailureTransfer, backupFailureTransfer, logicalBackupTransfer]),
@@ -54,15 +54,15 @@ afterEach(() => {
 
 describe('BackupCrypto.createVerified and unlock', () => {
   it('round-trip a backup on background tasks, leaving its document unchanged', async () => {
-    const file = await crypto.createVerified(captured, passphrase);
-    const unlocked = await crypto.unlock(file, passphrase);
+    const file = await backupCrypto.createVerified(captured, passphrase);
+    const unlocked = await backupCrypto.unlock(file, passphrase);
     expect(unlocked).toBeInstanceOf(LogicalBackup);
     expect(text(unlocked)).toBe(text(captured));
     expect(unlocked).toEqual(captured);
   });
 
   it('make a new file every time: salt, nonce and ciphertext differ', async () => {
-    const [first, second] = [await crypto.createVerified(captured, passphrase), await crypto.createVerified(captured, passphrase)];
+    const [first, second] = [await backupCrypto.createVerified(captured, passphrase), await backupCrypto.createVerified(captured, passphrase)];
     const hex = (file: Uint8Array, start: number, end?: number) => Buffer.from(file.subarray(start, end)).toString('hex');
     expect(hex(first, 24, 40)).not.toBe(hex(second, 24, 40));
     expect(hex(first, 40, 52)).not.toBe(hex(second, 40, 52));
@@ -75,16 +75,16 @@ describe('BackupCrypto.createVerified and unlock', () => {
     const reordered = sampleBackup(new Map([...sampleTables()].reverse()) as never);
     reordered.validate();
     expect(text(await BackupCrypto.decrypt(await BackupCrypto.encrypt(reordered, passphrase), passphrase))).not.toBe(text(reordered));
-    expect(await failureOf(crypto.createVerified(reordered, passphrase))).toBe('verification_failed');
+    expect(await failureOf(backupCrypto.createVerified(reordered, passphrase))).toBe('verification_failed');
   });
 
   it.each<[string, () => Promise<unknown>, BackupFailureCode]>([
-    ['a passphrase of 11 code points on creating', () => crypto.createVerified(captured, '\u{1F511}'.repeat(11)), 'passphrase_length'],
-    ['a passphrase of 1,025 bytes on creating', () => crypto.createVerified(captured, 'ü'.repeat(512) + 'u'), 'passphrase_length'],
-    ['a passphrase of 1,025 bytes on unlocking', async () => crypto.unlock(await crypto.createVerified(captured, passphrase), 'ü'.repeat(512) + 'u'), 'passphrase_length'],
-    ['a wrong passphrase', async () => crypto.unlock(await crypto.createVerified(captured, passphrase), 'Grüne Wiese im Mai 2026'), 'cannot_unlock'],
-    ['a backup that does not validate', () => crypto.createVerified(sampleBackup(new Map()), passphrase), 'invalid_records'],
-    ['a file that is not a backup', () => crypto.unlock(new TextEncoder().encode('{"format":2}'.padEnd(200, ' ')), passphrase), 'invalid_file'],
+    ['a passphrase of 11 code points on creating', () => backupCrypto.createVerified(captured, '\u{1F511}'.repeat(11)), 'passphrase_length'],
+    ['a passphrase of 1,025 bytes on creating', () => backupCrypto.createVerified(captured, 'ü'.repeat(512) + 'u'), 'passphrase_length'],
+    ['a passphrase of 1,025 bytes on unlocking', async () => backupCrypto.unlock(await backupCrypto.createVerified(captured, passphrase), 'ü'.repeat(512) + 'u'), 'passphrase_length'],
+    ['a wrong passphrase', async () => backupCrypto.unlock(await backupCrypto.createVerified(captured, passphrase), 'Grüne Wiese im Mai 2026'), 'cannot_unlock'],
+    ['a backup that does not validate', () => backupCrypto.createVerified(sampleBackup(new Map()), passphrase), 'invalid_records'],
+    ['a file that is not a backup', () => backupCrypto.unlock(new TextEncoder().encode('{"format":2}'.padEnd(200, ' ')), passphrase), 'invalid_file'],
   ])('refuse %s, the failure crossing the worker as itself', async (_case, work, code) => {
     expect(await failureOf(work())).toBe(code);
   });
@@ -97,15 +97,15 @@ describe('BackupCrypto.createVerified and unlock', () => {
 describe('an independent implementation of the file', () => {
   it('reads the document the app encrypted', async () => {
     // The argon2 command takes the salt as an argument: a zero byte cannot pass (one file in 16).
-    let file = await crypto.createVerified(captured, passphrase);
-    while (file.subarray(24, 40).includes(0)) file = await crypto.createVerified(captured, passphrase);
+    let file = await backupCrypto.createVerified(captured, passphrase);
+    while (file.subarray(24, 40).includes(0)) file = await backupCrypto.createVerified(captured, passphrase);
     expect(readReferenceFile(file, passphrase).toString('utf8')).toBe(text(captured));
   });
 
   it('writes files the app unlocks, with payload schema 3 or 2 and under a short passphrase', async () => {
     for (const [payloadSchema, secret] of [[3, passphrase], [2, passphrase], [3, 'short']] as const) {
       const file = new Uint8Array(writeReferenceFile(new TextEncoder().encode(text(captured)), secret, { payloadSchema }));
-      expect(text(await crypto.unlock(file, secret))).toBe(text(captured));
+      expect(text(await backupCrypto.unlock(file, secret))).toBe(text(captured));
     }
   });
 
@@ -117,7 +117,7 @@ describe('an independent implementation of the file', () => {
     const document = change(text(captured));
     expect(document).not.toBe(text(captured));
     const file = new Uint8Array(writeReferenceFile(new TextEncoder().encode(document), passphrase));
-    expect(await failureOf(crypto.unlock(file, passphrase))).toBe(code);
+    expect(await failureOf(backupCrypto.unlock(file, passphrase))).toBe(code);
   });
 });
 
