@@ -2,7 +2,15 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const benchmarks = ['history-depth.ts', 'save-today.ts', 'reload-reads.ts', 'backup-round-trip.ts', 'today-save-browser.ts', 'cold-start-browser.ts'];
+const benchmarks = [
+  'history-depth.ts',
+  'save-today.ts',
+  'reload-reads.ts',
+  'backup-round-trip.ts',
+  'backup-crypto.ts',
+  'today-save-browser.ts',
+  'cold-start-browser.ts',
+];
 const viteNode = fileURLToPath(new URL('../node_modules/.bin/vite-node', import.meta.url));
 
 let failed = false;
