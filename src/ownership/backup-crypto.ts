@@ -37,8 +37,9 @@ export class BackupCrypto {
   static async encrypt(backup: LogicalBackup, passphrase: string): Promise<Uint8Array<ArrayBuffer>> {
     validatePassphrase(passphrase);
     backup.validate();
-    const payload = backup.encode();
-    return (await container()).sealBackupPayload(payload, passphrase);
+    // Loaded before the payload exists, so that nothing can fail between encoding and the wipe.
+    const { sealBackupPayload } = await container();
+    return sealBackupPayload(backup.encode(), passphrase);
   }
 
   /** A validated backup; the decrypted payload is wiped once it has been decoded, or has failed to. */
