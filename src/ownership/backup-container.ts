@@ -44,7 +44,7 @@ export async function sealBackupPayload(payload: Uint8Array<ArrayBuffer>, passph
     validatePassphrase(passphrase);
     if (payload.length > maxBackupBytes) throw new BackupFailure('capacity');
     const header = newHeader(payload.length);
-    const key = await deriveBackupKey(passphrase, header.subarray(at.salt, at.salt + saltBytes), 'encrypt');
+    const key = await _key(passphrase, header.subarray(at.salt, at.salt + saltBytes), 'encrypt');
     const sealed = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv: header.subarray(at.nonce, at.nonce + nonceBytes), additionalData: header, tagLength: tagBytes * 8 },
       key,
@@ -74,7 +74,7 @@ export async function openBackupPayload<Result>(
   checkPassphraseBytes(passphrase);
   try {
     const header = file.slice(0, headerBytes);
-    const key = await deriveBackupKey(passphrase, header.subarray(at.salt, at.salt + saltBytes), 'decrypt');
+    const key = await _key(passphrase, header.subarray(at.salt, at.salt + saltBytes), 'decrypt');
     const opened = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: header.subarray(at.nonce, at.nonce + nonceBytes), additionalData: header, tagLength: tagBytes * 8 },
       key,
@@ -140,7 +140,7 @@ function checkHeader(file: Uint8Array): void {
  * Argon2id over the passphrase's UTF-8 bytes, imported as a key that cannot be read back.
  * The passphrase bytes and the derived bytes are overwritten as soon as the key exists.
  */
-async function deriveBackupKey(passphrase: string, salt: Uint8Array, usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
+async function _key(passphrase: string, salt: Uint8Array, usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
   const password = new TextEncoder().encode(passphrase);
   try {
     // A copy on an ArrayBuffer of its own (hash-wasm slices its output out of its memory).
