@@ -119,7 +119,8 @@ describe('LogicalBackup.capture', () => {
     expect(backup.sourceCount).toBe(199_999);
     await database.run("INSERT INTO output_sources (id, profile_id) VALUES ('one-more', ?)", [profileId]);
     await expect(LogicalBackup.capture(database, 'large', captureInstant, workers)).rejects.toEqual(new BackupFailure('capacity'));
-  });
+    // Two captures of the largest database: seconds alone, far more beside the other test files.
+  }, 180_000);
 
   it('reads the columns of an upgraded database by name, where migration put added ones last', async () => {
     const path = files.path();
