@@ -6,6 +6,7 @@ import { MemoryProtectedStore } from '../platform/protected-store/memory-protect
 import { createNodeFiles } from '../platform/files/node-files';
 import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
 import { DatabaseBootstrap } from '../security/database-bootstrap';
+import type { SchemaMigration } from '../platform/sqlite/database';
 import { encryptedDatabaseOpener, type OpenEncryptedDatabase } from '../security/open-encrypted-database';
 import { notesTestSchema } from './test-notes-schema';
 import { PlatformKeyStore, databaseKeyName, restoreJournalName } from '../security/platform-key-store';
@@ -36,11 +37,12 @@ async function filesBelow(directory: string): Promise<Map<string, string>> {
   return result;
 }
 
-export async function createSecurityTestEnvironment(): Promise<SecurityTestEnvironment> {
+/** Databases carry a one-table stand-in schema unless the test needs the record schema. */
+export async function createSecurityTestEnvironment(schema: SchemaMigration = notesTestSchema): Promise<SecurityTestEnvironment> {
   const store = new MemoryProtectedStore();
   const channel = await TestPlatformChannel.inTemporaryDirectory(store);
   const root = channel.privateDirectory;
-  const open = encryptedDatabaseOpener(await createNodeSqliteEngine(), notesTestSchema, createNodeFiles());
+  const open = encryptedDatabaseOpener(await createNodeSqliteEngine(), schema, createNodeFiles());
   const files = createNodeFiles();
   const environment: SecurityTestEnvironment = {
     root,

@@ -1,0 +1,372 @@
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { readdir, rm } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import { domainTransferTypes, transferCodec, type KestovaTextSize } from '../domain';
+import { kestovaSchema } from '../data/schema';
+import { createNodeFiles } from '../platform/files/node-files';
+import type { PlatformFiles } from '../platform/files/files';
+import type { ProtectedStore } from '../platform/protected-store/protected-store';
+import { createInProcessWorkers } from '../platform/workers/in-process-workers';
+import type { KestovaDatabase } from '../security/kestova-database';
+import type { OpenEncryptedDatabase } from '../security/open-encrypted-database';
+import { databaseKeyName, PlatformKeyStore, restoreJournalName } from '../security/platform-key-store';
+import { RestoreJournal } from '../security/restore-journal';
+import { storageFailureTransfer } from '../security/storage-failure';
+import { captureInstant, fillEveryTable } from '../testing/backup-fixtures';
+import { intake, millilitres } from '../testing/record-fixtures';
+import { createSecurityTestEnvironment, type SecurityTestEnvironment } from '../testing/test-environment';
+import { LocalRecords } from '../data/local-records';
+import { FileTextSizeStore } from '../data/text-size-store';
+import { backupFailureTransfer, type BackupFailureCode } from './backup-failure';
+import { createVerifiedBackup, unlockBackup } from './backup-crypto-worker-tasks';
+import { compareBackups, decodeBackup, encodeBackup, validateBackup } from './backup-worker-tasks';
+import { DataOwnership, type PreparedRestore } from './data-ownership';
+import { LogicalBackup, logicalBackupTransfer } from './logical-backup';
+
+const workers = createInProcessWorkers(
+  {
+    validateBackup: async () => validateBackup,
+    encodeBackup: async () => encodeBackup,
+    decodeBackup: async () => decodeBackup,
+    compareBackups: async () => compareBackups,
+    createVerifiedBackup: async () => createVerifiedBackup,
+    unlockBackup: async () => unlockBackup,
+  },
+  transferCodec([...domainTransferTypes, storageFailureTransfer, backupFailureTransfer, logicalBackupTransfer]),
+);
+
+const passphrase = 'correct horse battery';
+
+/**
+ * Counts every step that touches storage (protected store, files, database opens, the host's
+ * close and activation) and fails the chosen one, or, standing in for a page that was
+ * closed, that one and every step after it.
+ */
+class FaultPlan {
+  steps = 0;
+  failAt = 0;
+  deadFromThere = false;
+
+  step(): void {
+    this.steps += 1;
+    if (this.failAt > 0 && (this.steps === this.failAt || (this.deadFromThere && this.steps > this.failAt))) {
+      throw new Error('Injected fault');
+    }
+  }
+
+  arm(failAt: number, deadFromThere: boolean): void {
+    this.steps = 0;
+    this.failAt = failAt;
+    this.deadFromThere = deadFromThere;
+  }
+
+  disarm(): void {
+    this.failAt = 0;
+  }
+}
+
+function faultyStore(store: ProtectedStore, plan: FaultPlan): ProtectedStore {
+  return {
+    read: async (name) => (plan.step(), store.read(name)),
+    write: async (name, value) => (plan.step(), store.write(name, value)),
+    commit: async () => (plan.step(), store.commit()),
+  };
+}
+
+function faultyFiles(files: PlatformFiles, plan: FaultPlan): PlatformFiles {
+  const wrapped = {} as Record<string, unknown>;
+  for (const name of Object.keys(files) as (keyof PlatformFiles)[]) {
+    wrapped[name] = async (...args: unknown[]) => {
+      plan.step();
+      return (files[name] as (...given: unknown[]) => Promise<unknown>)(...args);
+    };
+  }
+  return wrapped as unknown as PlatformFiles;
+}
+
+interface Device {
+  readonly environment: SecurityTestEnvironment;
+  readonly ownership: DataOwnership;
+  readonly plan: FaultPlan;
+  readonly files: PlatformFiles;
+  readonly host: { current: KestovaDatabase | undefined; directory: string; activations: number; failingActivations: number };
+  readonly databaseKeyStore: PlatformKeyStore;
+  readonly restoreJournalStore: PlatformKeyStore;
+  textSize: KestovaTextSize;
+}
+
+async function device(): Promise<Device> {
+  const environment = await createSecurityTestEnvironment(kestovaSchema);
+  const plan = new FaultPlan();
+  const store = faultyStore(environment.store, plan);
+  const files = faultyFiles(createNodeFiles(), plan);
+  const databaseKeyStore = new PlatformKeyStore(databaseKeyName, store, environment.channel);
+  const restoreJournalStore = new PlatformKeyStore(restoreJournalName, store, environment.channel);
+  const openEncryptedDatabase: OpenEncryptedDatabase = async (file, key, purpose) => {
+    plan.step();
+    return environment.openEncryptedDatabase(file, key, purpose);
+  };
+  const database = await environment.bootstrap().open();
+  await fillEveryTable(database);
+  const host: Device['host'] = { current: database, directory: environment.root, activations: 0, failingActivations: 0 };
+  const created: Device = {
+    environment,
+    plan,
+    files,
+    host,
+    databaseKeyStore,
+    restoreJournalStore,
+    textSize: 'extraLarge',
+    ownership: new DataOwnership({
+      rootDirectory: environment.root,
+      databaseKeyStore,
+      restoreJournalStore,
+      databaseSource: () => host.current,
+      textSizeSource: () => created.textSize,
+      closeDatabase: async () => {
+        plan.step();
+        const current = host.current;
+        host.current = undefined;
+        await current?.close();
+      },
+      activateDatabase: async (opened, directory) => {
+        plan.step();
+        if (host.failingActivations > 0) {
+          host.failingActivations -= 1;
+          await opened.close();
+          throw new Error('Activation failed');
+        }
+        host.current = opened;
+        host.directory = directory;
+        host.activations += 1;
+      },
+      openEncryptedDatabase,
+      files,
+      workers,
+    }),
+  };
+  return created;
+}
+
+/** What is in the database a fresh start opens, as backup tables (text size left out). */
+async function tablesAtNextStart(environment: SecurityTestEnvironment): Promise<string> {
+  const bootstrap = environment.bootstrap();
+  const database = await bootstrap.open();
+  try {
+    await database.verifyIntegrity();
+    return tablesText(await LogicalBackup.capture(database, 'large', captureInstant, workers));
+  } finally {
+    await database.close();
+  }
+}
+
+/** A digest of every row, so that a failing comparison names the step rather than printing the tables. */
+function tablesText(backup: LogicalBackup): string {
+  const text = JSON.stringify([...backup.tables], (_key, value: unknown) => (typeof value === 'bigint' ? `${value}n` : value));
+  return createHash('sha256').update(text).digest('hex');
+}
+
+async function addOneIntake(database: KestovaDatabase): Promise<void> {
+  await new LocalRecords(database).saveNew(intake({ quantity: millilitres('330') }));
+}
+
+async function restoredDirectories(root: string): Promise<string[]> {
+  return (await readdir(root)).filter((name) => name.startsWith('restored-'));
+}
+
+function journalOf(device: Device): Promise<RestoreJournal> {
+  return RestoreJournal.read(device.restoreJournalStore);
+}
+
+/** A device whose backup has been taken, and which has changed since. */
+async function deviceWithBackup() {
+  const subject = await device();
+  const bytes = await subject.ownership.backup(passphrase);
+  const backedUp = tablesText(await subject.ownership.capture());
+  await addOneIntake(subject.host.current!);
+  const changed = tablesText(await subject.ownership.capture());
+  return { subject, bytes, backedUp, changed };
+}
+
+async function expectCode(promise: Promise<unknown>, code: BackupFailureCode): Promise<void> {
+  await expect(promise).rejects.toMatchObject({ name: 'BackupFailure', code });
+}
+
+describe('DataOwnership', () => {
+  it('stages a backup in a new generation and switches to it, keeping the data it replaced', async () => {
+    const { subject, bytes, backedUp, changed } = await deviceWithBackup();
+    const before = subject.host.current!;
+    const restore = await subject.ownership.prepare(bytes, passphrase);
+
+    const staged = await journalOf(subject);
+    expect(staged.phase).toBe('prepared');
+    expect(staged.pending?.id).toBe(restore.generation.id);
+    expect(staged.active).toBeNull();
+    expect(tablesText(await subject.ownership.capture())).toBe(changed);
+
+    await subject.ownership.replace(restore);
+    const switched = await journalOf(subject);
+    expect([switched.active?.id, switched.pending, switched.previous, switched.phase]).toEqual([restore.generation.id, null, null, 'ready']);
+    expect(subject.host.directory).toBe(restore.generation.directory(subject.environment.root));
+    expect(subject.host.current).not.toBe(before);
+    expect(tablesText(await subject.ownership.capture())).toBe(backedUp);
+    expect(await new FileTextSizeStore(createNodeFiles(), subject.host.directory).read()).toBe('extraLarge');
+    expect(existsSync(`${subject.environment.root}/kestova.db`)).toBe(true);
+    await subject.host.current?.close();
+    expect(await tablesAtNextStart(subject.environment)).toBe(backedUp);
+  });
+
+  it('keeps the replaced generation as previous and the one before it on disk', async () => {
+    const { subject, bytes } = await deviceWithBackup();
+    await subject.ownership.replace(await subject.ownership.prepare(bytes, passphrase));
+    const first = (await journalOf(subject)).active!;
+    const again = await subject.ownership.prepare(bytes, passphrase);
+    await subject.ownership.replace(again);
+    const journal = await journalOf(subject);
+    expect([journal.active?.id, journal.previous?.id]).toEqual([again.generation.id, first.id]);
+    await subject.ownership.replace(await subject.ownership.prepare(bytes, passphrase));
+    expect(await restoredDirectories(subject.environment.root)).toHaveLength(3);
+    expect(existsSync(`${first.directory(subject.environment.root)}/kestova.db`)).toBe(true);
+    await subject.host.current?.close();
+  });
+
+  it('refuses a wrong passphrase before writing anything', async () => {
+    const { subject, bytes } = await deviceWithBackup();
+    const files = await subject.environment.snapshot();
+    await expectCode(subject.ownership.prepare(bytes, 'another passphrase'), 'cannot_unlock');
+    expect(subject.environment.store.entries.has(restoreJournalName)).toBe(false);
+    expect(await subject.environment.snapshot()).toEqual(files);
+    await subject.host.current?.close();
+  });
+
+  it('puts the journal back as read and removes the stage when staging fails', async () => {
+    const { subject, bytes } = await deviceWithBackup();
+    await subject.ownership.replace(await subject.ownership.prepare(bytes, passphrase));
+    const journalText = subject.environment.store.entries.get(restoreJournalName);
+    const directories = await restoredDirectories(subject.environment.root);
+    subject.environment.beforeOpen = (file) => {
+      if (!file.startsWith(subject.host.directory)) throw new Error('Disk full');
+    };
+    await expectCode(subject.ownership.prepare(bytes, passphrase), 'stage_failed');
+    expect(subject.environment.store.entries.get(restoreJournalName)).toBe(journalText);
+    expect(await restoredDirectories(subject.environment.root)).toEqual(directories);
+    await subject.host.current?.close();
+  });
+
+  it('refuses a switch to a stage that was dropped or replaced by a newer one', async () => {
+    const { subject, bytes, changed } = await deviceWithBackup();
+    const dropped = await subject.ownership.prepare(bytes, passphrase);
+    await subject.ownership.cancel(dropped);
+    expect(existsSync(dropped.generation.directory(subject.environment.root))).toBe(false);
+    expect((await journalOf(subject)).phase).toBe('ready');
+    await expectCode(subject.ownership.replace(dropped), 'stage_expired');
+
+    const older = await subject.ownership.prepare(bytes, passphrase);
+    const newer = await subject.ownership.prepare(bytes, passphrase);
+    await expectCode(subject.ownership.replace(older), 'stage_expired');
+    // Cancelling the older stage touches neither the journal nor its directory.
+    await subject.ownership.cancel(older);
+    expect((await journalOf(subject)).pending?.id).toBe(newer.generation.id);
+    expect(existsSync(older.generation.directory(subject.environment.root))).toBe(true);
+    expect(subject.host.activations).toBe(0);
+    expect(tablesText(await subject.ownership.capture())).toBe(changed);
+    await subject.host.current?.close();
+  });
+
+  it('refuses a second operation while one runs, without disturbing it', async () => {
+    const { subject, bytes } = await deviceWithBackup();
+    const running = subject.ownership.prepare(bytes, passphrase);
+    await expectCode(subject.ownership.prepare(bytes, passphrase), 'busy');
+    await expectCode(subject.ownership.backup(passphrase), 'busy');
+    const restore = await running;
+    expect((await journalOf(subject)).pending?.id).toBe(restore.generation.id);
+    await subject.host.current?.close();
+  });
+
+  it('fails a capture without an open database', async () => {
+    const { subject } = await deviceWithBackup();
+    await subject.host.current?.close();
+    subject.host.current = undefined;
+    await expectCode(subject.ownership.capture(), 'records_unavailable');
+    await expectCode(subject.ownership.backup(passphrase), 'records_unavailable');
+  });
+
+  it('rolls back without closing the open data when the stage has vanished', async () => {
+    const { subject, bytes, changed } = await deviceWithBackup();
+    const before = subject.host.current;
+    const restore = await subject.ownership.prepare(bytes, passphrase);
+    await rm(restore.generation.directory(subject.environment.root), { recursive: true });
+    await expectCode(subject.ownership.replace(restore), 'restore_rolled_back');
+    expect(subject.host.current).toBe(before);
+    expect(tablesText(await subject.ownership.capture())).toBe(changed);
+    const journal = await journalOf(subject);
+    expect([journal.active, journal.pending, journal.phase]).toEqual([null, null, 'ready']);
+    await subject.host.current?.close();
+  });
+
+  it('reopens the previous data when the restored data cannot be activated', async () => {
+    const { subject, bytes, changed } = await deviceWithBackup();
+    const restore = await subject.ownership.prepare(bytes, passphrase);
+    subject.host.failingActivations = 1;
+    await expectCode(subject.ownership.replace(restore), 'restore_rolled_back');
+    expect(subject.host.directory).toBe(subject.environment.root);
+    expect(tablesText(await subject.ownership.capture())).toBe(changed);
+    const journal = await journalOf(subject);
+    expect([journal.active, journal.pending, journal.phase]).toEqual([null, null, 'ready']);
+    await subject.host.current?.close();
+  });
+
+  it('says recovery is required when the previous data cannot be reopened either, and the next start opens it', async () => {
+    const { subject, bytes, changed } = await deviceWithBackup();
+    const restore = await subject.ownership.prepare(bytes, passphrase);
+    subject.host.failingActivations = 2;
+    await expectCode(subject.ownership.replace(restore), 'recovery_required');
+    expect(await tablesAtNextStart(subject.environment)).toBe(changed);
+  });
+
+  it.each([
+    ['one failed step', false],
+    ['a page closed at that step', true],
+  ])('leaves the old or the new data opening at the next start after %s of staging or switching', async (_case, dead) => {
+    const clean = await deviceWithBackup();
+    clean.subject.plan.arm(0, false);
+    const restore = await clean.subject.ownership.prepare(clean.bytes, passphrase);
+    const stagingSteps = clean.subject.plan.steps;
+    clean.subject.plan.arm(0, false);
+    await clean.subject.ownership.replace(restore);
+    const switchingSteps = clean.subject.plan.steps;
+    await clean.subject.host.current?.close();
+    expect(stagingSteps).toBeGreaterThan(5);
+    expect(switchingSteps).toBeGreaterThan(5);
+
+    for (const [operation, steps] of [['prepare', stagingSteps], ['replace', switchingSteps]] as const) {
+      for (let failAt = 1; failAt <= steps; failAt += 1) {
+        const { subject, bytes, backedUp, changed } = await deviceWithBackup();
+        let staged: PreparedRestore | undefined;
+        if (operation === 'replace') staged = await subject.ownership.prepare(bytes, passphrase);
+        subject.plan.arm(failAt, dead);
+        const outcome = await (staged ? subject.ownership.replace(staged) : subject.ownership.prepare(bytes, passphrase)).then(
+          () => 'done',
+          (failure: { code?: string }) => failure.code ?? 'other',
+        );
+        subject.plan.disarm();
+        const label = `${operation}, step ${failAt}: ${outcome}`;
+        expect(['done', 'stage_failed', 'restore_rolled_back', 'recovery_required', 'restore_journal_unavailable'], label).toContain(outcome);
+        const live = subject.host.current ? tablesText(await subject.ownership.capture()) : undefined;
+        await subject.host.current?.close().catch(() => undefined);
+        const next = await tablesAtNextStart(subject.environment);
+        if (operation === 'prepare') {
+          expect(next, label).toBe(changed);
+        } else if (outcome === 'done') {
+          expect(next, label).toBe(backedUp);
+        } else if (outcome === 'restore_rolled_back') {
+          expect([live, next], label).toEqual([changed, changed]);
+        } else {
+          expect([backedUp, changed], label).toContain(next);
+        }
+        expect(existsSync(`${subject.environment.root}/kestova.db`), label).toBe(true);
+      }
+    }
+  }, 600_000);
+});

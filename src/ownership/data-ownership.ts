@@ -1,0 +1,181 @@
+import { Temporal } from 'temporal-polyfill';
+import type { KestovaTextSize } from '../domain';
+import { FileTextSizeStore } from '../data/text-size-store';
+import type { PlatformFiles } from '../platform/files/files';
+import type { BackgroundWorkers } from '../platform/workers/background-workers';
+import { DatabaseBootstrap, databaseFileName } from '../security/database-bootstrap';
+import { DatabaseGeneration } from '../security/database-generation';
+import type { KestovaDatabase } from '../security/kestova-database';
+import type { OpenEncryptedDatabase } from '../security/open-encrypted-database';
+import type { PlatformKeyStore } from '../security/platform-key-store';
+import { RestoreJournal } from '../security/restore-journal';
+import { BackupCrypto } from './backup-crypto';
+import { BackupFailure } from './backup-failure';
+import { LogicalBackup } from './logical-backup';
+
+/** A validated backup staged in a generation of its own, waiting for the person to confirm. */
+export interface PreparedRestore {
+  readonly backup: LogicalBackup;
+  readonly generation: DatabaseGeneration;
+}
+
+export interface DataOwnershipInputs {
+  readonly rootDirectory: string;
+  readonly databaseKeyStore: PlatformKeyStore;
+  readonly restoreJournalStore: PlatformKeyStore;
+  /** The open, current database, or none. */
+  readonly databaseSource: () => KestovaDatabase | undefined;
+  readonly textSizeSource: () => KestovaTextSize;
+  /** Stops the running application's reloads and closes its database; forgets it even when closing fails. */
+  readonly closeDatabase: () => Promise<void>;
+  /** Runs the application on an opened database in its directory. */
+  readonly activateDatabase: (database: KestovaDatabase, directory: string) => Promise<void>;
+  readonly openEncryptedDatabase: OpenEncryptedDatabase;
+  readonly files: PlatformFiles;
+  readonly workers: BackgroundWorkers;
+}
+
+/**
+ * Backup, restore and the switch between database generations, one operation at a time.
+ * A restore never writes into the live database: it fills a new generation, and only a
+ * confirmed switch moves the journal to it, with the previous generation kept for rollback.
+ */
+export class DataOwnership {
+  private busy = false;
+  private readonly crypto: BackupCrypto;
+
+  constructor(private readonly inputs: DataOwnershipInputs) {
+    this.crypto = new BackupCrypto(inputs.workers);
+  }
+
+  /** A validated copy of the active database. */
+  async capture(): Promise<LogicalBackup> {
+    const database = this.inputs.databaseSource();
+    if (database === undefined) throw new BackupFailure('records_unavailable');
+    return LogicalBackup.capture(database, this.inputs.textSizeSource(), Temporal.Now.instant(), this.inputs.workers);
+  }
+
+  /** The bytes of an encrypted backup that has been decrypted again and compared with its source. */
+  backup(passphrase: string): Promise<Uint8Array<ArrayBuffer>> {
+    return this.exclusive(async () => this.crypto.createVerified(await this.capture(), passphrase));
+  }
+
+  prepare(file: Uint8Array<ArrayBuffer>, passphrase: string): Promise<PreparedRestore> {
+    return this.exclusive(async () => {
+      const backup = await this.crypto.unlock(file, passphrase);
+      const journal = await RestoreJournal.read(this.inputs.restoreJournalStore);
+      const generation = DatabaseGeneration.fresh();
+      await this.stage(backup, journal, generation);
+      return Object.freeze({ backup, generation });
+    });
+  }
+
+  replace(restore: PreparedRestore): Promise<void> {
+    return this.exclusive(() => this.switchTo(restore.generation));
+  }
+
+  /** Drops the staged generation; nothing happens when it is no longer the pending one. */
+  cancel(restore: PreparedRestore): Promise<void> {
+    return this.exclusive(async () => {
+      const journal = await RestoreJournal.read(this.inputs.restoreJournalStore);
+      if (!isPending(journal, restore.generation)) return;
+      await new RestoreJournal(journal.active, null, journal.previous, 'ready').write(this.inputs.restoreJournalStore);
+      await this.inputs.files.deleteTree(this.directoryOf(restore.generation));
+    });
+  }
+
+  private async exclusive<Result>(operation: () => Promise<Result>): Promise<Result> {
+    if (this.busy) throw new BackupFailure('busy');
+    this.busy = true;
+    try {
+      return await operation();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private directoryOf(generation: DatabaseGeneration): string {
+    return generation.directory(this.inputs.rootDirectory);
+  }
+
+  private async stage(backup: LogicalBackup, journal: RestoreJournal, generation: DatabaseGeneration): Promise<void> {
+    const directory = this.directoryOf(generation);
+    const file = `${directory}/${databaseFileName}`;
+    let database: KestovaDatabase | undefined;
+    try {
+      await new RestoreJournal(journal.active, generation, journal.previous, 'prepared').write(this.inputs.restoreJournalStore);
+      await this.inputs.files.createDirectory(directory);
+      database = await this.inputs.openEncryptedDatabase(file, generation.key, { createSchema: true });
+      await backup.install(database, this.inputs.workers);
+      await new FileTextSizeStore(this.inputs.files, directory).write(backup.textSize);
+      const filled = database;
+      database = undefined;
+      await filled.close();
+      await this.verifyGeneration(generation);
+    } catch {
+      await database?.close().catch(() => undefined);
+      // Also after a failed "prepared" write, which may have landed all the same.
+      await journal.write(this.inputs.restoreJournalStore).catch(() => undefined);
+      await this.inputs.files.deleteTree(directory).catch(() => undefined);
+      throw new BackupFailure('stage_failed');
+    }
+  }
+
+  /** Opens a staged generation with its key, checks every page, and closes it again. */
+  private async verifyGeneration(generation: DatabaseGeneration): Promise<void> {
+    const file = `${this.directoryOf(generation)}/${databaseFileName}`;
+    // Opening a missing file would create an empty database; a vanished stage is a failure.
+    if (!(await this.inputs.files.exists(file))) throw new BackupFailure('stage_failed');
+    const database = await this.inputs.openEncryptedDatabase(file, generation.key, { createSchema: false });
+    try {
+      await database.verifyIntegrity();
+    } finally {
+      await database.close();
+    }
+  }
+
+  private bootstrap(): DatabaseBootstrap {
+    const { rootDirectory, databaseKeyStore, restoreJournalStore, openEncryptedDatabase, files } = this.inputs;
+    return new DatabaseBootstrap({ privateDirectory: rootDirectory, databaseKeyStore, restoreJournalStore, openEncryptedDatabase, files });
+  }
+
+  private async switchTo(generation: DatabaseGeneration): Promise<void> {
+    const journal = await RestoreJournal.read(this.inputs.restoreJournalStore);
+    if (!isPending(journal, generation)) throw new BackupFailure('stage_expired');
+    let closing = false;
+    let opened: KestovaDatabase | undefined;
+    try {
+      await this.verifyGeneration(generation);
+      closing = true;
+      await this.inputs.closeDatabase();
+      await new RestoreJournal(generation, null, journal.active, 'committing').write(this.inputs.restoreJournalStore);
+      const bootstrap = this.bootstrap();
+      opened = await bootstrap.open();
+      const directory = this.directoryOf(generation);
+      if ((bootstrap.activeDirectory ?? this.inputs.rootDirectory) !== directory) throw new BackupFailure('activation_failed');
+      await this.inputs.activateDatabase(opened, directory);
+    } catch {
+      await opened?.close().catch(() => undefined);
+      throw await this.rollBack(journal, closing);
+    }
+  }
+
+  /** The failure to report once the previous data has been put back (or could not be). */
+  private async rollBack(journal: RestoreJournal, closing: boolean): Promise<BackupFailure> {
+    try {
+      await new RestoreJournal(journal.active, null, journal.previous, 'ready').write(this.inputs.restoreJournalStore);
+      if (closing) {
+        const bootstrap = this.bootstrap();
+        const database = await bootstrap.open();
+        await this.inputs.activateDatabase(database, bootstrap.activeDirectory ?? this.inputs.rootDirectory);
+      }
+      return new BackupFailure('restore_rolled_back');
+    } catch {
+      return new BackupFailure('recovery_required');
+    }
+  }
+}
+
+function isPending(journal: RestoreJournal, generation: DatabaseGeneration): boolean {
+  return journal.phase === 'prepared' && journal.pending?.id === generation.id;
+}
