@@ -11,6 +11,9 @@ import { createTestInstanceLock } from '../platform/instance-lock';
 import { createTestStoragePersistence } from '../platform/storage-persistence';
 import { createInProcessWorkers } from '../platform/workers/in-process-workers';
 import { databaseKeyName } from '../security/platform-key-store';
+import { LocalRecords } from '../data/local-records';
+import { fillEveryTable } from '../testing/backup-fixtures';
+import { intake, millilitres, profile, profileId } from '../testing/record-fixtures';
 import { LocalAppHost } from './app-host';
 import { backgroundTaskLoaders, backgroundTransferCodec } from './background-tasks';
 
@@ -48,6 +51,17 @@ async function hostOnFreshDevice(store = new MemoryProtectedStore()) {
   });
   hosts.push(host);
   return { host, channel, reportsChannel, ownershipChannel, store, instanceLock, opened };
+}
+
+/** A second host over the same device, as the next start of the app would make. */
+function nextStart(first: LocalAppHost): LocalAppHost {
+  const host = new LocalAppHost({ ...first.services, instanceLock: createTestInstanceLock() });
+  hosts.push(host);
+  return host;
+}
+
+function historyOf(host: LocalAppHost) {
+  return new LocalRecords(host.currentDatabase!).history(profileId, { limit: 100 });
 }
 
 describe('LocalAppHost', () => {
@@ -203,5 +217,46 @@ describe('LocalAppHost', () => {
       expect([reportsChannel.calls, ownershipChannel.calls]).toEqual([[], []]);
       expect(existsSync(report)).toBe(true);
     });
+  });
+
+  it('switches the running app to a restored backup, with its text size, and keeps it at the next start', async () => {
+    const { host } = await hostOnFreshDevice();
+    await host.start();
+    await fillEveryTable(host.currentDatabase!);
+    await host.accessibility!.select('maximum');
+    const bytes = await host.ownership!.backup('a long passphrase');
+    const backedUp = await historyOf(host);
+    await host.accessibility!.select('small');
+    await new LocalRecords(host.currentDatabase!).saveNew(intake({ quantity: millilitres('330') }));
+
+    await host.ownership!.replace(await host.ownership!.prepare(bytes, 'a long passphrase'));
+    expect(host.state).toBe('running');
+    expect(host.running?.appGeneration).toBe(2);
+    expect(host.running?.flow.profile).toBeDefined();
+    expect(host.accessibility?.size).toBe('maximum');
+    expect(await historyOf(host)).toEqual(backedUp);
+    expect(backedUp.length).toBeGreaterThan(5);
+
+    await host.closeDatabase();
+    const next = nextStart(host);
+    await next.start();
+    expect(await historyOf(next)).toEqual(backedUp);
+    expect(next.accessibility?.size).toBe('maximum');
+  });
+
+  it('brings the app up on a backup restored from the failure screen', async () => {
+    const source = await hostOnFreshDevice();
+    await source.host.start();
+    await fillEveryTable(source.host.currentDatabase!);
+    const bytes = await source.host.ownership!.backup('a long passphrase');
+
+    const { host, store } = await hostOnFreshDevice();
+    store.entries.set(databaseKeyName, JSON.stringify({ version: 1, state: 'ready', key: 'a'.repeat(64) }));
+    await host.start();
+    expect(host.state).toBe('failed');
+    await host.ownership!.replace(await host.ownership!.prepare(bytes, 'a long passphrase'));
+    expect(host.state).toBe('running');
+    expect(host.running?.flow.profile?.nickname).toBe(profile.nickname);
+    expect(await historyOf(host)).toEqual(await historyOf(source.host));
   });
 });

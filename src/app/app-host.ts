@@ -1,9 +1,11 @@
 import { AccessibilityController } from '../application/accessibility-controller';
 import { ChangeNotifier } from '../application/change-notifier';
+import { KestovaTextSize } from '../domain';
 import { FlowController } from '../application/flow-controller';
 import { LocalRecords } from '../data/local-records';
 import { kestovaSchema } from '../data/schema';
 import { FileTextSizeStore } from '../data/text-size-store';
+import { DataOwnership } from '../ownership/data-ownership';
 import { initializeAndroidOwnership, type OwnershipFiles } from '../ownership/ownership-files';
 import { NativeLocalPlatform } from '../platform/host/native-local-platform';
 import { initializeAndroidReports, type ReportFiles } from '../reporting/report-files';
@@ -38,6 +40,8 @@ export class LocalAppHost extends ChangeNotifier {
   reportFiles: ReportFiles | undefined;
   /** Made once per process like the report files; a restore from the failure screen needs them. */
   ownershipFiles: OwnershipFiles | undefined;
+  /** Backup and restore; made anew by every start attempt, so that a failed start can still restore. */
+  ownership: DataOwnership | undefined;
   private shown = true;
   private appGeneration = 0;
   private attempt: Promise<void> | undefined;
@@ -83,6 +87,7 @@ export class LocalAppHost extends ChangeNotifier {
       if (!(await this.services.instanceLock.acquire())) throw new Error('Kestova is open elsewhere');
       await this.prepareHandOffFiles();
       await this.prepareTextSize(privateDirectory);
+      this.ownership = this.dataOwnership(privateDirectory);
       const bootstrap = new DatabaseBootstrap({
         privateDirectory,
         databaseKeyStore: this.databaseKeyStore,
@@ -129,6 +134,21 @@ export class LocalAppHost extends ChangeNotifier {
     const { reportsChannel, ownershipChannel, files } = this.services;
     this.reportFiles ??= await initializeAndroidReports(reportsChannel, files).catch(() => undefined);
     this.ownershipFiles ??= await initializeAndroidOwnership(ownershipChannel, files).catch(() => undefined);
+  }
+
+  private dataOwnership(privateDirectory: string): DataOwnership {
+    return new DataOwnership({
+      rootDirectory: privateDirectory,
+      databaseKeyStore: this.databaseKeyStore,
+      restoreJournalStore: this.restoreJournalStore,
+      databaseSource: () => this.currentDatabase,
+      textSizeSource: () => this.accessibility?.size ?? KestovaTextSize.default,
+      closeDatabase: () => this.closeDatabase(),
+      activateDatabase: (database, directory) => this.activateDatabase(database, directory),
+      openEncryptedDatabase: this.openEncryptedDatabase,
+      files: this.services.files,
+      workers: this.services.workers,
+    });
   }
 
   private async prepareTextSize(privateDirectory: string): Promise<void> {
