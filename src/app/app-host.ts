@@ -2,7 +2,7 @@ import { AccessibilityController } from '../application/accessibility-controller
 import { ChangeNotifier } from '../application/change-notifier';
 import { KestovaTextSize } from '../domain';
 import { FlowController } from '../application/flow-controller';
-import { LocalRecords } from '../data/local-records';
+import { decodeReportInWorker, LocalRecords } from '../data/local-records';
 import { kestovaSchema } from '../data/schema';
 import { FileTextSizeStore } from '../data/text-size-store';
 import { DataOwnership } from '../ownership/data-ownership';
@@ -108,7 +108,8 @@ export class LocalAppHost extends ChangeNotifier {
     this.currentDatabase = database;
     const accessibility = new AccessibilityController(new FileTextSizeStore(this.services.files, directory));
     await accessibility.load();
-    const flow = new FlowController(new LocalRecords(database), () => this.platform.deviceZone());
+    const records = new LocalRecords(database, decodeReportInWorker(this.services.workers));
+    const flow = new FlowController(records, () => this.platform.deviceZone());
     await flow.reload();
     if (!this.shown) return;
     this.accessibility = accessibility;

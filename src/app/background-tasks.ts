@@ -2,6 +2,7 @@ import { domainTransferTypes, transferCodec } from '../domain';
 import { backupFailureTransfer } from '../ownership/backup-failure';
 import { logicalBackupTransfer } from '../ownership/logical-backup';
 import type { TaskLoaders } from '../platform/workers/background-workers';
+import { reportTransferTypes } from '../reporting/report-transfer';
 import { storageFailureTransfer } from '../security/storage-failure';
 
 const backupTasks = () => import('../ownership/backup-worker-tasks');
@@ -18,11 +19,14 @@ export const backgroundTaskLoaders: TaskLoaders = {
   compareBackups: async () => (await backupTasks()).compareBackups,
   createVerifiedBackup: async () => (await backupCryptoTasks()).createVerifiedBackup,
   unlockBackup: async () => (await backupCryptoTasks()).unlockBackup,
+  decodeReport: async () => (await import('../data/report-read')).decodeReportRows,
+  buildSnapshot: async () => (await import('../reporting/snapshot-worker')).buildSnapshot,
 };
 
 /** What may cross to and from a background worker, on both sides of it. */
 export const backgroundTransferCodec = transferCodec([
   ...domainTransferTypes,
+  ...reportTransferTypes,
   storageFailureTransfer,
   backupFailureTransfer,
   logicalBackupTransfer,

@@ -3,7 +3,7 @@
  * open database and keeps no cache: every call goes to the database. Writes run
  * in the write wrapper (one transaction each), reads in the read wrapper.
  */
-import type { Temporal } from 'temporal-polyfill';
+import { Temporal } from 'temporal-polyfill';
 import type {
   CalendarWindow,
   EntryRecord,
@@ -37,11 +37,13 @@ import {
   readToday,
 } from './record-reads';
 import type { HistoryCursor, PouchWear, TodaySummary } from './record-summaries';
+import { decodeReportRows, fetchReportRows, type ReportDecoder, type ReportRead, type ReportReadPeriod } from './report-read';
 import { readRecords, writeTransaction } from './repository-wrappers';
 import { refuseNullCharacters } from './text-validation';
 
 export { decodeEntryFields, decodeSourceFields, entrySelect } from './entry-decoding';
 export type { HistoryCursor, PouchWear, SourceTotal, TodaySummary } from './record-summaries';
+export { decodeReportInWorker, reportEntryLimit, type ReportDecoder, type ReportRead, type ReportReadPeriod } from './report-read';
 
 export interface HistoryPage {
   /** The last entry of the previous page; none for the newest page. */
@@ -51,7 +53,14 @@ export interface HistoryPage {
 }
 
 export class LocalRecords {
-  constructor(private readonly database: Database) {}
+  /**
+   * `decodeReport` turns the rows of a report into entries; start-up hands in the
+   * background-worker decoder, and without one they are decoded on this thread.
+   */
+  constructor(
+    private readonly database: Database,
+    private readonly decodeReport: ReportDecoder = decodeReportRows,
+  ) {}
 
   // Profile and sources
 
@@ -155,5 +164,22 @@ export class LocalRecords {
 
   lastOutputSource(profileId: ProfileId): Promise<SourceId | undefined> {
     return readRecords(() => readLastOutputSource(this.database, profileId));
+  }
+
+  /**
+   * Profile, sources and the period's entries as one consistent view; every failure,
+   * "Invalid report profile" and "Report capacity exceeded" included, is `record_read_failed`.
+   */
+  readReport(profileId: ProfileId, period: ReportReadPeriod): Promise<ReportRead> {
+    return readRecords(async () => {
+      const fetched = await this.database.transaction((tx) => fetchReportRows(tx, profileId, period, () => Temporal.Now.instant()));
+      const entries = await this.decodeReport(fetched.rows);
+      return Object.freeze({
+        profile: fetched.profile,
+        sources: fetched.sources,
+        entries: Object.freeze([...entries]),
+        readAt: fetched.readAt,
+      });
+    });
   }
 }

@@ -1,0 +1,101 @@
+import { totalText, type MeasurementUnit, type SourceView } from '../domain/index';
+import { countLabel } from './count-label';
+import type { ReportDay } from './report-day';
+
+export interface ReportSeriesFields {
+  readonly label: string;
+  readonly context: string;
+  readonly unit: MeasurementUnit;
+  /** None for fluid intake. */
+  readonly source?: SourceView;
+  /** One day per date of the period, in date order. */
+  readonly days: readonly ReportDay[];
+}
+
+/**
+ * One output source or fluid intake over the period. The figures are derived from the
+ * days on every call: they are exact sums, and a series has at most 366 days.
+ */
+export class ReportSeries implements ReportSeriesFields {
+  readonly label: string;
+  readonly context: string;
+  readonly unit: MeasurementUnit;
+  readonly source?: SourceView;
+  readonly days: readonly ReportDay[];
+
+  constructor(fields: ReportSeriesFields) {
+    this.label = fields.label;
+    this.context = fields.context;
+    this.unit = fields.unit;
+    this.source = fields.source;
+    this.days = Object.freeze([...fields.days]);
+    Object.freeze(this);
+  }
+
+  get measured(): bigint {
+    return this.days.reduce((sum, day) => sum + day.measuredAmount, 0n);
+  }
+
+  get estimated(): bigint {
+    return this.days.reduce((sum, day) => sum + day.estimatedAmount, 0n);
+  }
+
+  /** Days with an amount; a recorded zero counts. */
+  get amountDays(): number {
+    return this.days.filter((day) => day.recorded !== undefined).length;
+  }
+
+  get recorded(): bigint | undefined {
+    return this.amountDays === 0 ? undefined : this.measured + this.estimated;
+  }
+
+  /** Days with at least one entry. */
+  get recordedDays(): number {
+    return this.days.filter((day) => day.entryCount > 0).length;
+  }
+
+  get unmeasured(): number {
+    return this.days.reduce((sum, day) => sum + day.unmeasuredCount, 0);
+  }
+
+  get estimatedEntries(): number {
+    return this.days.reduce((sum, day) => sum + day.estimatedCount, 0);
+  }
+
+  get measuredEntries(): number {
+    return this.days.reduce((sum, day) => sum + day.measuredCount, 0);
+  }
+
+  get lowest(): bigint | undefined {
+    return this.extreme((candidate, best) => candidate < best);
+  }
+
+  get highest(): bigint | undefined {
+    return this.extreme((candidate, best) => candidate > best);
+  }
+
+  private extreme(better: (candidate: bigint, best: bigint) => boolean): bigint | undefined {
+    let best: bigint | undefined;
+    for (const day of this.days) {
+      const recorded = day.recorded;
+      if (recorded !== undefined && (best === undefined || better(recorded, best))) best = recorded;
+    }
+    return best;
+  }
+
+  /** The recorded total over the amount days, to the nearest canonical unit, halves up. */
+  get roundedAverage(): bigint | undefined {
+    const recorded = this.recorded;
+    if (recorded === undefined) return undefined;
+    const days = BigInt(this.amountDays);
+    return (recorded + days / 2n) / days;
+  }
+
+  average(locale: string): string {
+    const average = this.roundedAverage;
+    if (average === undefined) return 'No daily recorded average';
+    // "Approx." already says the figure is rounded: a second marker from an inexact unit would read "Approx. ≈".
+    const amount = totalText(average, this.unit, locale).replace(/^≈ /, '');
+    return `Approx. ${amount} per day with an amount (total ÷ ${countLabel(this.amountDays, 'day')}; missing and unmeasured-only days excluded)`;
+  }
+}

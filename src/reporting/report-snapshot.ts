@@ -1,0 +1,194 @@
+import { Temporal } from 'temporal-polyfill';
+import {
+  ArgumentError,
+  EventKind,
+  reportingLocation,
+  sourceContext,
+  type EntryView,
+  type SourceId,
+  type SourceView,
+} from '../domain/index';
+import type { ReportRead } from '../data/local-records';
+import { ReportDay } from './report-day';
+import { ReportIdentity } from './report-identity';
+import { dateLabel, type ReportPeriod } from './report-period';
+import { ReportSeries } from './report-series';
+
+export interface ReportSnapshotFields {
+  readonly period: ReportPeriod;
+  readonly identity: ReportIdentity;
+  /** When the read it was built from was taken. */
+  readonly capturedAt: Temporal.Instant;
+  /** The profile's input locale: every amount is formatted with it. */
+  readonly inputLocale: string;
+  /** Selected sources in source order, then intake when included. */
+  readonly series: readonly ReportSeries[];
+  /** Selected output and intake entries, in read order. */
+  readonly entries: readonly EntryView[];
+  readonly includeSymptoms: boolean;
+  readonly symptoms: readonly EntryView[];
+  readonly includePouchCare: boolean;
+  readonly pouchCare: readonly EntryView[];
+}
+
+/** What a report's content depends on besides the read. */
+export interface ReportChoices {
+  readonly selectedSourceIds: ReadonlySet<SourceId>;
+  readonly includeIntake: boolean;
+  readonly includeName: boolean;
+  readonly includeSymptoms: boolean;
+  readonly includePouchCare: boolean;
+}
+
+/** The input of the snapshot worker. */
+export interface SnapshotInput extends ReportChoices {
+  readonly read: ReportRead;
+  readonly period: ReportPeriod;
+}
+
+const intakeKey = 'intake';
+const outputKey = (sourceId: string) => `output:${sourceId}`;
+// Neither a series key nor a date label contains a space.
+const groupKey = (seriesKey: string, label: string) => `${seriesKey} ${label}`;
+
+/** Everything one report shows; the wording, the PDF and the report screens read only this. */
+export class ReportSnapshot implements ReportSnapshotFields {
+  readonly period: ReportPeriod;
+  readonly identity: ReportIdentity;
+  readonly capturedAt: Temporal.Instant;
+  readonly inputLocale: string;
+  readonly series: readonly ReportSeries[];
+  readonly entries: readonly EntryView[];
+  readonly includeSymptoms: boolean;
+  readonly symptoms: readonly EntryView[];
+  readonly includePouchCare: boolean;
+  readonly pouchCare: readonly EntryView[];
+
+  constructor(fields: ReportSnapshotFields) {
+    this.period = fields.period;
+    this.identity = fields.identity;
+    this.capturedAt = fields.capturedAt;
+    this.inputLocale = fields.inputLocale;
+    this.series = Object.freeze([...fields.series]);
+    this.entries = Object.freeze([...fields.entries]);
+    this.includeSymptoms = fields.includeSymptoms;
+    this.symptoms = Object.freeze([...fields.symptoms]);
+    this.includePouchCare = fields.includePouchCare;
+    this.pouchCare = Object.freeze([...fields.pouchCare]);
+    Object.freeze(this);
+  }
+
+  /** True when the period reaches today (in the reporting zone, as of the read). */
+  get includesPartialToday(): boolean {
+    const today = this.capturedAt.toZonedDateTimeISO(reportingLocation(this.period.zone)).toPlainDate();
+    return Temporal.PlainDate.compare(this.period.end, today) >= 0;
+  }
+
+  /**
+   * Pure and linear: entries are grouped once by series and local date, then every day
+   * of every series is one lookup.
+   */
+  static build(
+    read: ReportRead,
+    period: ReportPeriod,
+    selected: ReadonlySet<SourceId>,
+    includeIntake: boolean,
+    includeName: boolean,
+    includeSymptoms: boolean,
+    includePouchCare: boolean,
+  ): ReportSnapshot {
+    const { profile } = read;
+    if (profile.reportingZone !== period.zone) throw new ArgumentError('Use the fixed profile reporting zone.');
+
+    const referenced = new Set<string>();
+    for (const entry of read.entries) {
+      const kind = entry.record.kind;
+      if ((kind === EventKind.output || kind === EventKind.change) && entry.source !== undefined) {
+        referenced.add(entry.source.sourceId);
+      }
+    }
+    const available = read.sources.filter((view) => !view.archived || referenced.has(view.definition.sourceId));
+    const availableIds = new Set<string>(available.map((view) => view.definition.sourceId));
+    const anything = selected.size > 0 || includeIntake || includeSymptoms || includePouchCare;
+    if (!anything || [...selected].some((id) => !availableIds.has(id))) {
+      throw new ArgumentError('Select at least one available source, intake, symptoms or pouch care.');
+    }
+
+    const window = period.window;
+    const zone = reportingLocation(period.zone);
+    const currentVersion = new Map(available.map((view) => [view.definition.sourceId, view.definition.versionId]));
+    const earlierVersions = new Set<string>();
+    const groups = new Map<string, EntryView[]>();
+    const entries: EntryView[] = [];
+    const symptoms: EntryView[] = [];
+    const pouchCare: EntryView[] = [];
+    for (const entry of read.entries) {
+      const { record } = entry;
+      const instant = record.identity.occurrence.instant;
+      if (!window.contains(instant)) continue;
+      if (record.kind === EventKind.symptom) {
+        if (includeSymptoms) symptoms.push(entry);
+        continue;
+      }
+      if (record.kind === EventKind.change) {
+        if (includePouchCare) pouchCare.push(entry);
+        continue;
+      }
+      let seriesKey: string;
+      if (record.kind === EventKind.intake && includeIntake) {
+        seriesKey = intakeKey;
+      } else if (record.kind === EventKind.output && entry.source !== undefined && selected.has(entry.source.sourceId)) {
+        seriesKey = outputKey(entry.source.sourceId);
+        if (entry.source.versionId !== currentVersion.get(entry.source.sourceId)) earlierVersions.add(entry.source.sourceId);
+      } else {
+        continue;
+      }
+      entries.push(entry);
+      const key = groupKey(seriesKey, dateLabel(instant.toZonedDateTimeISO(zone)));
+      const group = groups.get(key);
+      if (group === undefined) groups.set(key, [entry]);
+      else group.push(entry);
+    }
+
+    const daysOf = (seriesKey: string) =>
+      period.dates.map((date) => ReportDay.of(date, groups.get(groupKey(seriesKey, dateLabel(date))) ?? []));
+    const series = available
+      .filter((view) => selected.has(view.definition.sourceId))
+      .map((view: SourceView) => {
+        const { definition } = view;
+        let context = sourceContext(definition);
+        if (view.archived) context += ' · Archived';
+        if (earlierVersions.has(definition.sourceId)) context += ' · Earlier recorded descriptions preserved in detailed entries';
+        return new ReportSeries({
+          label: definition.label,
+          context,
+          unit: definition.preferredUnit,
+          source: view,
+          days: daysOf(outputKey(definition.sourceId)),
+        });
+      });
+    if (includeIntake) {
+      series.push(
+        new ReportSeries({
+          label: 'Recorded fluid intake',
+          context: 'Intake, kept separate from output',
+          unit: profile.volumeUnit,
+          days: daysOf(intakeKey),
+        }),
+      );
+    }
+
+    return new ReportSnapshot({
+      period,
+      identity: includeName ? ReportIdentity.nickname(profile.nickname ?? '') : ReportIdentity.empty,
+      capturedAt: read.readAt,
+      inputLocale: profile.inputLocale,
+      series,
+      entries,
+      includeSymptoms,
+      symptoms,
+      includePouchCare,
+      pouchCare,
+    });
+  }
+}

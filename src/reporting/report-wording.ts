@@ -1,0 +1,244 @@
+/**
+ * Every sentence a report shows about its scope, dates, series and entries. The PDF and
+ * the report screens both word through these, so they always say the same thing.
+ */
+import { Temporal } from 'temporal-polyfill';
+import {
+  EventKind,
+  OutputMethod,
+  PouchCareCategory,
+  reportingLocation,
+  sourceContext,
+  SymptomCode,
+  toLanguageTag,
+  totalText,
+  type EntryView,
+} from '../domain/index';
+import { countLabel } from './count-label';
+import type { ReportSeries } from './report-series';
+import type { ReportSnapshot } from './report-snapshot';
+
+export { countLabel } from './count-label';
+
+const namedZones: Readonly<Record<string, string>> = Object.freeze({
+  'America/New_York': 'Eastern Time',
+  'America/Detroit': 'Eastern Time',
+  'America/Toronto': 'Eastern Time',
+  'America/Chicago': 'Central Time',
+  'America/Winnipeg': 'Central Time',
+  'America/Denver': 'Mountain Time',
+  'America/Edmonton': 'Mountain Time',
+  'America/Los_Angeles': 'Pacific Time',
+  'America/Vancouver': 'Pacific Time',
+  'America/Phoenix': 'Arizona Time',
+  'America/Anchorage': 'Alaska Time',
+  'Pacific/Honolulu': 'Hawaii Time',
+  UTC: 'Universal Time',
+  GMT: 'Universal Time',
+  'Etc/UTC': 'Universal Time',
+});
+
+/** "Eastern Time", or the zone's last segment in words: "Isle of Man Time". */
+export function friendlyZone(zone: string): string {
+  if (Object.hasOwn(namedZones, zone)) return namedZones[zone] as string;
+  return `${(zone.split('/').at(-1) ?? zone).replaceAll('_', ' ')} Time`;
+}
+
+type LocalDay = Temporal.PlainDate | Temporal.PlainDateTime;
+
+// One formatter per locale and pattern, made on first use. Values are formatted as UTC
+// dates carrying the local fields, so neither the device zone nor a clock change shifts them.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(pattern: 'date' | 'time', locale: string): Intl.DateTimeFormat {
+  const key = `${pattern} ${locale}`;
+  let made = formatters.get(key);
+  if (made === undefined) {
+    const fields: Intl.DateTimeFormatOptions =
+      pattern === 'date' ? { year: 'numeric', month: 'long', day: 'numeric' } : { hour: 'numeric', minute: '2-digit' };
+    made = new Intl.DateTimeFormat(toLanguageTag(locale), { ...fields, timeZone: 'UTC' });
+    formatters.set(key, made);
+  }
+  return made;
+}
+
+function utcDateOf(local: LocalDay): Date {
+  const date = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, keeps years 0 to 99 as they are.
+  date.setUTCFullYear(local.year, local.month - 1, local.day);
+  if (local instanceof Temporal.PlainDateTime) date.setUTCHours(local.hour, local.minute, 0, 0);
+  return date;
+}
+
+/** The locale's long date ("March 7, 2025"; "7. März 2025"); an instant is taken as its UTC date. */
+export function humanDate(date: LocalDay | Temporal.Instant, locale = 'en_US'): string {
+  const local = date instanceof Temporal.Instant ? date.toZonedDateTimeISO('UTC').toPlainDate() : date;
+  return formatter('date', locale).format(utcDateOf(local));
+}
+
+/** Hour and minute in the locale's own pattern ("2:05 PM"; "14:05"), as the formatter gives it. */
+function wallClock(local: Temporal.PlainDateTime, locale: string): string {
+  return formatter('time', locale).format(utcDateOf(local));
+}
+
+/** "March 7, 2025 at 2:05 PM" in the reporting zone, with ordinary spaces only. */
+export function humanTimestamp(instant: Temporal.Instant, zone: string, locale = 'en_US'): string {
+  const local = instant.toZonedDateTimeISO(reportingLocation(zone)).toPlainDateTime();
+  return `${humanDate(local, locale)} at ${wallClock(local, locale).replaceAll('\u202f', ' ')}`;
+}
+
+export function reportTitle(snapshot: ReportSnapshot): string {
+  return `${snapshot.period.dates.length}-Day Kestova Summary`;
+}
+
+export function reportRange(snapshot: ReportSnapshot): string {
+  const { period, inputLocale } = snapshot;
+  return `${humanDate(period.start, inputLocale)} – ${humanDate(period.end, inputLocale)}`;
+}
+
+/** Period dates on which some series has an entry; symptoms and pouch care do not count. */
+export function coverageDays(snapshot: ReportSnapshot): number {
+  return snapshot.period.dates.filter((_date, index) => snapshot.series.some((series) => (series.days[index]?.entryCount ?? 0) > 0))
+    .length;
+}
+
+export function recordingCoverage(snapshot: ReportSnapshot): string {
+  return `Entries recorded on ${coverageDays(snapshot)} of ${countLabel(snapshot.period.dates.length, 'day')}`;
+}
+
+export function includedSeries(series: ReportSeries): string {
+  if (series.source === undefined) return 'Fluid intake';
+  const archived = series.source.archived ? ' · Archived' : '';
+  return `${series.label} — ${sourceContext(series.source.definition)}${archived}`;
+}
+
+export function humanScope(snapshot: ReportSnapshot): readonly string[] {
+  const symptoms = snapshot.includeSymptoms
+    ? `Included (${countLabel(snapshot.symptoms.length, 'entry', 'entries')})`
+    : 'Not included';
+  const pouchCare = snapshot.includePouchCare ? `Included (${countLabel(snapshot.pouchCare.length, 'event')})` : 'Not included';
+  return Object.freeze([
+    reportTitle(snapshot),
+    reportRange(snapshot),
+    friendlyZone(snapshot.period.zone),
+    `Included: ${snapshot.series.map(includedSeries).join('; ')}`,
+    `Name on report: ${snapshot.identity.nickname ?? 'None'}`,
+    `Recorded symptoms: ${symptoms}`,
+    `Pouch care: ${pouchCare}`,
+    recordingCoverage(snapshot),
+  ]);
+}
+
+export function humanSeriesSummary(series: ReportSeries, locale: string): readonly string[] {
+  const amount = (value: bigint) => totalText(value, series.unit, locale);
+  const recorded = series.recorded;
+  let total: string;
+  if (recorded !== undefined) total = `${amount(recorded)} recorded`;
+  else total = series.recordedDays > 0 ? 'Unmeasured — no amount recorded' : 'No data';
+  const measured = series.measuredEntries > 0 ? amount(series.measured) : 'No measured amounts';
+  const estimated = series.estimatedEntries > 0 ? amount(series.estimated) : 'No estimated amounts';
+  const average = series.average(locale);
+  const cut = average.indexOf(' (total');
+  const shortAverage = average === 'No daily recorded average' ? 'No average available' : cut < 0 ? average : average.slice(0, cut);
+  const { lowest, highest } = series;
+  return Object.freeze([
+    total,
+    `Entries recorded on ${series.recordedDays} of ${countLabel(series.days.length, 'day')}`,
+    `${countLabel(series.amountDays, 'day')} with amounts · ${countLabel(series.unmeasured, 'unmeasured event')}`,
+    `Measured: ${measured} · Estimated: ${estimated}`,
+    shortAverage,
+    `Daily low: ${lowest === undefined ? 'No amount recorded' : amount(lowest)} · Daily high: ${highest === undefined ? 'No amount recorded' : amount(highest)}`,
+  ]);
+}
+
+const methodLabels: Readonly<Record<OutputMethod, string>> = Object.freeze({
+  emptying: 'Bag emptying',
+  discrete: 'Discrete collection',
+  intervalDelta: 'Interval amount',
+});
+
+const reasonLabels: Readonly<Record<string, string>> = Object.freeze({
+  routine: 'Routine change',
+  leak: 'Leak',
+  discomfort: 'Discomfort',
+  other: 'Other',
+});
+
+/** The wall time and zone stored with the occurrence, as they were entered. */
+function timeAsEntered(snapshot: ReportSnapshot, entry: EntryView): string {
+  const { occurrence } = entry.record.identity;
+  const wall = Temporal.PlainDateTime.from(occurrence.wallTime);
+  const locale = snapshot.inputLocale;
+  return `Time as entered: ${humanDate(wall, locale)} at ${wallClock(wall, locale)} · ${friendlyZone(occurrence.zone)}`;
+}
+
+function enteredAndUpdated(snapshot: ReportSnapshot, entry: EntryView): string {
+  return `Entered: ${reportTime(snapshot, entry.record.identity.enteredAt)} · Updated: ${reportTime(snapshot, entry.updatedAt)}`;
+}
+
+function reportTime(snapshot: ReportSnapshot, instant: Temporal.Instant): string {
+  return humanTimestamp(instant, snapshot.period.zone, snapshot.inputLocale);
+}
+
+/** The lines of one output or intake entry. */
+export function entryReportText(snapshot: ReportSnapshot, entry: EntryView): readonly string[] {
+  const { record } = entry;
+  const version = entry.source;
+  const intake = record.kind === EventKind.intake || version === undefined;
+  const lines = [
+    `${reportTime(snapshot, record.identity.occurrence.instant)} · ${intake ? 'Fluid intake' : version.label}`,
+    intake ? 'Type: Fluid intake' : `Source type: ${sourceContext(version)}`,
+  ];
+  const quantity = record.quantity;
+  if (quantity === undefined) {
+    lines.push('Unmeasured output — no amount recorded');
+  } else {
+    let kindOfAmount = 'Measured output';
+    if (record.estimated) kindOfAmount = 'Estimated output';
+    else if (intake) kindOfAmount = 'Recorded intake';
+    lines.push(`Original amount: ${quantity.originalText} ${quantity.unit.displayLabel} (${quantity.originalLocale}); ${kindOfAmount}`);
+    const series = snapshot.series.find((candidate) => candidate.source?.definition.sourceId === version?.sourceId);
+    // An entry outside every series of the snapshot still shows its amount, in the unit it was typed in.
+    lines.push(`Display amount: ${totalText(quantity.normalizedValue, series?.unit ?? quantity.unit, snapshot.inputLocale)}`);
+  }
+  if (!intake) lines.push(`Recording method: ${methodLabels[record.method]}`);
+  lines.push(timeAsEntered(snapshot, entry), enteredAndUpdated(snapshot, entry));
+  if (record.intervalStart !== undefined) {
+    lines.push(`Interval started: ${reportTime(snapshot, record.intervalStart)}; amount shown on the day it occurred.`);
+  }
+  return Object.freeze(lines);
+}
+
+/** The lines of one symptom check-in. */
+export function symptomReportText(snapshot: ReportSnapshot, entry: EntryView): readonly string[] {
+  const { record } = entry;
+  const symptom = record.symptom;
+  const lines = [
+    `${reportTime(snapshot, record.identity.occurrence.instant)} · ${SymptomCode.labelOf(symptom?.code ?? '')}`,
+    'Type: Recorded symptom (patient-entered)',
+  ];
+  if (symptom?.severityValue !== undefined && symptom.severityScale !== undefined && symptom.severityScaleVersion !== undefined) {
+    lines.push(`Severity: ${symptom.severityValue} of 10 (${symptom.severityScale})`);
+  }
+  const note = symptom?.patientText?.trim() ?? '';
+  if (note !== '') lines.push(`Note: ${note}`);
+  lines.push(timeAsEntered(snapshot, entry), enteredAndUpdated(snapshot, entry));
+  return Object.freeze(lines);
+}
+
+/** The lines of one pouch-care event. */
+export function pouchCareReportText(snapshot: ReportSnapshot, entry: EntryView): readonly string[] {
+  const { record } = entry;
+  const care = record.pouchCare;
+  const lines = [
+    `${reportTime(snapshot, record.identity.occurrence.instant)} · ${PouchCareCategory.labelOf(care?.category ?? '')}`,
+    'Type: Pouch care (patient-entered)',
+  ];
+  if (entry.source !== undefined) lines.push(`Source: ${entry.source.label} — ${sourceContext(entry.source)}`);
+  const reason = care?.reason;
+  if (reason !== undefined) lines.push(`Reason: ${Object.hasOwn(reasonLabels, reason) ? reasonLabels[reason] : reason}`);
+  const note = care?.notes?.trim() ?? '';
+  if (note !== '') lines.push(`Note: ${note}`);
+  lines.push(timeAsEntered(snapshot, entry), enteredAndUpdated(snapshot, entry));
+  return Object.freeze(lines);
+}
