@@ -54,12 +54,25 @@ function formatter(pattern: 'date' | 'time', locale: string): Intl.DateTimeForma
   const key = `${pattern} ${locale}`;
   let made = formatters.get(key);
   if (made === undefined) {
-    const fields: Intl.DateTimeFormatOptions =
-      pattern === 'date' ? { year: 'numeric', month: 'long', day: 'numeric' } : { hour: 'numeric', minute: '2-digit' };
-    made = new Intl.DateTimeFormat(toLanguageTag(locale), { ...fields, timeZone: 'UTC' });
+    made = pattern === 'date' ? longDate(toLanguageTag(locale)) : hourMinute(toLanguageTag(locale));
     formatters.set(key, made);
   }
   return made;
+}
+
+function longDate(tag: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' });
+}
+
+/**
+ * The locale's "jm" pattern. Intl narrows the hour to the width asked for, so a 24-hour
+ * locale needs two digits asked for to print its "HH:mm" (09:05), a 12-hour one one digit (9:05 AM).
+ */
+function hourMinute(tag: string): Intl.DateTimeFormat {
+  const options = { minute: '2-digit', timeZone: 'UTC' } as const;
+  const numeric = new Intl.DateTimeFormat(tag, { ...options, hour: 'numeric' });
+  const { hourCycle } = numeric.resolvedOptions();
+  return hourCycle === 'h23' || hourCycle === 'h24' ? new Intl.DateTimeFormat(tag, { ...options, hour: '2-digit' }) : numeric;
 }
 
 function utcDateOf(local: LocalDay): Date {
