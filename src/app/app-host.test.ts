@@ -12,8 +12,9 @@ import { createTestStoragePersistence } from '../platform/storage-persistence';
 import { createInProcessWorkers } from '../platform/workers/in-process-workers';
 import { databaseKeyName } from '../security/platform-key-store';
 import { LocalRecords } from '../data/local-records';
+import { CalendarWindow } from '../domain/index';
 import { fillEveryTable } from '../testing/backup-fixtures';
-import { intake, millilitres, profile, profileId } from '../testing/record-fixtures';
+import { at, intake, millilitres, output, profile, profileId, source } from '../testing/record-fixtures';
 import { LocalAppHost } from './app-host';
 import { backgroundTaskLoaders, backgroundTransferCodec } from './background-tasks';
 
@@ -27,7 +28,8 @@ afterEach(async () => {
   for (const host of hosts.splice(0)) await host.closeDatabase();
 });
 
-async function hostOnFreshDevice(store = new MemoryProtectedStore()) {
+async function hostOnFreshDevice(store = new MemoryProtectedStore(), tasksRun: string[] = []) {
+  const inProcess = createInProcessWorkers(backgroundTaskLoaders, backgroundTransferCodec);
   const channel = await TestPlatformChannel.inTemporaryDirectory(store);
   const reportsChannel = await TestHandOffChannel.reportsInTemporaryDirectory();
   const ownershipChannel = await TestHandOffChannel.ownershipInTemporaryDirectory();
@@ -47,7 +49,12 @@ async function hostOnFreshDevice(store = new MemoryProtectedStore()) {
       },
     },
     storagePersistence: createTestStoragePersistence(true),
-    workers: createInProcessWorkers(backgroundTaskLoaders, backgroundTransferCodec),
+    workers: {
+      run: (task, input) => {
+        tasksRun.push(task.name);
+        return inProcess.run(task, input);
+      },
+    },
   });
   hosts.push(host);
   return { host, channel, reportsChannel, ownershipChannel, store, instanceLock, opened };
@@ -258,5 +265,19 @@ describe('LocalAppHost', () => {
     expect(host.state).toBe('running');
     expect(host.running?.flow.profile?.nickname).toBe(profile.nickname);
     expect(await historyOf(host)).toEqual(await historyOf(source.host));
+  });
+
+  it('gives the activated repository the background-worker report decoder', async () => {
+    const tasksRun: string[] = [];
+    const { host } = await hostOnFreshDevice(new MemoryProtectedStore(), tasksRun);
+    await host.start();
+    const records = host.running!.flow.records;
+    const bag = source();
+    await records.initialize(profile, bag);
+    await records.saveNew(output(bag, { occurredAt: at('2026-03-05T10:00:00Z') }));
+    const period = { zone: profile.reportingZone, window: CalendarWindow.endingOn({ year: 2026, month: 3, day: 31, days: 31, zone: profile.reportingZone }) };
+    const read = await records.readReport(profileId, period);
+    expect(read.entries).toHaveLength(1);
+    expect(tasksRun).toEqual(['decodeReport']);
   });
 });
