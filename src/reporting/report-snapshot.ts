@@ -51,6 +51,33 @@ const outputKey = (sourceId: string) => `output:${sourceId}`;
 // Neither a series key nor a date label contains a space.
 const groupKey = (seriesKey: string, label: string) => `${seriesKey} ${label}`;
 
+/**
+ * The `dateLabel` of the period day holding an instant, or none outside the period. A day
+ * runs from its local midnight to the next, found as the window's ends are, so the days are
+ * 23, 24 or 25 hours long and tile the window exactly. Comparing against the 367 day starts
+ * costs a fraction of converting every entry to local time.
+ */
+function localDays(period: ReportPeriod): (instant: Temporal.Instant) => string | undefined {
+  const zone = reportingLocation(period.zone);
+  const labels = period.dates.map(dateLabel);
+  const starts = [...period.dates, period.end.add({ days: 1 })].map((date) => date.toZonedDateTime(zone).epochNanoseconds);
+  const first = starts[0] as bigint;
+  const after = starts[starts.length - 1] as bigint;
+  return (instant) => {
+    const at = instant.epochNanoseconds;
+    if (at < first || at >= after) return undefined;
+    // The last day whose start is not after the instant.
+    let low = 0;
+    let high = labels.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if ((starts[middle] as bigint) <= at) low = middle;
+      else high = middle - 1;
+    }
+    return labels[low];
+  };
+}
+
 /** Everything one report shows; the wording, the PDF and the report screens read only this. */
 export class ReportSnapshot implements ReportSnapshotFields {
   readonly period: ReportPeriod;
@@ -114,8 +141,7 @@ export class ReportSnapshot implements ReportSnapshotFields {
       throw new ArgumentError('Select at least one available source, intake, symptoms or pouch care.');
     }
 
-    const window = period.window;
-    const zone = reportingLocation(period.zone);
+    const dayOf = localDays(period);
     const currentVersion = new Map(available.map((view) => [view.definition.sourceId, view.definition.versionId]));
     const earlierVersions = new Set<string>();
     const groups = new Map<string, EntryView[]>();
@@ -124,8 +150,8 @@ export class ReportSnapshot implements ReportSnapshotFields {
     const pouchCare: EntryView[] = [];
     for (const entry of read.entries) {
       const { record } = entry;
-      const instant = record.identity.occurrence.instant;
-      if (!window.contains(instant)) continue;
+      const label = dayOf(record.identity.occurrence.instant);
+      if (label === undefined) continue;
       if (record.kind === EventKind.symptom) {
         if (includeSymptoms) symptoms.push(entry);
         continue;
@@ -144,7 +170,7 @@ export class ReportSnapshot implements ReportSnapshotFields {
         continue;
       }
       entries.push(entry);
-      const key = groupKey(seriesKey, dateLabel(instant.toZonedDateTimeISO(zone)));
+      const key = groupKey(seriesKey, label);
       const group = groups.get(key);
       if (group === undefined) groups.set(key, [entry]);
       else group.push(entry);
