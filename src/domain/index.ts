@@ -23,4 +23,11 @@ export {
 export { PatientProfile, TrackingLevel, type PatientProfileFields } from './patient-profile';
 export { totalText } from './total-text';
 export { KestovaTextSize, textSizeFactor, textSizeLabel } from './text-size';
-export { transferCodec, transferType, domainTransferTypes, type TransferCodec, type TransferType } from './transfer';
+export {
+  transferCodec,
+  transferType,
+  domainTransferTypes,
+  type DeferredPack,
+  type TransferCodec,
+  type TransferType,
+} from './transfer';

@@ -24,9 +24,22 @@ export interface TransferType<Value> {
 export interface TransferCodec {
   pack(value: unknown): unknown;
   unpack(packed: unknown): unknown;
+  /**
+   * Packs all but the lists longer than `limit`, which are left out as placeholders and
+   * returned in order, unpacked, so that their items can be packed and sent a few at a time.
+   */
+  packDeferring(value: unknown, limit: number): DeferredPack;
+  /** Unpacks with each placeholder replaced by its list, whose items are already unpacked. */
+  unpackWith(packed: unknown, lists: readonly (readonly unknown[])[]): unknown;
+}
+
+export interface DeferredPack {
+  readonly packed: unknown;
+  readonly lists: readonly (readonly unknown[])[];
 }
 
 const tagKey = '$transfer';
+const listKey = '$list';
 
 /**
  * Plain objects and arrays come back frozen: everything that crosses is a value. Anything
@@ -37,30 +50,41 @@ export function transferCodec(types: readonly TransferType<unknown>[]): Transfer
   const byTag = new Map(types.map((type) => [type.tag, type]));
   if (byTag.size !== types.length) throw new ArgumentError('Transfer tags must be unique');
 
-  const pack = (value: unknown): unknown => {
+  const packWith = (value: unknown, defer: ((list: readonly unknown[]) => number) | undefined): unknown => {
+    const pack = (item: unknown) => packWith(item, defer);
     if (value === null || typeof value !== 'object') {
       if (typeof value === 'function' || typeof value === 'symbol') throw new ArgumentError('Value cannot cross to a worker');
       return value;
     }
     if (value instanceof Uint8Array || value instanceof ArrayBuffer) return value;
-    if (Array.isArray(value)) return value.map(pack);
+    if (Array.isArray(value)) {
+      const index = defer?.(value);
+      return index === undefined || index < 0 ? value.map(pack) : { [listKey]: index };
+    }
     if (value instanceof Set) return new Set([...value].map(pack));
     if (value instanceof Map) return new Map([...value].map(([key, item]) => [pack(key), pack(item)]));
     const type = types.find((candidate) => candidate.matches(value));
     if (type !== undefined) return { [tagKey]: type.tag, fields: pack(type.fields(value)) };
     const prototype: unknown = Object.getPrototypeOf(value);
-    if ((prototype !== Object.prototype && prototype !== null) || Object.hasOwn(value, tagKey)) {
+    if ((prototype !== Object.prototype && prototype !== null) || Object.hasOwn(value, tagKey) || Object.hasOwn(value, listKey)) {
       throw new ArgumentError('Value cannot cross to a worker');
     }
     return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, pack(item)]));
   };
 
-  const unpack = (packed: unknown): unknown => {
+  const unpackWith = (packed: unknown, lists: readonly (readonly unknown[])[] | undefined): unknown => {
+    const unpack = (item: unknown) => unpackWith(item, lists);
     if (packed === null || typeof packed !== 'object') return packed;
     if (packed instanceof Uint8Array || packed instanceof ArrayBuffer) return packed;
     if (Array.isArray(packed)) return Object.freeze(packed.map(unpack));
     if (packed instanceof Set) return new Set([...packed].map(unpack));
     if (packed instanceof Map) return new Map([...packed].map(([key, item]) => [unpack(key), unpack(item)]));
+    if (Object.hasOwn(packed, listKey)) {
+      const index: unknown = (packed as { [listKey]: unknown })[listKey];
+      const list = typeof index === 'number' ? lists?.[index] : undefined;
+      if (list === undefined) throw new ArgumentError('Unknown transferred value');
+      return Object.isFrozen(list) ? list : Object.freeze([...list]);
+    }
     if (Object.hasOwn(packed, tagKey)) {
       const { [tagKey]: tag, fields } = packed as { [tagKey]: unknown; fields: unknown };
       const type = typeof tag === 'string' ? byTag.get(tag) : undefined;
@@ -70,7 +94,17 @@ export function transferCodec(types: readonly TransferType<unknown>[]): Transfer
     return Object.freeze(Object.fromEntries(Object.entries(packed).map(([key, item]) => [key, unpack(item)])));
   };
 
-  return { pack, unpack };
+  return {
+    pack: (value) => packWith(value, undefined),
+    unpack: (packed) => unpackWith(packed, undefined),
+    packDeferring(value, limit) {
+      const lists: (readonly unknown[])[] = [];
+      // Only lists met outside the deferred ones are deferred: their items are packed whole.
+      const defer = (list: readonly unknown[]) => (list.length > limit ? lists.push(list) - 1 : -1);
+      return { packed: packWith(value, defer), lists };
+    },
+    unpackWith: (packed, lists) => unpackWith(packed, lists),
+  };
 }
 
 /** A class whose instances carry their state in own properties and are rebuilt from them. */

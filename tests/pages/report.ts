@@ -32,6 +32,8 @@ export interface ReportRun {
   readonly longestReadTask: number;
   readonly longestBuildTask: number;
   readonly tasks: readonly string[];
+  /** Every long task from the start of the read to the end of the build: start (ms after the read began) and duration. */
+  readonly longTasks: readonly (readonly [number, number])[];
   readonly snapshotIsClass: boolean;
   readonly series: readonly (readonly [string, string, number])[];
   readonly summary: readonly string[];
@@ -165,6 +167,9 @@ async function report(days: number, onPage = false): Promise<ReportRun> {
     longestReadTask: longestBetween(readStart, readEnd),
     longestBuildTask: longestBetween(readEnd, buildEnd),
     tasks: [...tasks],
+    longTasks: longTasks
+      .filter((task) => task.start < buildEnd && task.start + task.duration > readStart)
+      .map((task) => [Math.round(task.start - readStart), task.duration] as const),
     snapshotIsClass: snapshot instanceof ReportSnapshot,
     series: snapshot.series.map((series) => [series.label, String(series.recorded), series.days.length] as const),
     summary: snapshot.series[0] ? humanSeriesSummary(snapshot.series[0], snapshot.inputLocale) : [],

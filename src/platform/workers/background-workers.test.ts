@@ -78,6 +78,20 @@ describe('transferCodec', () => {
     expect(() => codec.pack({ nested: [value] })).toThrow(ArgumentError);
   });
 
+  it('leaves long lists out as placeholders and puts them back, unpacked, in their places', () => {
+    const long = Array.from({ length: 5 }, (_unused, index) => BigInt(index));
+    const { packed, lists } = codec.packDeferring({ short: [1, 2], long, inner: { again: long } }, 3);
+    expect(lists).toEqual([long, long]);
+    const crossed = structuredClone(packed) as { long: unknown };
+    expect(crossed.long).toEqual({ $list: 0 });
+    const copy = codec.unpackWith(crossed, lists.map((list) => Object.freeze([...list]))) as { short: number[]; long: bigint[]; inner: { again: bigint[] } };
+    expect(copy).toEqual({ short: [1, 2], long, inner: { again: long } });
+    expect(Object.isFrozen(copy.long)).toBe(true);
+    expect(() => codec.unpack(crossed)).toThrow('Unknown transferred value');
+    expect(() => codec.unpackWith({ $list: 2 }, lists)).toThrow('Unknown transferred value');
+    expect(() => codec.pack({ $list: 0 })).toThrow('Value cannot cross to a worker');
+  });
+
   it('refuses an unknown tag and a quantity whose value changed on the way', () => {
     expect(() => codec.unpack({ $transfer: 'Nothing', fields: null })).toThrow('Unknown transferred value');
     const packed = codec.pack(Quantity.parse('2', MeasurementUnit.milliliter, '.', 'en_US')) as { fields: { normalizedValue: bigint } };

@@ -1,40 +1,80 @@
 import type { TransferCodec } from '../../domain';
 import {
-  answerTask,
   backgroundTaskFailed,
+  failureAnswer,
   resultOf,
+  runTask,
+  SliceCollector,
+  sliceForTransfer,
   type BackgroundWorkers,
+  type ListSlice,
   type TaskAnswer,
   type TaskLoaders,
   type TaskRequest,
 } from './background-workers';
 
-/** A new worker for every task, ended as soon as it has answered (or failed to start). */
+type WorkerMessage = ListSlice | TaskAnswer;
+
+/** Lets the page handle input and draw between two slices it sends. */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function isSlice(message: WorkerMessage | TaskRequest): message is ListSlice {
+  return 'list' in message && 'items' in message;
+}
+
+/**
+ * A new worker for every task, ended as soon as it has answered (or failed to start). Long
+ * lists cross as slices, one message each, and the page packs or unpacks one slice per task
+ * of its own: a large value never holds the page's thread in one piece.
+ */
 export function createBrowserWorkers(startWorker: () => Worker, codec: TransferCodec): BackgroundWorkers {
   return {
     run(task, input) {
       return new Promise((resolve, reject) => {
-        const worker = startWorker();
-        const end = () => worker.terminate();
-        worker.onmessage = (event: MessageEvent<TaskAnswer>) => {
-          end();
-          try {
-            resolve(resultOf(event.data, codec));
-          } catch (failure) {
-            reject(failure instanceof Error ? failure : new Error(backgroundTaskFailed));
+        let ended = false;
+        let worker: Worker | undefined;
+        const end = (failure?: unknown) => {
+          if (ended) return;
+          ended = true;
+          worker?.terminate();
+          if (failure !== undefined) reject(failure instanceof Error ? failure : new Error(backgroundTaskFailed));
+        };
+        const collected = new SliceCollector(codec);
+        const send = async (sliced: ReturnType<typeof sliceForTransfer>, started: Worker) => {
+          started.postMessage({ task: task.name, input: sliced.packed, lists: sliced.lists } satisfies TaskRequest);
+          for (const slice of sliced.slices) {
+            await yieldToPage();
+            if (ended) return;
+            started.postMessage(slice);
           }
         };
-        const fail = () => {
-          end();
-          reject(new Error(backgroundTaskFailed));
-        };
-        worker.onerror = fail;
-        worker.onmessageerror = fail;
         try {
-          worker.postMessage({ task: task.name, input: codec.pack(input) });
+          const sliced = sliceForTransfer(input, codec);
+          const started = startWorker();
+          worker = started;
+          started.onmessage = (event: MessageEvent<WorkerMessage>) => {
+            if (ended) return;
+            try {
+              if (isSlice(event.data)) {
+                collected.add(event.data);
+                return;
+              }
+              const result = resultOf<never>(event.data, collected, codec);
+              end();
+              resolve(result);
+            } catch (failure) {
+              end(failure);
+            }
+          };
+          started.onerror = () => end(new Error(backgroundTaskFailed));
+          started.onmessageerror = () => end(new Error(backgroundTaskFailed));
+          send(sliced, started).catch((failure: unknown) => end(failure));
         } catch (failure) {
-          end();
-          reject(failure instanceof Error ? failure : new Error(backgroundTaskFailed));
+          end(failure);
         }
       });
     },
@@ -43,17 +83,44 @@ export function createBrowserWorkers(startWorker: () => Worker, codec: TransferC
 
 /** What a background worker uses of its global scope. */
 export interface BackgroundWorkerScope {
-  onmessage: ((event: MessageEvent<TaskRequest>) => void) | null;
-  postMessage(message: TaskAnswer): void;
+  onmessage: ((event: MessageEvent<TaskRequest | ListSlice>) => void) | null;
+  postMessage(message: WorkerMessage): void;
 }
 
-/** The worker's side: answers each request it is sent (a page sends one, then ends the worker). */
-export function serveBackgroundTasks(
-  scope: BackgroundWorkerScope,
-  loaders: TaskLoaders,
-  codec: TransferCodec,
-): void {
+/** The worker's side: gathers the one request it is sent with its slices, runs it, and answers in slices too. */
+export function serveBackgroundTasks(scope: BackgroundWorkerScope, loaders: TaskLoaders, codec: TransferCodec): void {
+  const collected = new SliceCollector(codec);
+  let request: TaskRequest | undefined;
+  let started = false;
+  const answer = async (asked: TaskRequest): Promise<void> => {
+    let result: unknown;
+    try {
+      result = await runTask(asked.task, collected.unpack(asked.input, asked.lists), loaders);
+    } catch (failure) {
+      scope.postMessage(failureAnswer(failure, codec));
+      return;
+    }
+    try {
+      const sliced = sliceForTransfer(result, codec);
+      const slices = [...sliced.slices];
+      for (const slice of slices) scope.postMessage(slice);
+      scope.postMessage({ result: sliced.packed, lists: sliced.lists });
+    } catch (failure) {
+      scope.postMessage(failureAnswer(failure, codec));
+    }
+  };
   scope.onmessage = (event) => {
-    void answerTask(event.data, loaders, codec).then((answer) => scope.postMessage(answer));
+    try {
+      const message = event.data;
+      if (isSlice(message)) collected.add(message);
+      else request ??= message;
+      if (request !== undefined && !started && collected.holds(request.lists)) {
+        started = true;
+        void answer(request);
+      }
+    } catch (failure) {
+      started = true;
+      scope.postMessage(failureAnswer(failure, codec));
+    }
   };
 }
