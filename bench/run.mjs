@@ -8,8 +8,10 @@ const benchmarks = [
   'reload-reads.ts',
   'backup-round-trip.ts',
   'backup-crypto.ts',
+  'report-snapshot.ts',
   'today-save-browser.ts',
   'cold-start-browser.ts',
+  'report-browser.ts',
 ];
 const viteNode = fileURLToPath(new URL('../node_modules/.bin/vite-node', import.meta.url));
 
