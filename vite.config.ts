@@ -1,7 +1,9 @@
-import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { createReadStream, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fontAssetFolder, packagedFonts } from './src/platform/fonts/font-assets';
 
 // Browser tests drive some layers through small pages in tests/pages; they are
 // built only for the browser tests, never into the app that is served to people.
@@ -84,6 +86,32 @@ function startupHints(modules: readonly string[]): Plugin {
   };
 }
 
+// Fonts too large for the repository come from their npm package: copied (with the
+// package's font licence) into the build under their asset names, served the same way by
+// the dev server, and precached like every other built file.
+function packagedFontAssets(): Plugin {
+  const resolvePackage = createRequire(import.meta.url).resolve;
+  const sources = Object.entries(packagedFonts).map(([name, file]) => ({ name, path: resolvePackage(file) }));
+  return {
+    name: 'kestova-packaged-fonts',
+    configureServer(server) {
+      for (const { name, path } of sources) {
+        server.middlewares.use(`/${fontAssetFolder}${name}`, (_request, response) => {
+          response.setHeader('Content-Type', 'font/ttf');
+          createReadStream(path).pipe(response);
+        });
+      }
+    },
+    generateBundle() {
+      for (const { name, path } of sources) {
+        this.emitFile({ type: 'asset', fileName: fontAssetFolder + name, source: readFileSync(path) });
+        const licence = resolve(dirname(path), '../LICENSE_FONT');
+        this.emitFile({ type: 'asset', fileName: `${fontAssetFolder}${name.replace(/\.ttf$/, '')}-LICENSE.txt`, source: readFileSync(licence) });
+      }
+    },
+  };
+}
+
 // Installable and fully offline: every built file is precached, and a new
 // version waits until every window of the old one has closed (no mid-session
 // swap that could strand a running page without its lazily loaded workers).
@@ -125,6 +153,7 @@ export default defineConfig({
   esbuild: { jsx: 'automatic' },
   plugins: [
     contentPolicyMeta(),
+    packagedFontAssets(),
     // What the first screen needs: the start-up chunk and the screens shown after it.
     startupHints(['src/app/start-app.tsx', 'src/app/outcome-screens.ts']),
     offlineApp,
