@@ -2,6 +2,7 @@ import { domainTransferTypes, transferCodec } from '../domain';
 import { backupFailureTransfer } from '../ownership/backup-failure';
 import { logicalBackupTransfer } from '../ownership/logical-backup';
 import type { TaskLoaders } from '../platform/workers/background-workers';
+import { reportPdfTransfer } from '../reporting/pdf/report-pdf';
 import { reportTransferTypes } from '../reporting/report-transfer';
 import { storageFailureTransfer } from '../security/storage-failure';
 
@@ -21,12 +22,15 @@ export const backgroundTaskLoaders: TaskLoaders = {
   unlockBackup: async () => (await backupCryptoTasks()).unlockBackup,
   decodeReport: async () => (await import('../data/report-read')).decodeReportRows,
   buildSnapshot: async () => (await import('../reporting/snapshot-worker')).buildSnapshot,
+  // The PDF writer and font parser load only in the worker that renders a report.
+  buildPdf: async () => (await import('../reporting/pdf/render-report-pdf')).buildPdf,
 };
 
 /** What may cross to and from a background worker, on both sides of it. */
 export const backgroundTransferCodec = transferCodec([
   ...domainTransferTypes,
   ...reportTransferTypes,
+  reportPdfTransfer,
   storageFailureTransfer,
   backupFailureTransfer,
   logicalBackupTransfer,

@@ -14,6 +14,7 @@ export class CharacterSafety {
   }
 
   safe(text: string): string {
+    if (this.allPass(text)) return text;
     let result = '';
     for (const character of text) {
       const codePoint = character.codePointAt(0)!;
@@ -25,5 +26,13 @@ export class CharacterSafety {
       }
     }
     return result;
+  }
+
+  private allPass(text: string): boolean {
+    for (const character of text) {
+      const codePoint = character.codePointAt(0)!;
+      if (!passing.has(codePoint) && !this.covered.has(codePoint)) return false;
+    }
+    return true;
   }
 }

@@ -1,5 +1,6 @@
 import { create, type Font } from 'fontkit';
 import type { FontAssets } from '../../platform/fonts/font-assets';
+import { withSimpleLayout } from './simple-layout';
 
 /** The nine report fonts, in the order the renderer indexes them. */
 export const reportFontFiles = Object.freeze([
@@ -45,7 +46,7 @@ export class ReportFonts {
       files.map((bytes) => {
         const font = create(bytes);
         if (font === null || !('layout' in font) || typeof font.layout !== 'function') throw new Error('A report font could not be read');
-        return font;
+        return withSimpleLayout(font);
       }),
     );
   }

@@ -3,6 +3,7 @@ import { bidiLevels, hasRightToLeft, isRightToLeftLetter, visualOrder } from './
 import type { CharacterSafety } from './character-safety';
 import { fontChooser, fontOrder } from './font-runs';
 import type { ReportFonts } from './report-fonts';
+import { isSimpleText, simpleTextEnd } from './simple-layout';
 
 /** Text set in one font, placed on a line; `x` is from the line's left edge. */
 export interface Piece {
@@ -11,8 +12,6 @@ export interface Piece {
   readonly text: string;
   readonly x: number;
   readonly width: number;
-  /** Laid out as one right-to-left run (the writer must shape it whole, not word by word). */
-  readonly rightToLeft: boolean;
 }
 
 export interface Line {
@@ -40,52 +39,127 @@ const combining = /\p{M}/u;
  * right-to-left scripts.
  */
 export class Typesetter {
+  /** Shaped widths, by font and text. */
   private readonly advances = new Map<string, number>();
+  private readonly glyphAdvances: Float64Array[];
+  private readonly unitsPerEm: number[];
 
   constructor(
     private readonly fonts: ReportFonts,
     private readonly safety: CharacterSafety,
-  ) {}
-
-  lines(text: string, size: number, bold: boolean, maxWidth: number): Line[] {
-    const order = fontOrder(text, bold, this.fonts.fonts.length);
-    const fontOf = fontChooser(order, this.fonts.coverage);
-    const safe = this.safety.safe(text).replace(/\t/g, ' ');
-    return safe.split(/\r\n|\r|\n/).flatMap((paragraph) => this.paragraphLines(paragraph, size, maxWidth, fontOf, order[0]!));
+  ) {
+    this.glyphAdvances = fonts.fonts.map(() => new Float64Array(simpleTextEnd).fill(Number.NaN));
+    this.unitsPerEm = fonts.fonts.map((font) => font.unitsPerEm);
   }
 
-  /** Width of a text in one font; left-to-right text is measured word by word, as the writer sets it. */
-  width(font: number, text: string, size: number, rightToLeft = false): number {
-    if (rightToLeft) return (this.advance(font, text, true) * size) / this.fontAt(font).unitsPerEm;
-    let units = 0;
-    let start = 0;
-    for (let index = 0; index < text.length; index += 1) {
-      if (text.charCodeAt(index) === 32) {
-        units += this.advance(font, text.slice(start, index + 1), false);
-        start = index + 1;
-      }
+  /** The lines of a text, and the length of its safe form (in UTF-16 units). */
+  typeset(text: string, size: number, bold: boolean, maxWidth: number): { lines: Line[]; safeLength: number } {
+    const order = fontOrder(text, bold, this.fonts.fonts.length);
+    const primary = order[0]!;
+    const fontOf = fontChooser(order, this.fonts.coverage);
+    const safe = this.safety.safe(text);
+    const lines = safe
+      .replace(/\t/g, ' ')
+      .split(/\r\n|\r|\n/)
+      .flatMap((paragraph) =>
+        !hasRightToLeft(paragraph) && this.allIn(primary, paragraph)
+          ? this.singleFontLines(paragraph, size, maxWidth, primary)
+          : this.mixedLines(paragraph, size, maxWidth, fontOf, primary),
+      );
+    return { lines, safeLength: safe.length };
+  }
+
+  /** Width of a text in one font, shaped as one run (as the writer sets each piece). */
+  width(font: number, text: string, size: number): number {
+    const perEm = this.unitsPerEm[font]!;
+    if (isSimpleText(text)) return (this.simpleAdvance(font, text) * size) / perEm;
+    const key = `${font} ${text}`;
+    let advance = this.advances.get(key);
+    if (advance === undefined) {
+      advance = this.fontAt(font).layout(text, []).advanceWidth;
+      this.advances.set(key, advance);
     }
-    if (start < text.length) units += this.advance(font, text.slice(start), false);
-    return (units * size) / this.fontAt(font).unitsPerEm;
+    return (advance * size) / perEm;
   }
 
   private fontAt(index: number): Font {
     return this.fonts.fonts[index]!;
   }
 
-  private advance(font: number, text: string, whole: boolean): number {
-    const key = `${font}${whole ? 'r' : 'l'}${text}`;
-    let advance = this.advances.get(key);
-    if (advance === undefined) {
-      advance = this.fontAt(font).layout(text, whole ? [] : undefined).advanceWidth;
-      this.advances.set(key, advance);
+  private simpleAdvance(font: number, text: string): number {
+    const advances = this.glyphAdvances[font]!;
+    let units = 0;
+    for (let index = 0; index < text.length; index += 1) {
+      // Simple text is all in the Basic Multilingual Plane, below the table's end.
+      const code = text.charCodeAt(index);
+      let advance = advances[code]!;
+      if (Number.isNaN(advance)) {
+        advance = this.fontAt(font).glyphForCodePoint(code).advanceWidth;
+        advances[code] = advance;
+      }
+      units += advance;
     }
-    return advance;
+    return units;
   }
 
-  private paragraphLines(paragraph: string, size: number, maxWidth: number, fontOf: (codePoint: number) => number, primary: number): Line[] {
+  private allIn(font: number, text: string): boolean {
+    const coverage = this.fonts.coverage[font]!;
+    for (const character of text) if (!coverage.has(character.codePointAt(0)!)) return false;
+    return true;
+  }
+
+  private metrics(fonts: Iterable<number>, size: number): { ascent: number; height: number } {
+    let ascent = 0;
+    let descent = 0;
+    let gap = 0;
+    for (const index of fonts) {
+      const font = this.fontAt(index);
+      const scale = size / this.unitsPerEm[index]!;
+      ascent = Math.max(ascent, font.ascent * scale);
+      descent = Math.max(descent, -font.descent * scale);
+      gap = Math.max(gap, font.lineGap * scale);
+    }
+    return { ascent, height: ascent + descent + gap };
+  }
+
+  /** The common case, one font left to right: lines break at spaces only. */
+  private singleFontLines(paragraph: string, size: number, maxWidth: number, font: number): Line[] {
+    const { ascent, height } = this.metrics([font], size);
+    const lineOf = (text: string): Line => {
+      const width = this.width(font, text, size);
+      return { width, ascent, height, pieces: text === '' ? [] : [{ font, size, text, x: 0, width }] };
+    };
+    const whole = paragraph.trimEnd();
+    if (this.width(font, whole, size) <= maxWidth) return [lineOf(whole)];
+    const lines: Line[] = [];
+    let current = '';
+    for (const word of paragraph.split(/(?<= )(?=[^ ])/u)) {
+      const candidate = current + word;
+      if (current !== '' && this.width(font, candidate.trimEnd(), size) > maxWidth) {
+        lines.push(lineOf(current.trimEnd()));
+        current = word;
+      } else {
+        current = candidate;
+      }
+      if (this.width(font, current.trimEnd(), size) > maxWidth) {
+        // A word wider than the line: split it between characters.
+        let part = '';
+        for (const character of current.trimEnd()) {
+          if (part !== '' && this.width(font, part + character, size) > maxWidth) {
+            lines.push(lineOf(part));
+            part = '';
+          }
+          part += character;
+        }
+        current = part + current.slice(current.trimEnd().length);
+      }
+    }
+    lines.push(lineOf(current.trimEnd()));
+    return lines;
+  }
+
+  private mixedLines(paragraph: string, size: number, maxWidth: number, fontOf: (codePoint: number) => number, primary: number): Line[] {
     const characters = [...paragraph];
-    if (characters.length === 0) return [this.line([], size, primary)];
     const levels = hasRightToLeft(paragraph) ? bidiLevels(characters) : undefined;
     const fonts = characters.map((character) => fontOf(character.codePointAt(0)!));
     const lines: Line[] = [];
@@ -123,42 +197,33 @@ export class Typesetter {
   }
 
   private segmentWidth(segment: Segment, size: number): number {
-    return this.width(segment.font, segment.text, size, segment.level % 2 === 1);
+    return this.width(segment.font, segment.text, size);
   }
 
   private line(
     indices: readonly number[],
     size: number,
     primary: number,
-    characters: readonly string[] = [],
-    fonts: readonly number[] = [],
+    characters: readonly string[],
+    fonts: readonly number[],
     levels?: readonly number[],
   ): Line {
     let end = indices.length;
     while (end > 0 && space.test(characters[indices[end - 1]!]!)) end -= 1;
     const segments = visualOrder(segmentsOf(indices.slice(0, end), characters, fonts, levels));
-    const used = new Set(segments.length === 0 ? [primary] : segments.map((segment) => segment.font));
-    let ascent = 0;
-    let descent = 0;
-    let gap = 0;
-    for (const index of used) {
-      const font = this.fontAt(index);
-      ascent = Math.max(ascent, (font.ascent * size) / font.unitsPerEm);
-      descent = Math.max(descent, (-font.descent * size) / font.unitsPerEm);
-      gap = Math.max(gap, (font.lineGap * size) / font.unitsPerEm);
-    }
+    const { ascent, height } = this.metrics(segments.length === 0 ? [primary] : new Set(segments.map((segment) => segment.font)), size);
     let x = 0;
     const pieces = segments.map((segment): Piece => {
       const odd = segment.level % 2 === 1;
       const strong = odd && [...segment.text].some(isRightToLeftLetter);
       // The shaper reverses runs of a right-to-left script itself; neutrals alone we reverse.
       const text = odd && !strong ? [...segment.text].reverse().join('') : segment.text;
-      const width = this.width(segment.font, text, size, odd);
-      const piece = { font: segment.font, size, text, x, width, rightToLeft: odd };
+      const width = this.width(segment.font, text, size);
+      const piece = { font: segment.font, size, text, x, width };
       x += width;
       return piece;
     });
-    return { width: x, ascent, height: ascent + descent + gap, pieces };
+    return { width: x, ascent, height, pieces };
   }
 }
 

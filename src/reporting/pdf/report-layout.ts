@@ -1,0 +1,387 @@
+import type { Temporal } from 'temporal-polyfill';
+import { totalText, type EntryView } from '../../domain/index';
+import type { ReportSeries } from '../report-series';
+import type { ReportSnapshot } from '../report-snapshot';
+import {
+  entryReportText,
+  friendlyZone,
+  humanDate,
+  includedSeries,
+  pouchCareReportText,
+  recordingCoverage,
+  reportRange,
+  reportTitle,
+  symptomReportText,
+} from '../report-wording';
+import type { CharacterSafety } from './character-safety';
+import { PageFlow, type Colour, type DrawOp, type Slice } from './page-flow';
+import { pageHeight, pageWidth } from './pdf-writer';
+import { stripHeight, trendMarks } from './trend-marks';
+import type { Line, Typesetter } from './typesetter';
+
+const margin = 36;
+const contentWidth = pageWidth - 2 * margin;
+const accent: Colour = '#175b50';
+const openMarkGrey: Colour = '#757575';
+const measuredBarGrey: Colour = '#616161';
+const ruleGrey: Colour = '#e0e0e0';
+const black: Colour = '#000000';
+/** A block whose safe text is longer than this (in UTF-16 units) may split across pages. */
+const splitAllowance = 2000;
+
+interface TextStyle {
+  readonly size?: number;
+  readonly bold?: boolean;
+  readonly above?: number;
+  readonly below?: number;
+}
+
+/** Something of fixed height drawn at a given left and top, such as a table cell's content. */
+interface Stack {
+  readonly height: number;
+  draw(x: number, top: number, page: DrawOp[]): void;
+}
+
+interface Cell {
+  readonly stacks: readonly Stack[];
+  readonly above: number;
+  readonly below: number;
+  readonly right: number;
+}
+
+function drawLine(line: Line, x: number, top: number, page: DrawOp[]): void {
+  for (const piece of line.pieces) page.push({ kind: 'text', piece, x: x + piece.x, baseline: top + line.ascent });
+}
+
+function linesStack(lines: readonly Line[]): Stack {
+  return {
+    height: lines.reduce((sum, line) => sum + line.height, 0),
+    draw(x, top, page) {
+      let y = top;
+      for (const line of lines) {
+        drawLine(line, x, y, page);
+        y += line.height;
+      }
+    },
+  };
+}
+
+/** Lays the snapshot's sections out on pages: every section on a new page. */
+export class ReportLayout {
+  private readonly flow: PageFlow;
+  private readonly header: Line;
+  private readonly footerHeight: number;
+
+  constructor(
+    private readonly snapshot: ReportSnapshot,
+    private readonly typesetter: Typesetter,
+    private readonly safety: CharacterSafety,
+  ) {
+    this.header = this.line('Kestova  |  Recorded data report', 10, true);
+    this.footerHeight = this.footer(1, 1).height;
+    this.flow = new PageFlow({ top: margin + this.header.height + 8, bottom: pageHeight - margin - this.footerHeight - 8 });
+  }
+
+  /** Every page, each with its header and its "Page N of M" footer. */
+  pages(): DrawOp[][] {
+    this.summary();
+    for (const series of this.snapshot.series) this.dailyValues(series);
+    this.detailedEntries();
+    if (this.snapshot.includeSymptoms) this.symptoms();
+    if (this.snapshot.includePouchCare) this.pouchCare();
+    this.about();
+    const { pages } = this.flow;
+    pages.forEach((page, index) => {
+      drawLine(this.header, margin, margin, page);
+      const footer = this.footer(index + 1, pages.length);
+      drawLine(footer, margin, pageHeight - margin - footer.height, page);
+    });
+    return pages;
+  }
+
+  private footer(page: number, total: number): Line {
+    return this.line(`Patient-entered · recording may be incomplete  |  Page ${page} of ${total}`, 9, false);
+  }
+
+  private line(text: string, size: number, bold: boolean): Line {
+    return this.typesetter.typeset(text, size, bold, contentWidth).lines[0]!;
+  }
+
+  private lines(text: string, style: TextStyle, width: number): { lines: Line[]; safeLength: number } {
+    return this.typesetter.typeset(text, style.size ?? 11, style.bold ?? false, width);
+  }
+
+  /** One slice per line: the space above goes with the first, the space below after the last. */
+  private textSlices(text: string, style: TextStyle = {}): { slices: Slice[]; safeLength: number } {
+    const { lines, safeLength } = this.lines(text, style, contentWidth);
+    const above = style.above ?? 0;
+    const below = style.below ?? 5;
+    const slices = lines.map((line, index): Slice => {
+      const offset = index === 0 ? above : 0;
+      return {
+        height: line.height + offset,
+        gapAfter: index === lines.length - 1 ? below : 0,
+        draw: (top, page) => drawLine(line, margin, top + offset, page),
+      };
+    });
+    return { slices, safeLength };
+  }
+
+  private text(text: string, style: TextStyle = {}): void {
+    for (const slice of this.textSlices(text, style).slices) this.flow.place(slice);
+  }
+
+  private heading(text: string): void {
+    this.text(text, headingStyle);
+  }
+
+  private amount(value: bigint | undefined, series: ReportSeries): string {
+    return value === undefined ? 'No amount recorded' : totalText(value, series.unit, this.snapshot.inputLocale);
+  }
+
+  private summary(): void {
+    const { snapshot } = this;
+    this.flow.newPage();
+    const title = this.textSlices(reportTitle(snapshot), { size: 22, bold: true, below: 10 }).slices;
+    title.forEach((slice) => this.flow.place(slice));
+    this.flow.place({
+      height: 2,
+      gapAfter: 5,
+      draw: (top, page) => page.push({ kind: 'box', x: margin, y: top, width: contentWidth, height: 2, fill: accent }),
+    });
+    this.text(reportRange(snapshot), { size: 13 });
+    this.text(`${friendlyZone(snapshot.period.zone)}  |  Name on report: ${snapshot.identity.nickname ?? 'None'}`);
+    this.heading('Included in this report');
+    for (const series of snapshot.series) this.text(includedSeries(series), { size: 10 });
+    this.heading('Recording coverage');
+    this.text(recordingCoverage(snapshot), { size: 12, bold: true });
+    this.text(
+      'Days without entries show \u201cNo data,\u201d not zero. \u201cUnmeasured\u201d means an event without an amount. A recorded 0 is a measured zero.',
+      { size: 10 },
+    );
+    if (snapshot.includesPartialToday) this.text('Today may be partial.', { size: 10 });
+    this.heading('Recorded amounts and daily patterns');
+    for (const series of snapshot.series) this.seriesSummary(series);
+  }
+
+  private seriesSummary(series: ReportSeries): void {
+    const locale = this.snapshot.inputLocale;
+    const average = series.average(locale);
+    const cut = average.indexOf(' per day');
+    const shortAverage = average === 'No daily recorded average' ? 'No average' : cut < 0 ? average : average.slice(0, cut);
+    const widths = relativeWidths([1.3, 1.4, 1.0, 1.0]);
+    const labels = ['Recorded total', 'Average / amount day', 'Daily low', 'Daily high'];
+    const values = [this.amount(series.recorded, series), shortAverage, this.amount(series.lowest, series), this.amount(series.highest, series)];
+    const unmeasured = series.unmeasured;
+    const estimated = series.estimatedEntries;
+    const counts =
+      `${series.recordedDays} of ${series.days.length} days with entries · ` +
+      `${unmeasured} ${unmeasured === 1 ? 'unmeasured event' : 'unmeasured events'} · ` +
+      `${estimated} ${estimated === 1 ? 'estimated entry' : 'estimated entries'}`;
+    const marks = trendMarks(series, contentWidth);
+    const strip: Slice = {
+      height: stripHeight,
+      gapAfter: 8,
+      draw: (top, page) => {
+        for (const mark of marks) {
+          const x = margin + mark.x;
+          const y = top + stripHeight - mark.height;
+          page.push(
+            mark.filled
+              ? { kind: 'box', x, y, width: mark.width, height: mark.height, fill: accent }
+              : { kind: 'box', x, y, width: mark.width, height: mark.height, stroke: openMarkGrey, lineWidth: 1 },
+          );
+        }
+      },
+    };
+    this.flow.keepTogether(
+      [
+        ...this.textSlices(series.label, { size: 12, bold: true }).slices,
+        this.row(labels.map((label, index) => this.textCell(label, { size: 9 }, widths[index]!, { above: 0, below: 3, right: 0 })), widths, false),
+        this.row(values.map((value, index) => this.textCell(value, { size: 11, bold: true }, widths[index]!, { above: 0, below: 5, right: 8 })), widths, false),
+        ...this.textSlices(counts, { size: 9 }).slices,
+        strip,
+      ],
+      false,
+    );
+  }
+
+  private textCell(text: string, style: TextStyle, width: number, padding: { above: number; below: number; right: number }, extra: Stack[] = []): Cell {
+    return { stacks: [linesStack(this.lines(text, style, width - padding.right).lines), ...extra], ...padding };
+  }
+
+  /** A table row: cells side by side, each as tall as the tallest, with a rule above it when `ruled`. */
+  private row(cells: readonly Cell[], widths: readonly number[], ruled: boolean): Slice {
+    const rule = ruled ? 0.3 : 0;
+    const cellHeight = (cell: Cell) => cell.above + cell.stacks.reduce((sum, stack) => sum + stack.height, 0) + cell.below;
+    return {
+      height: rule + Math.max(...cells.map(cellHeight)),
+      gapAfter: 0,
+      draw: (top, page) => {
+        if (ruled) page.push({ kind: 'box', x: margin, y: top, width: contentWidth, height: rule, fill: ruleGrey });
+        let x = margin;
+        cells.forEach((cell, index) => {
+          let y = top + rule + cell.above;
+          for (const stack of cell.stacks) {
+            stack.draw(x, y, page);
+            y += stack.height;
+          }
+          x += widths[index]!;
+        });
+      },
+    };
+  }
+
+  private dailyValues(series: ReportSeries): void {
+    const locale = this.snapshot.inputLocale;
+    this.flow.newPage();
+    this.heading(`${series.label} — daily values`);
+    this.text(series.context);
+    this.text(
+      `Units: ${series.unit.displayLabel}. Each date is a reporting-zone calendar day. Solid bars = measured; outlined bars = estimated. ` +
+        'No data and Unmeasured days have no bar. A recorded zero is labelled 0, never a No data day. Table amounts match the summary.',
+    );
+    const widths = relativeWidths([1.1, 1.1, 2.3]);
+    const headerPadding = { above: 4, below: 4, right: 0 };
+    const header = this.row(
+      ['Date', 'Recorded amount', 'Entries'].map((label, index) => this.textCell(label, { size: 10, bold: true }, widths[index]!, headerPadding)),
+      widths,
+      false,
+    );
+    const highest = series.highest;
+    const high = highest !== undefined && highest > 0n ? Number(highest) : 1;
+    const rows = series.days.map((day) => {
+      const recorded = day.recorded;
+      const bars: Stack[] = [];
+      if (recorded !== undefined && recorded > 0n) {
+        const measured = (Number(day.measuredAmount) * 95) / high;
+        const estimated = (Number(day.estimatedAmount) * 95) / high;
+        bars.push(emptyStack(2), {
+          height: 3,
+          draw(x, top, page) {
+            if (day.measuredAmount > 0n) page.push({ kind: 'box', x, y: top, width: measured, height: 3, fill: measuredBarGrey });
+            if (day.estimatedAmount > 0n) {
+              const left = x + (day.measuredAmount > 0n ? measured : 0);
+              page.push({ kind: 'box', x: left, y: top, width: estimated, height: 3, stroke: black, lineWidth: 0.6 });
+            }
+          },
+        });
+      }
+      const padding = { above: 3, below: 3, right: 8 };
+      return this.row(
+        [
+          this.textCell(humanDate(day.date, locale), { size: 10 }, widths[0]!, padding),
+          this.textCell(day.amountText(series.unit, locale), { size: 10, bold: true }, widths[1]!, padding, bars),
+          this.textCell(day.entryCount > 0 ? day.states : 'No entries', { size: 10 }, widths[2]!, { ...padding, right: 0 }),
+        ],
+        widths,
+        true,
+      );
+    });
+    this.flow.table(header, rows);
+  }
+
+  /** One block per entry: its first line as a heading, kept on one page unless very long. */
+  private blocks(entries: readonly EntryView[], linesOf: (entry: EntryView) => readonly string[]): void {
+    for (const entry of entries) {
+      const [first = '', ...rest] = linesOf(entry);
+      const parts = [this.textSlices(first, headingStyle), ...rest.map((line) => this.textSlices(line))];
+      const length = parts.reduce((sum, part) => sum + part.safeLength, 0);
+      this.flow.keepTogether(
+        parts.flatMap((part) => part.slices),
+        length > splitAllowance,
+      );
+    }
+  }
+
+  private detailedEntries(): void {
+    const { snapshot } = this;
+    this.flow.newPage();
+    this.heading('Detailed chronological entries');
+    this.text(
+      'Dates below use the reporting zone. Original occurrence wall time, zone/offset and original amount/unit preserve entry meaning. ' +
+        'Source labels and types reflect the version recorded with each entry. Corrections appear as current records; deleted entries are excluded. ' +
+        'No audit trail is implied.',
+    );
+    if (snapshot.entries.length === 0) {
+      this.text(
+        snapshot.includeSymptoms || snapshot.includePouchCare
+          ? 'No output or intake entries in the selected scope and period. Selected symptoms or pouch care follow in their own sections.'
+          : 'No entries in the selected scope and period.',
+      );
+    }
+    this.blocks(snapshot.entries, (entry) => entryReportText(snapshot, entry));
+  }
+
+  private symptoms(): void {
+    const { snapshot } = this;
+    this.flow.newPage();
+    this.heading('Recorded symptoms');
+    this.text(
+      'Optional patient-entered check-ins in chronological order. These are recorded observations only; this report does not interpret them or suggest any condition.',
+    );
+    if (snapshot.symptoms.length === 0) this.text('No symptoms recorded in this period.');
+    this.blocks(snapshot.symptoms, (entry) => symptomReportText(snapshot, entry));
+  }
+
+  private pouchCare(): void {
+    const { snapshot } = this;
+    this.flow.newPage();
+    this.heading('Pouch care');
+    this.text(
+      'Optional patient-entered appliance changes, leaks and skin/comfort observations in chronological order. These are recorded facts only; this report does not interpret them or suggest any condition.',
+    );
+    if (snapshot.pouchCare.length === 0) this.text('No pouch-care events recorded in this period.');
+    this.blocks(snapshot.pouchCare, (entry) => pouchCareReportText(snapshot, entry));
+  }
+
+  private about(): void {
+    const { snapshot } = this;
+    this.flow.newPage();
+    this.heading('About this report');
+    this.text(
+      'Summary trends run from the first to last report day. Open marks mean no amount (No data or Unmeasured); a thin solid mark means recorded zero.',
+      { size: 10 },
+    );
+    this.text(
+      `Kestova 0.4.0 (development code 8). Calculation version 1; presentation version 4; captured ${isoUtc(snapshot.capturedAt)}; ` +
+        `reporting zone ${snapshot.period.zone}. Amount totals use the same normalization as local entries; displayed totals round to 3 decimal places; ` +
+        '≈ means rounded. Daily averages divide the recorded total by days with amounts (including zero and estimates); missing and unmeasured-only days are excluded. ' +
+        'Low/high use those same days. Gaps do not establish no output or intake.',
+    );
+    this.text('Exact entry-time information (in the same order as the detailed entries)', { size: 10, bold: true });
+    snapshot.entries.forEach((entry, index) => this.text(exactTimeLine(entry, index + 1), { size: 8 }));
+    // Every other section is laid out by now, so the replaced set is complete.
+    if (this.safety.replaced.size > 0) {
+      this.text(
+        'Some characters are outside the bundled fonts and appear as explicit [U+CODE] values. The in-app preview retains the original text. No invisible replacement is intended.',
+      );
+    }
+  }
+}
+
+const headingStyle: TextStyle = { size: 15, bold: true, above: 10, below: 7 };
+
+function emptyStack(height: number): Stack {
+  return { height, draw: () => undefined };
+}
+
+function relativeWidths(weights: readonly number[]): number[] {
+  const total = weights.reduce((sum, weight) => sum + weight, 0);
+  return weights.map((weight) => (weight * contentWidth) / total);
+}
+
+/** "2025-03-07T14:05:00.000Z"; six fractional digits when the microseconds are not zero. */
+export function isoUtc(instant: Temporal.Instant): string {
+  return instant.toString({ fractionalSecondDigits: instant.epochNanoseconds % 1_000_000n === 0n ? 3 : 6 });
+}
+
+function exactTimeLine(entry: EntryView, number: number): string {
+  const { record } = entry;
+  const { occurrence, enteredAt } = record.identity;
+  const interval = record.intervalStart === undefined ? '' : `; interval start ${isoUtc(record.intervalStart)}`;
+  return (
+    `Entry ${number}: occurred ${isoUtc(occurrence.instant)}; original wall ${occurrence.wallTime}; zone ${occurrence.zone}; ` +
+    `UTC offset ${occurrence.offsetMinutes} minutes; entered ${isoUtc(enteredAt)}; updated ${isoUtc(entry.updatedAt)}${interval}`
+  );
+}

@@ -1,0 +1,46 @@
+import { transferType } from '../../domain/index';
+import type { ReportSnapshot } from '../report-snapshot';
+
+/** The input of the PDF worker: the snapshot and the nine font files, in the fonts' index order. */
+export interface PdfInput {
+  readonly snapshot: ReportSnapshot;
+  readonly fonts: readonly Uint8Array[];
+}
+
+/** A finished report document. The bytes and the set are private copies, handed out as copies. */
+export class ReportPdf {
+  readonly #bytes: Uint8Array;
+  readonly #replaced: ReadonlySet<number>;
+
+  constructor(
+    bytes: Uint8Array,
+    readonly pageCount: number,
+    replacedCodePoints: Iterable<number>,
+  ) {
+    this.#bytes = bytes.slice();
+    this.#replaced = new Set(replacedCodePoints);
+    Object.freeze(this);
+  }
+
+  get bytes(): Uint8Array {
+    return this.#bytes.slice();
+  }
+
+  /** The code points printed as "[U+…]" because no report font has them. */
+  get replacedCodePoints(): ReadonlySet<number> {
+    return new Set(this.#replaced);
+  }
+}
+
+interface ReportPdfFields {
+  readonly bytes: Uint8Array;
+  readonly pageCount: number;
+  readonly replacedCodePoints: ReadonlySet<number>;
+}
+
+export const reportPdfTransfer = transferType(
+  'ReportPdf',
+  ReportPdf,
+  (pdf): ReportPdfFields => ({ bytes: pdf.bytes, pageCount: pdf.pageCount, replacedCodePoints: pdf.replacedCodePoints }),
+  ({ bytes, pageCount, replacedCodePoints }) => new ReportPdf(bytes, pageCount, replacedCodePoints),
+);

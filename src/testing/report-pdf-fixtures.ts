@@ -1,0 +1,141 @@
+/**
+ * Test support: report snapshots built from literal entries. Free of Vitest and Node, so
+ * that the Chromium benchmark page builds its reports with it too.
+ */
+import { Temporal } from 'temporal-polyfill';
+import {
+  EntryRecord,
+  EntryView,
+  EventId,
+  MeasurementUnit,
+  OccurrenceTime,
+  PatientProfile,
+  ProfileId,
+  Quantity,
+  SourceDefinition,
+  SourceId,
+  SourceVersionId,
+  SourceView,
+} from '../domain/index';
+import { ReportPeriod } from '../reporting/report-period';
+import { ReportSnapshot } from '../reporting/report-snapshot';
+
+const profileId = ProfileId.of('0b8e7a52-2f61-4c1e-9a37-4f5d2c9b1a02');
+
+export const reportProfile = new PatientProfile({
+  id: profileId,
+  nickname: 'Sam',
+  reportingZone: 'Europe/Berlin',
+  createdAt: Temporal.Instant.from('2025-01-01T08:00:00Z'),
+  volumeUnit: MeasurementUnit.milliliter,
+  weightUnit: MeasurementUnit.kilogram,
+  inputLocale: 'en_US',
+});
+
+let counter = 0;
+function nextId(): string {
+  counter += 1;
+  return `00000000-0000-4000-9000-${counter.toString(16).padStart(12, '0')}`;
+}
+
+export const bag = SourceDefinition.of({
+  sourceId: SourceId.of(nextId()),
+  profileId,
+  versionId: SourceVersionId.of(nextId()),
+  route: 'ileostomy',
+  label: 'Bag',
+  preferredUnit: MeasurementUnit.milliliter,
+});
+
+export function millilitres(text: string): Quantity {
+  return Quantity.parse(text, MeasurementUnit.milliliter, '.', 'en_US');
+}
+
+type Fields = Omit<Partial<EntryRecord>, 'identity'> & { readonly occurredAt: Temporal.Instant };
+
+/** A record at `occurredAt` (Berlin time): an output of `bag` unless the fields say otherwise. */
+export function reportEntry({ occurredAt, ...fields }: Fields): EntryRecord {
+  return EntryRecord.of({
+    identity: {
+      id: EventId.of(nextId()),
+      profileId,
+      occurrence: OccurrenceTime.fromUtc(occurredAt, 'Europe/Berlin'),
+      enteredAt: occurredAt,
+    },
+    kind: 'output',
+    sourceVersionId: bag.versionId,
+    quantity: millilitres('100'),
+    estimated: false,
+    method: 'emptying',
+    ...fields,
+  });
+}
+
+export interface SnapshotOptions {
+  readonly start?: string;
+  readonly end?: string;
+  readonly readAt?: Temporal.Instant;
+  readonly includeIntake?: boolean;
+  readonly includeName?: boolean;
+  readonly includeSymptoms?: boolean;
+  readonly includePouchCare?: boolean;
+}
+
+/** A snapshot over 2026-03-01 to 2026-03-07 (unless given) of the records, all of `bag`'s selected. */
+export function reportSnapshot(records: readonly EntryRecord[], options: SnapshotOptions = {}): ReportSnapshot {
+  const entries = records.map((record) =>
+    EntryView.of({
+      record,
+      revision: 1,
+      updatedAt: record.identity.enteredAt,
+      ...(record.sourceVersionId === undefined ? {} : { source: bag }),
+    }),
+  );
+  const period = new ReportPeriod(
+    Temporal.PlainDate.from(options.start ?? '2026-03-01'),
+    Temporal.PlainDate.from(options.end ?? '2026-03-07'),
+    reportProfile.reportingZone,
+  );
+  const read = {
+    profile: reportProfile,
+    sources: [SourceView.of({ definition: bag, archived: false, pouchCareEnabled: true })],
+    entries,
+    readAt: options.readAt ?? Temporal.Instant.from('2026-04-20T12:00:00Z'),
+  };
+  return ReportSnapshot.build(
+    read,
+    period,
+    new Set([bag.sourceId]),
+    options.includeIntake ?? false,
+    options.includeName ?? false,
+    options.includeSymptoms ?? false,
+    options.includePouchCare ?? false,
+  );
+}
+
+/**
+ * `count` entries spread evenly over the `days` days ending 2026-03-31, as a year of
+ * recording looks: mostly measured outputs, some estimated and unmeasured, every tenth a
+ * symptom check-in with a note.
+ */
+export function largeReport(count: number, days = 366): ReportSnapshot {
+  const end = Temporal.PlainDate.from('2026-03-31');
+  const start = end.subtract({ days: days - 1 });
+  const first = Temporal.Instant.from(`${start.toString()}T00:00:00Z`).add({ hours: 1 });
+  const step = Math.floor(((days - 1) * 86_400_000) / count);
+  const records = Array.from({ length: count }, (_unused, index) => {
+    const occurredAt = first.add({ milliseconds: index * step });
+    if (index % 10 === 9) {
+      return reportEntry({
+        occurredAt,
+        kind: 'symptom',
+        sourceVersionId: undefined,
+        quantity: undefined,
+        symptom: { code: 'nausea', patientText: `Felt unwell after lunch, note ${index}` },
+      });
+    }
+    if (index % 7 === 3) return reportEntry({ occurredAt, quantity: undefined });
+    return reportEntry({ occurredAt, quantity: millilitres(String(50 + (index % 400))), estimated: index % 5 === 0 });
+  });
+  return reportSnapshot(records, { start: start.toString(), end: end.toString(), includeSymptoms: true });
+}
