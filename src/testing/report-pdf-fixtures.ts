@@ -47,6 +47,16 @@ export const bag = SourceDefinition.of({
   preferredUnit: MeasurementUnit.milliliter,
 });
 
+/** A source shown in US fluid ounces, whose totals of millilitre amounts are rounded ("≈"). */
+export const ounceBag = SourceDefinition.of({
+  sourceId: SourceId.of(nextId()),
+  profileId,
+  versionId: SourceVersionId.of(nextId()),
+  route: 'urostomy',
+  label: 'Night bag',
+  preferredUnit: MeasurementUnit.usFluidOunce,
+});
+
 export function millilitres(text: string): Quantity {
   return Quantity.parse(text, MeasurementUnit.milliliter, '.', 'en_US');
 }
@@ -79,18 +89,18 @@ export interface SnapshotOptions {
   readonly includeName?: boolean;
   readonly includeSymptoms?: boolean;
   readonly includePouchCare?: boolean;
+  /** The selected sources; `bag` alone unless given. */
+  readonly sources?: readonly SourceDefinition[];
 }
 
-/** A snapshot over 2026-03-01 to 2026-03-07 (unless given) of the records, all of `bag`'s selected. */
+/** A snapshot over 2026-03-01 to 2026-03-07 (unless given) of the records, every source selected. */
 export function reportSnapshot(records: readonly EntryRecord[], options: SnapshotOptions = {}): ReportSnapshot {
-  const entries = records.map((record) =>
-    EntryView.of({
-      record,
-      revision: 1,
-      updatedAt: record.identity.enteredAt,
-      ...(record.sourceVersionId === undefined ? {} : { source: bag }),
-    }),
-  );
+  const sources = options.sources ?? [bag];
+  const byVersion = new Map<string, SourceDefinition>(sources.map((definition) => [definition.versionId, definition]));
+  const entries = records.map((record) => {
+    const definition = record.sourceVersionId === undefined ? undefined : byVersion.get(record.sourceVersionId);
+    return EntryView.of({ record, revision: 1, updatedAt: record.identity.enteredAt, ...(definition === undefined ? {} : { source: definition }) });
+  });
   const period = new ReportPeriod(
     Temporal.PlainDate.from(options.start ?? '2026-03-01'),
     Temporal.PlainDate.from(options.end ?? '2026-03-07'),
@@ -98,14 +108,14 @@ export function reportSnapshot(records: readonly EntryRecord[], options: Snapsho
   );
   const read = {
     profile: reportProfile,
-    sources: [SourceView.of({ definition: bag, archived: false, pouchCareEnabled: true })],
+    sources: sources.map((definition) => SourceView.of({ definition, archived: false, pouchCareEnabled: true })),
     entries,
     readAt: options.readAt ?? Temporal.Instant.from('2026-04-20T12:00:00Z'),
   };
   return ReportSnapshot.build(
     read,
     period,
-    new Set([bag.sourceId]),
+    new Set(sources.map((definition) => definition.sourceId)),
     options.includeIntake ?? false,
     options.includeName ?? false,
     options.includeSymptoms ?? false,
