@@ -12,6 +12,7 @@ const benchmarks = [
   'today-save-browser.ts',
   'cold-start-browser.ts',
   'report-browser.ts',
+  'report-pdf-browser.ts',
 ];
 const viteNode = fileURLToPath(new URL('../node_modules/.bin/vite-node', import.meta.url));
 

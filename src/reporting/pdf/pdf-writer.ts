@@ -11,7 +11,8 @@ export const pageHeight = 841.89;
  */
 export function writePdf(pages: readonly (readonly DrawOp[])[], fonts: ReportFonts): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
-    const document = new PDFDocument({ size: [pageWidth, pageHeight], margin: 0, autoFirstPage: false, compress: true });
+    // No default font: the writer's built-in Helvetica is not bundled (and never used).
+    const document = new PDFDocument({ size: [pageWidth, pageHeight], margin: 0, autoFirstPage: false, compress: true, font: null });
     const chunks: Uint8Array[] = [];
     document.on('data', (chunk) => chunks.push(chunk));
     document.on('error', reject);

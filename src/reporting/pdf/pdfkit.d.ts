@@ -7,6 +7,7 @@ declare module 'pdfkit' {
     margin: number;
     autoFirstPage: boolean;
     compress: boolean;
+    font: null;
     info?: Record<string, string>;
   }
 

@@ -7,9 +7,9 @@ import { readPdf, type PdfReading } from '../../testing/pdf-readers';
 import { millilitres, ounceBag, reportEntry, reportSnapshot } from '../../testing/report-pdf-fixtures';
 import type { ReportSnapshot } from '../report-snapshot';
 import { reportTransferTypes } from '../report-transfer';
-import { buildPdf, buildPdfTask, renderReportPdf } from './render-report-pdf';
+import { buildPdf, renderReportPdf } from './render-report-pdf';
 import { loadReportFonts } from './report-fonts';
-import { ReportPdf, reportPdfTransfer } from './report-pdf';
+import { buildPdfTask, ReportPdf, reportPdfTransfer } from './report-pdf';
 
 let fonts: Uint8Array[];
 beforeAll(async () => {

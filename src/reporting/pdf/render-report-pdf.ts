@@ -1,12 +1,9 @@
-import type { WorkerTask } from '../../platform/workers/background-workers';
 import { CharacterSafety } from './character-safety';
 import { writePdf } from './pdf-writer';
 import { ReportFonts } from './report-fonts';
 import { ReportLayout } from './report-layout';
 import { ReportPdf, type PdfInput } from './report-pdf';
 import { Typesetter } from './typesetter';
-
-export const buildPdfTask: WorkerTask<PdfInput, ReportPdf> = Object.freeze({ name: 'buildPdf' });
 
 /** Lays the report out in memory and serialises it; a font or writer failure fails the whole rendering. */
 export async function renderReportPdf(input: PdfInput): Promise<ReportPdf> {

@@ -1,4 +1,5 @@
 import { transferType } from '../../domain/index';
+import type { WorkerTask } from '../../platform/workers/background-workers';
 import type { ReportSnapshot } from '../report-snapshot';
 
 /** The input of the PDF worker: the snapshot and the nine font files, in the fonts' index order. */
@@ -6,6 +7,12 @@ export interface PdfInput {
   readonly snapshot: ReportSnapshot;
   readonly fonts: readonly Uint8Array[];
 }
+
+/**
+ * The PDF worker's task, kept apart from the renderer so that asking for a report does not
+ * load the PDF writer outside the worker.
+ */
+export const buildPdfTask: WorkerTask<PdfInput, ReportPdf> = Object.freeze({ name: 'buildPdf' });
 
 /** A finished report document. The bytes and the set are private copies, handed out as copies. */
 export class ReportPdf {

@@ -1,0 +1,52 @@
+// Renders report PDFs in the app's background worker, for the report benchmark:
+// window.kestovaReportBench.render(count) builds a 366-day snapshot of `count` entries on
+// this page, loads the fonts as the app does, then times the PDF worker alone while a
+// long-task observer watches this page's main thread.
+import { backgroundTransferCodec } from '../../src/app/background-tasks';
+import { createFetchFontAssets } from '../../src/platform/fonts/fetch-font-assets';
+import { createBrowserWorkers } from '../../src/platform/workers/browser-workers';
+import { buildPdfTask } from '../../src/reporting/pdf/report-pdf';
+import { loadReportFonts } from '../../src/reporting/pdf/report-fonts';
+import { largeReport } from '../../src/testing/report-pdf-fixtures';
+
+export interface ReportBenchRun {
+  readonly milliseconds: number;
+  readonly pageCount: number;
+  readonly bytes: number;
+  readonly longestTask: number;
+  readonly longTasks: number;
+}
+
+declare global {
+  interface Window {
+    kestovaReportBench: { render(count: number): Promise<ReportBenchRun> };
+  }
+}
+
+const workers = createBrowserWorkers(
+  () => new Worker(new URL('../../src/app/background-worker.ts', import.meta.url), { type: 'module', name: 'kestova-background' }),
+  backgroundTransferCodec,
+);
+
+window.kestovaReportBench = {
+  async render(count) {
+    const snapshot = largeReport(count);
+    const fonts = await loadReportFonts(createFetchFontAssets(import.meta.env.BASE_URL));
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => tasks.push(entry.duration)));
+    observer.observe({ type: 'longtask' });
+    const started = performance.now();
+    const pdf = await workers.run(buildPdfTask, { snapshot, fonts });
+    const milliseconds = performance.now() - started;
+    // Long tasks are reported after they end: let the last one arrive.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    observer.disconnect();
+    return {
+      milliseconds,
+      pageCount: pdf.pageCount,
+      bytes: pdf.bytes.length,
+      longestTask: Math.max(0, ...tasks),
+      longTasks: tasks.length,
+    };
+  },
+};
