@@ -49,8 +49,9 @@ describe('ReportLayout', () => {
   });
 
   it.each([
-    ['moves a block of at most 2,000 units whole to the next page', 1_900, false],
-    ['lets a longer block start where the page stands and continue', 2_100, true],
+    // The block's other lines add about 200 units to its note.
+    ['moves a block of at most 2,000 units whole to the next page', 1_600, false],
+    ['lets a longer block start where the page stands and continue', 2_000, true],
   ])('%s', (_case, noteLength, sharesPage) => {
     const symptom = (minute: number, note: string) =>
       reportEntry({
