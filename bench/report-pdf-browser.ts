@@ -72,6 +72,9 @@ try {
           `${(run.bytes / 1024 / 1024).toFixed(1)} MiB file, renderer peak ${run.peakMiB.toFixed(0)} MiB, ` +
           `longest main-thread task ${run.longestTask.toFixed(0)} ms (${run.longTasks} over 50 ms)`,
       );
+      for (const [start, duration] of run.taskTimes) {
+        console.log(`    a ${duration.toFixed(0)} ms task at ${(start / 1000).toFixed(2)} s of ${(run.milliseconds / 1000).toFixed(2)} s`);
+      }
     }
     const ratio = results[1]!.milliseconds / results[0]!.milliseconds;
     console.log(`  ratio 20,000 / 2,000: ${ratio.toFixed(2)} (goal <= 11); goal for 20,000: 60 s, 1 GiB, no main-thread task over 50 ms`);

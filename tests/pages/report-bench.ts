@@ -15,6 +15,8 @@ export interface ReportBenchRun {
   readonly bytes: number;
   readonly longestTask: number;
   readonly longTasks: number;
+  /** When each task over 50 ms began and how long it took, in ms from the start of the rendering. */
+  readonly taskTimes: readonly (readonly [number, number])[];
 }
 
 declare global {
@@ -32,8 +34,8 @@ window.kestovaReportBench = {
   async render(count) {
     const snapshot = largeReport(count);
     const fonts = await loadReportFonts(createFetchFontAssets(import.meta.env.BASE_URL));
-    const tasks: number[] = [];
-    const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => tasks.push(entry.duration)));
+    const tasks: PerformanceEntry[] = [];
+    const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
     observer.observe({ type: 'longtask' });
     const started = performance.now();
     const pdf = await workers.run(buildPdfTask, { snapshot, fonts });
@@ -45,8 +47,9 @@ window.kestovaReportBench = {
       milliseconds,
       pageCount: pdf.pageCount,
       bytes: pdf.bytes.length,
-      longestTask: Math.max(0, ...tasks),
+      longestTask: Math.max(0, ...tasks.map((task) => task.duration)),
       longTasks: tasks.length,
+      taskTimes: tasks.map((task) => [task.startTime - started, task.duration] as const),
     };
   },
 };
