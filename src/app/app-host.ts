@@ -81,11 +81,13 @@ export class LocalAppHost extends ChangeNotifier {
   }
 
   private async attemptStart(): Promise<void> {
+    let handOffFiles: Promise<void> | undefined;
     try {
       const privateDirectory = await this.platform.privateDirectory();
       // Another tab or window of the app has the database: fail (Retry once it closes).
       if (!(await this.services.instanceLock.acquire())) throw new Error('Kestova is open elsewhere');
-      await this.prepareHandOffFiles();
+      // The records do not depend on them: their sweeps run while the database opens.
+      handOffFiles = this.prepareHandOffFiles();
       await this.prepareTextSize(privateDirectory);
       this.ownership = this.dataOwnership(privateDirectory);
       const bootstrap = new DatabaseBootstrap({
@@ -96,8 +98,11 @@ export class LocalAppHost extends ChangeNotifier {
         files: this.services.files,
       });
       const database = await bootstrap.open();
+      await handOffFiles;
       await this.activateDatabase(database, bootstrap.activeDirectory ?? privateDirectory);
     } catch {
+      // The failure screen offers a restore only once the transfer files are there.
+      await handOffFiles;
       if (!this.shown) return;
       this.loading = false;
       this.notify();
