@@ -211,6 +211,18 @@ describe('LogicalBackup.encode', () => {
     expect(LogicalBackup.decode(precise.encode()).createdAtUtc).toEqual(precise.createdAtUtc);
   });
 
+  it.each([
+    ['+275760-09-13T00:00:00Z', '+275760-09-13T00:00:00.000Z'],
+    ['-271821-04-20T00:00:00.000001Z', '-271821-04-20T00:00:00.000001Z'],
+    ['-000005-06-07T08:09:10.011Z', '-000005-06-07T08:09:10.011Z'],
+    ['0000-01-01T00:00:00Z', '0000-01-01T00:00:00.000Z'],
+    ['9999-12-31T23:59:59.999Z', '9999-12-31T23:59:59.999Z'],
+  ])('writes the creation time %s as %s, which reads back as the same instant', (given, written) => {
+    const backup = new LogicalBackup({ ...LogicalBackup.decode(documentBytes()), createdAtUtc: Temporal.Instant.from(given) });
+    expect(backup.toJson().createdAtUtc).toBe(written);
+    expect(LogicalBackup.decode(backup.encode()).createdAtUtc).toEqual(backup.createdAtUtc);
+  });
+
   it('refuses a held value JSON cannot carry as "invalid_records"', () => {
     const tables = sampleTables();
     sampleRow(tables, 'output_sources', 'source-1').display_order = 1.5;

@@ -44,12 +44,18 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+// Years beyond four digits take ISO-8601's expanded form, which Temporal reads back.
+function yearText(year: number): string {
+  if (year >= 0 && year <= 9999) return pad(year, 4);
+  return `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
+}
+
 /** "2026-03-01T08:15:30.123Z", or "….123456Z" when the microseconds are not zero. */
 export function formatCreatedAt(instant: Temporal.Instant): string {
   const utc = instant.toZonedDateTimeISO('UTC');
   const micros = utc.microsecond === 0 ? '' : pad(utc.microsecond, 3);
   return (
-    `${pad(utc.year, 4)}-${pad(utc.month, 2)}-${pad(utc.day, 2)}T` +
+    `${yearText(utc.year)}-${pad(utc.month, 2)}-${pad(utc.day, 2)}T` +
     `${pad(utc.hour, 2)}:${pad(utc.minute, 2)}:${pad(utc.second, 2)}.${pad(utc.millisecond, 3)}${micros}Z`
   );
 }
