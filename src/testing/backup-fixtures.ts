@@ -12,6 +12,7 @@ import {
 import { LocalRecords } from '../data/local-records';
 import { backupFailureTransfer } from '../ownership/backup-failure';
 import { compareBackups, decodeBackup, encodeBackup, validateBackup } from '../ownership/backup-worker-tasks';
+import { createCsvArchive } from '../ownership/csv-export-worker-tasks';
 import { logicalBackupTransfer } from '../ownership/logical-backup';
 import type { SqlStatements } from '../platform/sqlite/database';
 import type { BackgroundWorkers } from '../platform/workers/background-workers';
@@ -21,7 +22,7 @@ import { storageFailureTransfer } from '../security/storage-failure';
 import { at, entry, intake, millilitres, nextId, output, pouchCare, profile, profileId, source, symptom } from './record-fixtures';
 import type { TestFiles } from './test-database';
 
-/** The backup tasks run on this thread, with the copies a worker would make. */
+/** The backup and CSV export tasks run on this thread, with the copies a worker would make. */
 export function backupWorkers(): BackgroundWorkers {
   return createInProcessWorkers(
     {
@@ -29,6 +30,7 @@ export function backupWorkers(): BackgroundWorkers {
       encodeBackup: async () => encodeBackup,
       decodeBackup: async () => decodeBackup,
       compareBackups: async () => compareBackups,
+      createCsvExport: async () => createCsvArchive,
     },
     transferCodec([...domainTransferTypes, storageFailureTransfer, backupFailureTransfer, logicalBackupTransfer]),
   );
