@@ -24,6 +24,7 @@ export interface ReadZipEntry {
 
 const pythonReader = `
 import csv, io, json, sys, zipfile
+csv.field_size_limit(sys.maxsize)
 entries = []
 with zipfile.ZipFile(sys.argv[1]) as archive:
     if archive.testzip() is not None:

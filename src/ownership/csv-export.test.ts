@@ -1,0 +1,302 @@
+import { Temporal } from 'temporal-polyfill';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { EntryRecord } from '../domain';
+import {
+  backupWorkers,
+  captureInstant,
+  fillEveryTable,
+  openFreshKestova,
+  sampleRow,
+  sampleTables,
+  type SampleTables,
+} from '../testing/backup-fixtures';
+import { createTestFiles } from '../testing/test-database';
+import { readZipWithPython, unzipListing, unzipTest, type ReadZipEntry } from '../testing/zip-readers';
+import { BackupFailure } from './backup-failure';
+import { backupColumns, backupTableNames } from './backup-schema';
+import { createCsvExport } from './csv-export';
+import { LogicalBackup } from './logical-backup';
+
+const workers = backupWorkers();
+
+const entryNames = ['README.txt', 'preferences.csv', 'records.csv', ...backupTableNames.map((table) => `${table}.csv`)];
+
+function backup(tables: SampleTables): LogicalBackup {
+  return new LogicalBackup({ createdAtUtc: Temporal.Instant.from('2026-03-03T00:00:00Z'), textSize: 'standard', tables: tables as never });
+}
+
+function rowsOf(entries: readonly ReadZipEntry[], name: string): readonly (readonly string[])[] {
+  const rows = entries.find((entry) => entry.name === name)?.rows;
+  if (rows === undefined) throw new Error(`No CSV entry ${name}`);
+  return rows;
+}
+
+/** The rows of a CSV entry as column name to cell, by their first cell. */
+function rowsById(entries: readonly ReadZipEntry[], name: string): Map<string, Record<string, string>> {
+  const [header = [], ...rows] = rowsOf(entries, name);
+  return new Map(rows.map((row) => [row[0] ?? '', Object.fromEntries(header.map((column, index) => [column, row[index] ?? '']))]));
+}
+
+async function failureOf(work: Promise<unknown>): Promise<string> {
+  const failure: unknown = await work.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  if (!(failure instanceof BackupFailure)) throw new Error(`expected a BackupFailure, got ${String(failure)}`);
+  return failure.code;
+}
+
+/** The local date and time of an instant to the two seconds a ZIP entry keeps. */
+function zipTime(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds() & ~1).getTime();
+}
+
+interface FilledEntries {
+  readonly entries: readonly EntryRecord[];
+  readonly written: readonly string[];
+}
+
+describe('createCsvExport', () => {
+  let filled: FilledEntries;
+  let captured: LogicalBackup;
+  let read: readonly ReadZipEntry[];
+  let archive: Uint8Array;
+  let started: Date;
+  let finished: Date;
+
+  beforeAll(async () => {
+    const files = await createTestFiles();
+    try {
+      const { database, entries, written } = await fillEveryTable(await openFreshKestova(files));
+      filled = { entries, written };
+      captured = await LogicalBackup.capture(database, 'extraLarge', captureInstant, workers);
+      await database.close();
+    } finally {
+      await files.dispose();
+    }
+    started = new Date();
+    archive = await createCsvExport(captured, workers);
+    finished = new Date();
+    read = readZipWithPython(archive);
+  });
+
+  const id = (index: number) => filled.entries[index]?.identity.id ?? '';
+
+  it('writes an archive that Info-ZIP tests and lists as regular 0644 files, Deflate-compressed, made on Unix', () => {
+    expect(unzipTest(archive)).toContain('No errors detected');
+    const listing = unzipListing(archive);
+    expect(listing.map((line) => line.split(/ +/).at(-1))).toEqual(entryNames);
+    for (const line of listing) expect(line).toMatch(/^-rw-r--r-- +\S+ unx .* defN /);
+  });
+
+  it('holds the fourteen entries in order as Python reads them: Deflate, mode 0644, UTF-8 without a byte-order mark, dated now', () => {
+    expect(read.map((entry) => entry.name)).toEqual(entryNames);
+    for (const entry of read) {
+      expect(entry.compressType).toBe(8);
+      expect(entry.createSystem).toBe(3);
+      expect(entry.mode).toBe(0o100644);
+      expect(entry.text.startsWith('\uFEFF')).toBe(false);
+      const [year = 0, month = 1, day = 1, hours = 0, minutes = 0, seconds = 0] = entry.dateTime;
+      const dated = new Date(year, month - 1, day, hours, minutes, seconds).getTime();
+      expect(dated).toBeGreaterThanOrEqual(zipTime(started));
+      expect(dated).toBeLessThanOrEqual(zipTime(finished));
+    }
+    expect(rowsOf(read, 'preferences.csv')).toEqual([['text_size'], ['extraLarge']]);
+  });
+
+  it('ends every CSV row with CR LF and quotes every cell, empty ones too', () => {
+    for (const entry of read.filter(({ name }) => name.endsWith('.csv'))) {
+      expect(entry.text.endsWith('\r\n')).toBe(true);
+      // Outside the quotes of the cells there is only a comma or a row end.
+      expect(entry.text.replace(/"(?:[^"]|"")*"/g, '')).toMatch(/^[,\r\n]*$/);
+      expect(entry.text.replace(/"(?:[^"]|"")*"/g, '').replaceAll(',', '')).toBe('\r\n'.repeat(entry.rows?.length ?? -1));
+    }
+  });
+
+  it('indexes every event in occurrence order under the 27 columns', () => {
+    const [header, ...rows] = rowsOf(read, 'records.csv');
+    expect(header).toEqual([
+      'event_id',
+      'event_type',
+      'occurrence_date',
+      'occurrence_time',
+      'occurrence_utc',
+      'occurrence_zone',
+      'original_offset_minutes',
+      'reporting_zone',
+      'source_id',
+      'source_version_id',
+      'source_label',
+      'source_route',
+      'source_material',
+      'source_site',
+      'source_laterality',
+      'original_amount',
+      'original_unit',
+      'original_locale',
+      'normalized_value',
+      'canonical_unit',
+      'display_amount_mL',
+      'measurement_state',
+      'recording_method',
+      'entered_utc',
+      'updated_utc',
+      'revision',
+      'interval_start_utc',
+    ]);
+    const occurredAt = new Map([...rowsById(read, 'events.csv')].map(([eventId, event]) => [eventId, BigInt((event['occurred_at'] ?? '').replace(/^'-/, '-'))]));
+    expect(rows).toHaveLength(occurredAt.size);
+    const order = rows.map((row) => occurredAt.get(row[0] ?? '') ?? -1n);
+    expect(order).toEqual([...order].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    for (const row of rows) expect(row[7]).toBe('Europe/Berlin');
+  });
+
+  it.each([
+    ['the largest amount in mL', 0, { measurement_state: 'measured', original_amount: '99999999999999', display_amount_mL: '99999999999999' }],
+    ['an estimated amount typed with a decimal comma', 1, { measurement_state: 'estimated', original_amount: '12,5', original_locale: 'de_DE', display_amount_mL: '12.5', recording_method: 'discrete' }],
+    ['an unmeasured output', 2, { measurement_state: 'unmeasured', original_amount: '', original_unit: '', normalized_value: '', canonical_unit: '', display_amount_mL: '' }],
+    ['US fluid ounces', 3, { measurement_state: 'measured', original_unit: 'US_fl_oz', normalized_value: '96114', canonical_unit: 'uL', display_amount_mL: '96.114' }],
+    ['a weighed output', 4, { measurement_state: 'measured', original_unit: 'lb', normalized_value: '680389', canonical_unit: 'mg', display_amount_mL: '' }],
+    ['an intake', 5, { measurement_state: 'recorded', source_id: '', source_label: '', recording_method: '', display_amount_mL: '250' }],
+    ['a symptom with a source', 7, { measurement_state: '', source_id: '', source_version_id: '', recording_method: '', original_amount: '' }],
+    ['a pouch change with a source', 8, { measurement_state: '', source_id: '', source_label: '', recording_method: '' }],
+  ])('writes %s', (_, index, expected) => {
+    expect(rowsById(read, 'records.csv').get(id(index))).toMatchObject(expected);
+  });
+
+  it('writes the output source of an output event, also of an archived one', () => {
+    const drain = rowsById(read, 'records.csv').get(id(3));
+    expect(drain).toMatchObject({
+      source_label: 'Drain',
+      source_route: 'drain',
+      source_material: 'Silicone',
+      source_site: 'Flank',
+      source_laterality: 'left',
+      recording_method: 'intervalDelta',
+      interval_start_utc: '2026-03-02T06:00:00.000Z',
+    });
+    const version = rowsById(read, 'output_source_versions.csv').get(drain?.['source_version_id'] ?? '');
+    expect(version?.['source_id']).toBe(drain?.['source_id']);
+    expect(rowsById(read, 'output_sources.csv').get(drain?.['source_id'] ?? '')?.['archived']).toBe('1');
+  });
+
+  it('writes instants as UTC to the microsecond, the wall time as entered, and guards negative and signed values', () => {
+    const records = rowsById(read, 'records.csv');
+    expect(records.get(id(5))).toMatchObject({
+      occurrence_utc: '1915-06-01T06:18:44.000005Z',
+      occurrence_zone: 'Asia/Kathmandu',
+      original_offset_minutes: '341',
+      occurrence_date: '1915-06-01',
+      occurrence_time: '12:00:00.000005',
+    });
+    expect(records.get(id(4))).toMatchObject({ occurrence_zone: 'America/New_York', original_offset_minutes: "'-300" });
+    // The latest instant there is has a six-digit year, which takes a sign.
+    expect(records.get(id(0))).toMatchObject({ updated_utc: "'+275760-09-13T00:00:00.000Z", revision: '9007199254740991' });
+  });
+
+  it('writes the weight and note rows that only SQL writes', () => {
+    const [weight = '', note = ''] = filled.written;
+    const records = rowsById(read, 'records.csv');
+    expect(records.get(weight)).toMatchObject({
+      event_type: 'weight',
+      measurement_state: 'recorded',
+      normalized_value: '9223372036854000000',
+      canonical_unit: 'mg',
+      display_amount_mL: '',
+    });
+    expect(records.get(note)).toMatchObject({ event_type: 'note', measurement_state: '', original_amount: '' });
+    expect(rowsById(read, 'note_details.csv').get(note)?.['body']).toBe('Ä note \u{1F4A7} "quoted" \\ back');
+  });
+
+  it('writes every table with its header in schema order and its rows as held', () => {
+    for (const table of backupTableNames) {
+      const [header, ...rows] = rowsOf(read, `${table}.csv`);
+      const columns = backupColumns(table);
+      expect(header).toEqual(columns);
+      const held = (captured.tables.get(table) ?? []).map((row) => columns.map((column) => (row[column] === null ? '' : String(row[column]))));
+      // The guard is the only change: it comes before text a spreadsheet would take as a formula.
+      const unguarded = rows.map((row) => row.map((cell) => (cell.startsWith("'-") ? cell.slice(1) : cell)));
+      expect(unguarded).toEqual(held);
+      for (const row of rows) for (const cell of row) expect(cell.startsWith("'") ? cell.startsWith("'-") : true).toBe(true);
+    }
+    const sources = rowsById(read, 'output_sources.csv');
+    expect([...sources.values()].map((source) => source['display_order'])).toContain("'-9223372036854775808");
+    expect([...sources.values()].map((source) => source['display_order'])).toContain('9223372036854775807');
+  });
+});
+
+describe('createCsvExport of hostile text', () => {
+  const bodies: readonly [string, string][] = [
+    ['=1+2', "'=1+2"],
+    ['+49 30 1234', "'+49 30 1234"],
+    ['-5 mL', "'-5 mL"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['   +x', "'   +x"],
+    ['\t=tab first', "'\t=tab first"],
+    ['\tTab', "'\tTab"],
+    ['\rCR', "'\rCR"],
+    ['\nLF', "'\nLF"],
+    ['\r\nCRLF', "'\r\nCRLF"],
+    ['\uFEFF=x', "'\uFEFF=x"],
+    ['\uFEFFplain', '\uFEFFplain'],
+    ['say "hi" "twice"', 'say "hi" "twice"'],
+    ['"', '"'],
+    ['a, b\r\nc', 'a, b\r\nc'],
+    ['plain = x', 'plain = x'],
+    ["'already", "'already"],
+    ['', ''],
+  ];
+
+  function hostileTables(): SampleTables {
+    const tables = sampleTables();
+    const note = sampleRow(tables, 'events', 'note-1');
+    const events = tables.get('events') ?? [];
+    const notes = tables.get('note_details') ?? [];
+    notes.length = 0;
+    bodies.forEach(([body], index) => {
+      const eventId = `note-${String(index + 1)}`;
+      if (index > 0) events.push({ ...note, id: eventId });
+      notes.push({ event_id: eventId, profile_id: note.profile_id ?? null, kind: 'note', body });
+    });
+    sampleRow(tables, 'output_source_versions', 'version-1').label = '=Bag "left"';
+    sampleRow(tables, 'output_source_versions', 'version-1').site = ' -lower';
+    sampleRow(tables, 'patient_profiles', String(sampleTables().get('patient_profiles')?.[0]?.id)).nickname = '@Sam';
+    return tables;
+  }
+
+  it('gives every cell back exactly, with the apostrophe before formula-like text and leading tab, CR and LF', async () => {
+    const read = readZipWithPython(await createCsvExport(backup(hostileTables()), workers));
+    const notes = rowsById(read, 'note_details.csv');
+    expect(bodies.map((_, index) => notes.get(`note-${String(index + 1)}`)?.['body'])).toEqual(bodies.map(([, cell]) => cell));
+    expect(rowsById(read, 'records.csv').get('output-1')).toMatchObject({ source_label: `'=Bag "left"`, source_site: "' -lower" });
+    expect(rowsById(read, 'output_source_versions.csv').get('version-1')).toMatchObject({ label: `'=Bag "left"`, site: "' -lower" });
+    expect([...rowsById(read, 'patient_profiles.csv').values()][0]?.['nickname']).toBe("'@Sam");
+  });
+});
+
+describe('createCsvExport refusals', () => {
+  it('refuses a backup that does not validate with "invalid_records"', async () => {
+    const tables = sampleTables();
+    sampleRow(tables, 'quantities', 'output-1').normalized_value = 12_501n;
+    expect(await failureOf(createCsvExport(backup(tables), workers))).toBe('invalid_records');
+  });
+
+  it('refuses with "capacity" a valid backup whose archive would pass 100,663,536 bytes', async () => {
+    // Labels, materials and sites repeat on every records row: three texts of 65,536 random
+    // CJK characters take about 590 KB a row, more than Deflate's window can find again.
+    const random = () => String.fromCodePoint(...Array.from({ length: 65_536 }, () => 0x4e00 + Math.floor(Math.random() * 0x5000)));
+    const tables = sampleTables();
+    Object.assign(sampleRow(tables, 'output_source_versions', 'version-1'), { label: random(), material: random(), site: random() });
+    const output = sampleRow(tables, 'events', 'output-1');
+    const detail = sampleRow(tables, 'output_details', 'output-1');
+    // About 430 KB a row once compressed: 250 rows pass the limit by about 7%.
+    for (let index = 0; index < 250; index += 1) {
+      const eventId = `output-extra-${String(index)}`;
+      tables.get('events')?.push({ ...output, id: eventId });
+      tables.get('output_details')?.push({ ...detail, event_id: eventId, quantity_event_id: null });
+    }
+    const given = backup(tables);
+    expect(given.encode().length).toBeLessThan(2_000_000);
+    expect(await failureOf(createCsvExport(given, workers))).toBe('capacity');
+  }, 120_000);
+});
