@@ -11,6 +11,8 @@ const headerBytes = 64;
 const tagBytes = 16;
 /** Header and tag: the file is this much longer than its payload. */
 const backupFileOverhead = headerBytes + tagBytes;
+/** The largest backup file: the largest payload with its header and tag (33,554,512 bytes). */
+export const maxBackupFileBytes = maxBackupBytes + backupFileOverhead;
 
 const magic = [0x4b, 0x56, 0x42, 0x41, 0x43, 0x4b, 0x55, 0x50]; // "KVBACKUP"
 const containerVersion = 1;
@@ -111,7 +113,7 @@ function newHeader(payloadLength: number): Uint8Array<ArrayBuffer> {
 
 /** The header checks, in their order; all run before any key is derived. */
 function checkHeader(file: Uint8Array): void {
-  if (file.length < backupFileOverhead || file.length > maxBackupBytes + backupFileOverhead) {
+  if (file.length < backupFileOverhead || file.length > maxBackupFileBytes) {
     throw new BackupFailure('invalid_file');
   }
   if (magic.some((byte, index) => file[index] !== byte)) throw new BackupFailure('invalid_file');

@@ -1,0 +1,204 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BackupCrypto } from '../src/ownership/backup-crypto';
+import { BackupFailure, backupError } from '../src/ownership/backup-failure';
+import { LogicalBackup } from '../src/ownership/logical-backup';
+import { backupWorkers, captureInstant, fillEveryTable, openFreshKestova } from '../src/testing/backup-fixtures';
+import { createTestFiles } from '../src/testing/test-database';
+import { readZipWithPython, unzipTest } from '../src/testing/zip-readers';
+
+const passphrase = 'Grüne Wiese im März 2026';
+const packageFolder = join(import.meta.dirname, '..');
+
+interface Run {
+  readonly status: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** `npm run backup` typed in `cwd`, with `input` on standard input (not a terminal). */
+function backupCommand(args: readonly string[], input: string, cwd = packageFolder): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const npmArgs = ['--prefix', packageFolder, 'run', '--silent', 'backup', '--', ...args];
+    const child = spawn('npm', npmArgs, { cwd, stdio: ['pipe', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, stdout, stderr }));
+    child.stdin.end(input);
+  });
+}
+
+// Python's pty module gives the command a terminal; it types the keys once the prompt shows.
+const terminalRunner = `
+import os, pty, sys
+keys = bytes.fromhex(sys.argv[1])
+pid, fd = pty.fork()
+if pid == 0:
+    os.execvp(sys.argv[2], sys.argv[2:])
+seen = b''
+typed = False
+while True:
+    try:
+        data = os.read(fd, 4096)
+    except OSError:
+        break
+    if not data:
+        break
+    seen += data
+    if not typed and b'Backup passphrase: ' in seen:
+        os.write(fd, keys)
+        typed = True
+_, status = os.waitpid(pid, 0)
+sys.stdout.write(seen.decode('utf-8', 'replace'))
+sys.exit(os.waitstatus_to_exitcode(status))
+`;
+
+/** `npm run backup` at a terminal, typing `keys` at the prompt; answers all the terminal showed. */
+function backupAtTerminal(args: readonly string[], keys: string): Run {
+  const npmArgs = ['npm', '--prefix', packageFolder, 'run', '--silent', 'backup', '--', ...args];
+  const run = spawnSync('python3', ['-c', terminalRunner, Buffer.from(keys).toString('hex'), ...npmArgs], { encoding: 'utf8' });
+  return { status: run.status, stdout: run.stdout, stderr: run.stderr };
+}
+
+const sentence = (code: ConstructorParameters<typeof BackupFailure>[0]) => `${backupError(new BackupFailure(code))}\n`;
+
+let directory: string;
+let backupPath: string;
+let captured: LogicalBackup;
+
+beforeAll(async () => {
+  directory = await mkdtemp(join(tmpdir(), 'kestova-cli-'));
+  const files = await createTestFiles();
+  try {
+    const { database } = await fillEveryTable(await openFreshKestova(files));
+    captured = await LogicalBackup.capture(database, 'extraLarge', captureInstant, backupWorkers());
+    await database.close();
+  } finally {
+    await files.dispose();
+  }
+  backupPath = join(directory, 'kestova.kestovabackup');
+  await writeFile(backupPath, await BackupCrypto.encrypt(captured, passphrase));
+});
+
+afterAll(async () => {
+  await rm(directory, { recursive: true, force: true });
+});
+
+// Each test starts its own processes and writes files of its own names.
+describe.concurrent('npm run backup', { timeout: 120_000 }, () => {
+  it('verifies a backup the app wrote and prints its preview figures, writing nothing', async () => {
+    const own = await mkdtemp(join(directory, 'verify-'));
+    await writeFile(join(own, 'kestova.kestovabackup'), await readFile(backupPath));
+    const before = await readdir(own, { withFileTypes: true });
+    const run = await backupCommand(['verify', 'kestova.kestovabackup'], `${passphrase}\n`, own);
+    expect(run).toMatchObject({ status: 0, stderr: '' });
+    expect(run.stdout).toBe(
+      [
+        'The passphrase opens this backup and its records validate.',
+        'Created: 2026-03-03T12:34:56.789012Z',
+        'Nickname: present',
+        '3 output sources (including archived sources)',
+        '5 output records · 1 intake record',
+        '12 total records, including existing notes and context',
+        'Dates: 1915-06-01T06:18:44.000005Z to 2026-03-02T10:00:00.000Z',
+        'Text size: Extra Large',
+        '',
+      ].join('\n'),
+    );
+    expect(await readdir(own, { withFileTypes: true })).toEqual(before);
+  });
+
+  it('decrypts a backup to its JSON document, readable only by its owner', async () => {
+    const out = join(directory, 'decrypted.json');
+    const run = await backupCommand(['decrypt', backupPath, out], `${passphrase}\r\n`);
+    expect(run).toMatchObject({ status: 0, stderr: '' });
+    const json = await readFile(out);
+    expect(new Uint8Array(json)).toEqual(captured.encode());
+    expect(LogicalBackup.decode(new Uint8Array(json))).toEqual(captured);
+    expect((await stat(out)).mode & 0o777).toBe(0o600);
+  });
+
+  it('converts a backup to the CSV export the app would make', async () => {
+    const out = join(directory, 'export.zip');
+    const run = await backupCommand(['csv', backupPath, out], passphrase);
+    expect(run).toMatchObject({ status: 0, stderr: '' });
+    const archive = await readFile(out);
+    expect(unzipTest(archive)).toContain('No errors detected');
+    const entries = readZipWithPython(archive);
+    expect(entries).toHaveLength(14);
+    expect(entries.find((entry) => entry.name === 'records.csv')?.rows).toHaveLength(13);
+    expect(entries.find((entry) => entry.name === 'preferences.csv')?.rows).toEqual([['text_size'], ['extraLarge']]);
+  });
+
+  it('takes paths from the folder it was typed in', async () => {
+    const run = await backupCommand(['csv', 'kestova.kestovabackup', 'relative.zip'], `${passphrase}\n`, directory);
+    expect(run).toMatchObject({ status: 0, stderr: '' });
+    expect(readZipWithPython(await readFile(join(directory, 'relative.zip')))).toHaveLength(14);
+  });
+
+  it('reads the passphrase typed at a terminal without echo, with corrections', () => {
+    const run = backupAtTerminal(['verify', backupPath], `${passphrase.slice(0, 2)}x\u007f${passphrase.slice(2)}\r`);
+    expect(run.status).toBe(0);
+    expect(run.stdout).toMatch(/^Backup passphrase: \r?\n/);
+    expect(run.stdout).toContain('The passphrase opens this backup and its records validate.');
+    expect(run.stdout).not.toContain(passphrase.slice(0, 5));
+    expect(run.stdout).not.toContain('Wiese');
+  });
+
+  it('stops at Ctrl-C at the prompt without unlocking anything', () => {
+    const run = backupAtTerminal(['verify', backupPath], '\u0003');
+    expect(run.status).toBe(130);
+    expect(run.stdout).not.toContain('The passphrase');
+  });
+
+  it('refuses a wrong passphrase with its sentence and writes nothing', async () => {
+    const out = join(directory, 'wrong.json');
+    const run = await backupCommand(['decrypt', backupPath, out], 'not the passphrase at all\n');
+    expect(run).toMatchObject({ status: 1, stdout: '', stderr: sentence('cannot_unlock') });
+    await expect(stat(out)).rejects.toThrow();
+  });
+
+  it.each([
+    ['a changed payload byte', (file: Buffer) => file.with(100, (file[100] ?? 0) ^ 1), 'cannot_unlock'],
+    ['a changed magic', (file: Buffer) => file.with(0, 0x4c), 'invalid_file'],
+    ['a cut-off file', (file: Buffer) => file.subarray(0, file.length - 1), 'invalid_file'],
+    ['a newer container version', (file: Buffer) => file.with(9, 2), 'unsupported_version'],
+  ] as const)('refuses %s with its sentence', async (_, damage, code) => {
+    const damaged = join(directory, `damaged-${code}.kestovabackup`);
+    await writeFile(damaged, damage(await readFile(backupPath)));
+    const run = await backupCommand(['verify', damaged], `${passphrase}\n`);
+    expect(run).toMatchObject({ status: 1, stdout: '', stderr: sentence(code) });
+  });
+
+  it('refuses a file larger than any backup before reading it', async () => {
+    const large = join(directory, 'large.kestovabackup');
+    await writeFile(large, Buffer.alloc(33_554_513));
+    const run = await backupCommand(['verify', large], `${passphrase}\n`);
+    expect(run).toMatchObject({ status: 1, stderr: sentence('invalid_file') });
+    await rm(large);
+  });
+
+  it('never writes over an existing file', async () => {
+    const out = join(directory, 'existing.zip');
+    await writeFile(out, 'kept');
+    const run = await backupCommand(['csv', backupPath, out], `${passphrase}\n`);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(`${out} already exists. Nothing was written.\n`);
+    expect(await readFile(out, 'utf8')).toBe('kept');
+  });
+
+  it.each([[[]], [['verify']], [['decrypt', 'a.kestovabackup']], [['verify', 'a', 'b']], [['export', 'a', 'b']]])(
+    'prints its usage for the arguments %j',
+    async (args) => {
+      const run = await backupCommand(args, '');
+      expect(run.status).toBe(2);
+      expect(run.stderr).toMatch(/^Usage:\n {2}npm run backup -- verify FILE\n/);
+    },
+  );
+});
