@@ -2,10 +2,7 @@
 import { textSizeLabel } from '../src/domain/index';
 import { formatCreatedAt } from '../src/ownership/backup-document';
 import type { LogicalBackup } from '../src/ownership/logical-backup';
-
-function countLabel(count: number, noun: string): string {
-  return `${String(count)} ${noun}${count === 1 ? '' : 's'}`;
-}
+import { countLabel } from '../src/reporting/count-label';
 
 /** Instants in UTC; the nickname only as present or not, so that the lines can go to support. */
 export function backupSummary(backup: LogicalBackup): readonly string[] {
