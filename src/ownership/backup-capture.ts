@@ -16,17 +16,22 @@ function sizeQuery(table: string): string {
   return `SELECT count(*) AS rows, coalesce(sum(length(CAST(json_object(${members}) AS BLOB))),0) AS bytes FROM ${table}`;
 }
 
+/** One table's rows and the JSON bytes they take, with one separator per row. */
+async function tableSize(tx: SqlStatements, table: string): Promise<{ rows: bigint; bytes: bigint }> {
+  const size = await tx.get(sizeQuery(table));
+  const rows = size['rows'] as bigint;
+  return { rows, bytes: (size['bytes'] as bigint) + rows };
+}
+
 async function readTables(tx: SqlStatements): Promise<Map<string, readonly BackupRow[]>> {
   let rows = 0n;
   let bytes = envelopeBytes;
   const tables = new Map<string, readonly BackupRow[]>();
   for (const table of backupTableNames) {
-    const size = await tx.get(sizeQuery(table));
-    const tableRows = size['rows'] as bigint;
-    rows += tableRows;
+    const size = await tableSize(tx, table);
+    rows += size.rows;
     if (rows > BigInt(maxBackupRows)) throw new BackupFailure('capacity');
-    // One separator per row.
-    bytes += (size['bytes'] as bigint) + tableRows;
+    bytes += size.bytes;
     if (bytes > BigInt(maxBackupBytes)) throw new BackupFailure('capacity');
     // Unchecked values: validation refuses whatever is not text, an integer or null.
     tables.set(table, (await tx.all(`SELECT * FROM ${table} LIMIT ${maxBackupRows + 1}`)) as BackupRow[]);
@@ -39,5 +44,22 @@ export function captureTables(database: KestovaDatabase): Promise<Map<string, re
   return database.transaction(async (tx) => {
     await database.verifyIntegrity(tx);
     return readTables(tx);
+  });
+}
+
+/**
+ * The share of the largest backup the records take: from the same aggregates that refuse an
+ * oversized capture, the larger of the byte and row shares (1 is the limit). Loads no rows.
+ */
+export function measureTables(database: KestovaDatabase): Promise<number> {
+  return database.transaction(async (tx) => {
+    let rows = 0n;
+    let bytes = envelopeBytes;
+    for (const table of backupTableNames) {
+      const size = await tableSize(tx, table);
+      rows += size.rows;
+      bytes += size.bytes;
+    }
+    return Math.max(Number(bytes) / maxBackupBytes, Number(rows) / maxBackupRows);
   });
 }

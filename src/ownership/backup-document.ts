@@ -23,6 +23,8 @@ export interface BackupContent {
   readonly createdAtUtc: Temporal.Instant;
   readonly textSize: KestovaTextSize;
   readonly tables: ReadonlyMap<string, readonly BackupRow[]>;
+  /** The format of the document it was read from; absent for a capture, which is of the current format. */
+  readonly format?: bigint;
 }
 
 /** The five members, in the order they are written. */
@@ -195,7 +197,8 @@ export function decodeDocument(bytes: Uint8Array): BackupContent {
     const textSize = member(document, 'textSize');
     if (!KestovaTextSize.isMember(textSize)) invalid();
     const createdAtUtc = readCreatedAt(member(document, 'createdAtUtc'));
-    return { createdAtUtc, textSize, tables: readTables(member(document, 'tables'), versionOne) };
+    const format = versionOne ? 1n : currentFormat;
+    return { createdAtUtc, textSize, tables: readTables(member(document, 'tables'), versionOne), format };
   } catch (failure) {
     if (failure instanceof BackupFailure) throw failure;
     throw new BackupFailure('invalid_records');

@@ -21,6 +21,7 @@ import { FileTextSizeStore } from '../data/text-size-store';
 import { backupFailureTransfer, type BackupFailureCode } from './backup-failure';
 import { createVerifiedBackup, unlockBackup } from './backup-crypto-worker-tasks';
 import { compareBackups, decodeBackup, encodeBackup, validateBackup } from './backup-worker-tasks';
+import { maxBackupBytes } from './backup-schema';
 import { DataOwnership, type PreparedRestore } from './data-ownership';
 import { LogicalBackup, logicalBackupTransfer } from './logical-backup';
 
@@ -286,10 +287,22 @@ describe('DataOwnership', () => {
 
   it('fails a capture without an open database', async () => {
     const { subject } = await deviceWithBackup();
+    expect(subject.ownership.recordsOpen).toBe(true);
     await subject.host.current?.close();
     subject.host.current = undefined;
+    expect(subject.ownership.recordsOpen).toBe(false);
     await expectCode(subject.ownership.capture(), 'records_unavailable');
     await expectCode(subject.ownership.backup(passphrase), 'records_unavailable');
+    await expectCode(subject.ownership.capacityUse(), 'records_unavailable');
+  });
+
+  it('measures the share of the largest backup from the aggregates a capture checks, a little above the document it makes', async () => {
+    const { subject } = await deviceWithBackup();
+    const encoded = (await subject.ownership.capture()).encode().length;
+    const estimated = (await subject.ownership.capacityUse()) * maxBackupBytes;
+    expect(estimated).toBeGreaterThanOrEqual(encoded);
+    expect(estimated - encoded).toBeLessThan(1024);
+    await subject.host.current?.close();
   });
 
   it('rolls back without closing the open data when the stage has vanished', async () => {

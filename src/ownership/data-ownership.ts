@@ -9,6 +9,7 @@ import type { KestovaDatabase } from '../security/kestova-database';
 import type { OpenEncryptedDatabase } from '../security/open-encrypted-database';
 import type { PlatformKeyStore } from '../security/platform-key-store';
 import { RestoreJournal } from '../security/restore-journal';
+import { measureTables } from './backup-capture';
 import { BackupCrypto } from './backup-crypto';
 import { BackupFailure } from './backup-failure';
 import { LogicalBackup } from './logical-backup';
@@ -53,6 +54,18 @@ export class DataOwnership {
     const database = this.inputs.databaseSource();
     if (database === undefined) throw new BackupFailure('records_unavailable');
     return LogicalBackup.capture(database, this.inputs.textSizeSource(), Temporal.Now.instant(), this.inputs.workers);
+  }
+
+  /** Whether there are records to back up or export: an active database is open. */
+  get recordsOpen(): boolean {
+    return this.inputs.databaseSource() !== undefined;
+  }
+
+  /** The share of the largest backup the active records take (1 is the limit); "records_unavailable" without them. */
+  async capacityUse(): Promise<number> {
+    const database = this.inputs.databaseSource();
+    if (database === undefined) throw new BackupFailure('records_unavailable');
+    return measureTables(database);
   }
 
   /** The bytes of an encrypted backup that has been decrypted again and compared with its source. */

@@ -109,6 +109,8 @@ describe('LogicalBackup.capture', () => {
     expected.set('output_sources', backup.tables.get('output_sources')?.map((row) => ({ ...row, pouch_care_enabled: 0n })) ?? []);
     expected.set('change_details', backup.tables.get('change_details')?.map((row) => ({ ...row, reason: null })) ?? []);
     expect(upgraded.tables).toEqual(expected);
+    // The preview names the format the file was written in, not the one it was upgraded to.
+    expect([upgraded.format, LogicalBackup.decode(backup.encode()).format, backup.format]).toEqual([1n, 2n, 2n]);
     expect(backup.tables.get('change_details')?.some((row) => row['reason'] !== null)).toBe(true);
   });
 

@@ -11,7 +11,7 @@ import { captureTables } from './backup-capture';
 import { decodeDocument, documentOf, encodeDocument, type BackupContent, type BackupDocument } from './backup-document';
 import { BackupFailure } from './backup-failure';
 import { insertTables } from './backup-install';
-import type { BackupRow } from './backup-schema';
+import { currentFormat, type BackupRow } from './backup-schema';
 import { packTables, unpackTables, type PackedTable } from './backup-table-packing';
 import { compareBackupsTask, validateBackupTask } from './backup-tasks';
 import { validateTables } from './backup-validation';
@@ -28,11 +28,14 @@ export class LogicalBackup {
   readonly textSize: KestovaTextSize;
   /** Schema tables in schema order; rows are held as read, column name to value. */
   readonly tables: ReadonlyMap<string, readonly BackupRow[]>;
+  /** The document format it was read from (1 for an upgraded older file); a capture has the current one. */
+  readonly format: bigint;
 
   /** Builds a backup as given, unvalidated: `capture` and `decode` validate what they build. */
-  constructor({ createdAtUtc, textSize, tables }: BackupContent) {
+  constructor({ createdAtUtc, textSize, tables, format = currentFormat }: BackupContent) {
     this.createdAtUtc = toMicrosecondPrecision(createdAtUtc);
     this.textSize = textSize;
+    this.format = format;
     this.tables = new Map(
       [...tables].map(([name, rows]) => [name, Object.freeze(rows.map((row) => Object.freeze(row)))] as const),
     );
@@ -134,6 +137,7 @@ export class LogicalBackup {
 interface PackedBackup {
   readonly createdAtUtc: Temporal.Instant;
   readonly textSize: KestovaTextSize;
+  readonly format: bigint;
   readonly tables: ReadonlyMap<string, PackedTable>;
 }
 
@@ -141,6 +145,12 @@ interface PackedBackup {
 export const logicalBackupTransfer = transferType(
   'LogicalBackup',
   LogicalBackup,
-  (backup): PackedBackup => ({ createdAtUtc: backup.createdAtUtc, textSize: backup.textSize, tables: packTables(backup.tables) }),
-  ({ createdAtUtc, textSize, tables }: PackedBackup) => new LogicalBackup({ createdAtUtc, textSize, tables: unpackTables(tables) }),
+  (backup): PackedBackup => ({
+    createdAtUtc: backup.createdAtUtc,
+    textSize: backup.textSize,
+    format: backup.format,
+    tables: packTables(backup.tables),
+  }),
+  ({ createdAtUtc, textSize, format, tables }: PackedBackup) =>
+    new LogicalBackup({ createdAtUtc, textSize, format, tables: unpackTables(tables) }),
 );
