@@ -17,6 +17,7 @@ import { SettingsPage } from '../features/settings/settings-page';
 import { HistoryPage } from '../features/history/history-page';
 import { TodayPage } from '../features/today/today-page';
 import { SourcesPage } from '../features/sources/sources-page';
+import type { DataBackupServices } from '../features/data-backup/data-backup-page';
 import type { StoragePersistence } from '../platform/storage-persistence';
 import { ComingLater } from './coming-later';
 
@@ -46,10 +47,11 @@ export interface HomeProps {
   readonly flow: FlowController;
   readonly accessibility: AccessibilityController;
   readonly storagePersistence: StoragePersistence;
+  readonly dataBackup?: DataBackupServices;
 }
 
 /** The home screen: header actions and the three destinations. */
-export function Home({ flow, accessibility, storagePersistence }: HomeProps) {
+export function Home({ flow, accessibility, storagePersistence, dataBackup }: HomeProps) {
   const screen = useScreen();
   const [current, setCurrent] = useState(0);
   // Re-measured on every render; the screen's size and root font size are in the deps of its re-render.
@@ -64,7 +66,7 @@ export function Home({ flow, accessibility, storagePersistence }: HomeProps) {
       tooltip: 'Settings',
       icon: <SettingsIcon />,
       testId: 'open-settings',
-      onPress: () => open(<SettingsPage accessibility={accessibility} storagePersistence={storagePersistence} />),
+      onPress: () => open(<SettingsPage accessibility={accessibility} storagePersistence={storagePersistence} dataBackup={dataBackup} />),
     },
   ];
 

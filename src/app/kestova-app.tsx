@@ -1,6 +1,9 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
+import { Button } from 'react-aria-components';
 import type { FlowController } from '../application/flow-controller';
-import { NavigatorHost } from '../components';
+import { NavigatorHost, useScreen, type Notice } from '../components';
+import type { DataBackupServices } from '../features/data-backup/data-backup-page';
+import { RestorePage } from '../features/data-backup/restore-page';
 import { SetupPage } from '../features/setup/setup-page';
 import { useFlowState } from '../features/recording/use-flow-state';
 import type { StoragePersistence } from '../platform/storage-persistence';
@@ -12,24 +15,48 @@ import { PrivacyCover, usePrivacyCover } from './privacy-cover';
 export interface KestovaAppProps {
   readonly running: RunningApplication;
   readonly storagePersistence: StoragePersistence;
+  /** Absent without a data-ownership coordinator or transfer files: then nothing offers a backup or restore. */
+  readonly dataBackup?: DataBackupServices;
+  /** Shown once as the shell starts, such as the outcome of the restore that started it. */
+  readonly startNotice?: Notice;
 }
 
 /** The running application over one activated database. */
-export function KestovaApp({ running, storagePersistence }: KestovaAppProps) {
+export function KestovaApp({ running, storagePersistence, dataBackup, startNotice }: KestovaAppProps) {
   const { flow } = running;
   const reload = useCallback(() => void flow.reload(), [flow]);
   const covered = usePrivacyCover(reload);
   return (
     <>
       <NavigatorHost>
-        <FirstScreen running={running} storagePersistence={storagePersistence} />
+        <FirstScreen running={running} storagePersistence={storagePersistence} dataBackup={dataBackup} />
+        <StartNotice notice={startNotice} />
       </NavigatorHost>
       {covered && <PrivacyCover />}
     </>
   );
 }
 
-function FirstScreen({ running, storagePersistence }: KestovaAppProps) {
+function StartNotice({ notice }: { notice: Notice | undefined }) {
+  const { notices } = useScreen();
+  useEffect(() => {
+    if (notice !== undefined) void notices.show(notice);
+  }, [notice, notices]);
+  return null;
+}
+
+/** The outlined button that opens the restore screen, when the services for it exist. */
+function RestoreButton({ dataBackup, label }: { dataBackup: DataBackupServices | undefined; label: string }) {
+  const { navigator } = useScreen();
+  if (dataBackup === undefined) return null;
+  return (
+    <Button className="button-outlined button-block" onPress={() => void navigator.push(<RestorePage services={dataBackup} />)}>
+      {label}
+    </Button>
+  );
+}
+
+function FirstScreen({ running, storagePersistence, dataBackup }: Omit<KestovaAppProps, 'startNotice'>) {
   const { flow, accessibility } = running;
   const { loaded, profile, error } = useFlowState(flow);
   const hasProfile = profile !== undefined;
@@ -40,16 +67,23 @@ function FirstScreen({ running, storagePersistence }: KestovaAppProps) {
       </main>
     );
   }
-  // Restoring from setup comes with the data-ownership services; until then there is no restore button.
-  if (!hasProfile && error === undefined) return <SetupPage flow={flow} />;
-  if (!hasProfile) return <LoadFailedScreen flow={flow} message={error ?? ''} />;
-  return <Home flow={flow} accessibility={accessibility} storagePersistence={storagePersistence} />;
+  if (!hasProfile && error === undefined) {
+    const restore = dataBackup && <RestoreButton dataBackup={dataBackup} label="Restore an existing Kestova backup" />;
+    return <SetupPage flow={flow} restoreButton={restore} />;
+  }
+  if (!hasProfile) return <LoadFailedScreen flow={flow} message={error ?? ''} dataBackup={dataBackup} />;
+  return <Home flow={flow} accessibility={accessibility} storagePersistence={storagePersistence} dataBackup={dataBackup} />;
 }
 
-function LoadFailedScreen({ flow, message }: { flow: FlowController; message: string }) {
+function LoadFailedScreen({ flow, message, dataBackup }: { flow: FlowController; message: string; dataBackup: DataBackupServices | undefined }) {
   return (
     <main className="host-screen host-screen-failed" data-testid="load-failed">
-      <FailureActions message={message} onRetry={() => void flow.reload()} retrying={false} />
+      <FailureActions
+        message={message}
+        onRetry={() => void flow.reload()}
+        retrying={false}
+        beforeRetry={<RestoreButton dataBackup={dataBackup} label="Restore Kestova Backup" />}
+      />
     </main>
   );
 }

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { NavigatorHost, useNotified } from '../components';
 import type { LocalAppHost } from './app-host';
+import { dataBackupServices, type RestartNotice } from './data-backup-services';
 import { LoadingScreen } from './loading-screen';
 import { TextScaleLayer } from './text-scaler';
 
@@ -32,6 +33,14 @@ export function LocalAppHostView({ host }: { host: LocalAppHost }) {
   const accessibility = useNotified(host, () => host.accessibility);
   const screens = useOutcomeScreens();
   const [retrying, setRetrying] = useState(false);
+  const [restartNotice, setRestartNotice] = useState<RestartNotice>();
+  // Made by each start attempt; read again whenever the host notifies.
+  const ownership = useNotified(host, () => host.ownership);
+  const ownershipFiles = useNotified(host, () => host.ownershipFiles);
+  const dataBackup = useMemo(
+    () => (ownership && ownershipFiles ? dataBackupServices(host, setRestartNotice) : undefined),
+    [host, ownership, ownershipFiles],
+  );
 
   useEffect(() => {
     host.show();
@@ -50,9 +59,17 @@ export function LocalAppHostView({ host }: { host: LocalAppHost }) {
   return (
     <TextScaleLayer controller={accessibility}>
       {running && KestovaApp ? (
-        <KestovaApp key={running.appGeneration} running={running} storagePersistence={host.services.storagePersistence} />
+        <KestovaApp
+          key={running.appGeneration}
+          running={running}
+          storagePersistence={host.services.storagePersistence}
+          dataBackup={dataBackup}
+          startNotice={restartNotice?.appGeneration === running.appGeneration ? restartNotice.notice : undefined}
+        />
       ) : (
-        <NavigatorHost>{FailedScreen ? <FailedScreen onRetry={retry} retrying={retrying} /> : <LoadingScreen />}</NavigatorHost>
+        <NavigatorHost>
+          {FailedScreen ? <FailedScreen onRetry={retry} retrying={retrying} dataBackup={dataBackup} /> : <LoadingScreen />}
+        </NavigatorHost>
       )}
     </TextScaleLayer>
   );

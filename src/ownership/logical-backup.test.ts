@@ -68,8 +68,8 @@ describe('LogicalBackup.capture', () => {
     const backup = await LogicalBackup.capture(await openFreshKestova(files), 'maximum', captureInstant, workers);
     expect([...backup.tables.values()].every((rows) => rows.length === 0)).toBe(true);
     expect(backup.occurrenceRange).toBeUndefined();
-    expect(backup.nickname).toBeUndefined();
-    expect([backup.sourceCount, backup.outputCount, backup.intakeCount]).toEqual([0, 0, 0]);
+    expect([backup.nickname, backup.reportingZone]).toEqual([undefined, undefined]);
+    expect([backup.sourceCount, backup.outputCount, backup.intakeCount, backup.eventCount]).toEqual([0, 0, 0, 0]);
     expect(LogicalBackup.decode(backup.encode())).toEqual(backup);
   });
 
@@ -92,6 +92,8 @@ describe('LogicalBackup.capture', () => {
     const { database } = await fillEveryTable(await openFreshKestova(files));
     const backup = await LogicalBackup.capture(database, 'large', captureInstant, workers);
     expect([backup.sourceCount, backup.outputCount, backup.intakeCount, backup.nickname]).toEqual([3, 5, 1, 'Sam']);
+    expect([backup.eventCount, backup.reportingZone]).toEqual([backup.tables.get('events')?.length, 'Europe/Berlin']);
+    expect(backup.eventCount).toBeGreaterThan(backup.outputCount + backup.intakeCount);
     expect(backup.occurrenceRange?.first.toString()).toBe('1915-06-01T06:18:44.000005Z');
     expect(backup.occurrenceRange?.last.toString()).toBe('2026-03-02T10:00:00Z');
   });

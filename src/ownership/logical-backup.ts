@@ -109,6 +109,17 @@ export class LogicalBackup {
     return this.rows('intake_details').length;
   }
 
+  /** Every record, of every kind. */
+  get eventCount(): number {
+    return this.rows('events').length;
+  }
+
+  /** The first profile's reporting zone; none without a profile. */
+  get reportingZone(): string | undefined {
+    const zone = this.rows('patient_profiles')[0]?.['reporting_zone'];
+    return typeof zone === 'string' ? zone : undefined;
+  }
+
   /** The first profile's nickname; none without a profile or a nickname. */
   get nickname(): string | undefined {
     const nickname = this.rows('patient_profiles')[0]?.['nickname'];

@@ -31,8 +31,8 @@ test('the settings menu offers Accessibility, Privacy policy and About Kestova, 
 test.describe('the storage line', () => {
   for (const [state, line] of [
     ['granted', 'This browser keeps Kestova’s records even when the device runs low on space.'],
-    ['notGranted', 'This browser may remove Kestova’s records when the device runs low on space. Keep a recent backup.'],
-    ['unsupported', 'This browser cannot promise to keep Kestova’s records when space runs low. Keep a recent backup.'],
+    ['notGranted', 'This browser may remove Kestova’s records when the device runs low on space. Keep a recent backup (Settings, Data & Backup).'],
+    ['unsupported', 'This browser cannot promise to keep Kestova’s records when space runs low. Keep a recent backup (Settings, Data & Backup).'],
   ] as const) {
     test(`says plainly when persistent storage is ${state}`, async ({ page }) => {
       await openSettings(page, `?persistence=${state}`);

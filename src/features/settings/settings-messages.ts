@@ -10,9 +10,9 @@ export function storagePersistenceLine(state: PersistenceState): string {
     case 'granted':
       return 'This browser keeps Kestova’s records even when the device runs low on space.';
     case 'notGranted':
-      return 'This browser may remove Kestova’s records when the device runs low on space. Keep a recent backup.';
+      return 'This browser may remove Kestova’s records when the device runs low on space. Keep a recent backup (Settings, Data & Backup).';
     case 'unsupported':
-      return 'This browser cannot promise to keep Kestova’s records when space runs low. Keep a recent backup.';
+      return 'This browser cannot promise to keep Kestova’s records when space runs low. Keep a recent backup (Settings, Data & Backup).';
     default: {
       const unknownState: never = state;
       return unknownState;

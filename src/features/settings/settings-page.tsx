@@ -4,26 +4,34 @@ import { useScreen } from '../../components/screen';
 import { ScreenFrame } from '../../components/screen-frame';
 import type { PersistenceState, StoragePersistence } from '../../platform/storage-persistence';
 import { AboutPage } from '../about/about-page';
+import { DataBackupPage, type DataBackupServices } from '../data-backup/data-backup-page';
 import { PrivacyIcon } from '../../components/icons';
 import { openPrivacyPolicy } from '../privacy/privacy-policy-page';
 import { AccessibilityPage } from './accessibility-page';
 import { MenuButton } from './menu-button';
-import { AccessibilityIcon, InformationIcon } from './settings-icons';
+import { AccessibilityIcon, InformationIcon, SaveIcon } from './settings-icons';
 import { storagePersistenceLine } from './settings-messages';
 import './settings.css';
 
 export interface SettingsPageProps {
   accessibility: AccessibilityController;
   storagePersistence: StoragePersistence;
+  /** Absent without a data-ownership coordinator or transfer files; then "Data & Backup" is not offered. */
+  dataBackup?: DataBackupServices;
 }
 
-/** The settings menu: accessibility, the privacy policy and the about screen. */
-export function SettingsPage({ accessibility, storagePersistence }: SettingsPageProps) {
+/** The settings menu: data and backup, accessibility, the privacy policy and the about screen. */
+export function SettingsPage({ accessibility, storagePersistence, dataBackup }: SettingsPageProps) {
   const { navigator } = useScreen();
   const persistence = usePersistenceState(storagePersistence);
   return (
     <ScreenFrame title="Settings">
       <div className="settings-menu">
+        {dataBackup && (
+          <MenuButton icon={<SaveIcon />} onPress={() => void navigator.push(<DataBackupPage services={dataBackup} />)}>
+            Data &amp; Backup
+          </MenuButton>
+        )}
         <MenuButton icon={<AccessibilityIcon />} onPress={() => void navigator.push(<AccessibilityPage accessibility={accessibility} />)}>
           Accessibility
         </MenuButton>

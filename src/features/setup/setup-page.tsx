@@ -166,8 +166,7 @@ export function SetupPage({ flow, restoreButton }: SetupPageProps) {
         </div>
         <p className="type-body-medium setup-notice">
           Early Access / Development: Kestova may change significantly. You may use it normally at your own
-          discretion. Encrypted backup and restore are not yet available, so retain information you need
-          independently.
+          discretion.
         </p>
         <p className="type-body-medium setup-notice">
           Kestova is not a medical device and does not diagnose, treat, cure or prevent medical conditions. Consult

@@ -1,0 +1,43 @@
+import { accessibleNotice, type Notice } from '../components';
+import type { DataBackupServices } from '../features/data-backup/data-backup-page';
+import { backupError } from '../ownership/backup-failure';
+import type { LocalAppHost } from './app-host';
+
+export const backupRestoredNotice = 'Backup restored. Records and preferences are ready.';
+
+/** A failed switch that reopened the previous data also restarts the shell: long enough to read. */
+const rolledBackDuration = 10_000;
+
+/** A notice for the shell of one app generation, shown once that shell is up. */
+export interface RestartNotice {
+  readonly appGeneration: number;
+  readonly notice: Notice;
+}
+
+/**
+ * The data and backup screens' services over the host's coordinator and transfer files;
+ * none until both exist. A replace restarts the whole shell, discarding the restore screen,
+ * so its outcome is told on the new shell instead.
+ */
+export function dataBackupServices(host: LocalAppHost, announce: (notice: RestartNotice) => void): DataBackupServices | undefined {
+  const { ownership, ownershipFiles } = host;
+  if (ownership === undefined || ownershipFiles === undefined) return undefined;
+  const tell = (notice: Notice) => {
+    const appGeneration = host.running?.appGeneration;
+    if (appGeneration !== undefined) announce({ appGeneration, notice });
+  };
+  return {
+    ownership,
+    files: ownershipFiles,
+    replace: async (restore) => {
+      const before = host.running?.appGeneration;
+      try {
+        await ownership.replace(restore);
+      } catch (failure) {
+        if (host.running?.appGeneration !== before) tell(accessibleNotice(backupError(failure), undefined, rolledBackDuration));
+        throw failure;
+      }
+      tell(accessibleNotice(backupRestoredNotice));
+    },
+  };
+}

@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import { Button } from 'react-aria-components';
+import { ScreenFrame, showAccessibleConfirmation, useFocusKept, useScreen, useShown } from '../../components';
+import { backupError } from '../../ownership/backup-failure';
+import { BackupCapacity } from './backup-capacity';
+import {
+  backupSaveCancelledMessage,
+  backupSavedMessage,
+  backupSaveFailedMessage,
+  backupVerifiedMessage,
+  passphrasesDifferMessage,
+} from './data-backup-messages';
+import type { DataBackupServices } from './data-backup-services';
+import { PassphraseField } from './passphrase-field';
+import { blurActiveElement } from './blur-active-element';
+import './data-backup.css';
+
+/**
+ * "Back Up Kestova": creates an encrypted backup, verified by opening it again, and hands
+ * it to a document the person chooses. Passphrases and the backup live only in this screen.
+ */
+export function BackupPage({ services }: { services: DataBackupServices }) {
+  const screen = useScreen();
+  const shown = useShown();
+  const [passphrase, setPassphrase] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [working, setWorking] = useState(false);
+  const [verified, setVerified] = useState<Uint8Array>();
+  const [message, setMessage] = useState<string>();
+  useFocusKept(working);
+
+  // Whatever is edited after a verified backup no longer matches it.
+  const edited = () => {
+    if (verified === undefined) return;
+    setVerified(undefined);
+    setMessage(undefined);
+  };
+
+  const create = async () => {
+    blurActiveElement();
+    setWorking(true);
+    setMessage(undefined);
+    setVerified(undefined);
+    try {
+      if (passphrase !== repeat) {
+        setMessage(passphrasesDifferMessage);
+        return;
+      }
+      const bytes = await services.ownership.backup(passphrase);
+      if (!shown.current) return;
+      setVerified(bytes);
+      setMessage(backupVerifiedMessage);
+      setPassphrase('');
+      setRepeat('');
+    } catch (failure) {
+      if (shown.current) setMessage(backupError(failure));
+    } finally {
+      if (shown.current) setWorking(false);
+    }
+  };
+
+  const save = async () => {
+    if (verified === undefined) return;
+    const confirmed = await showAccessibleConfirmation(
+      screen,
+      'Save your encrypted backup?',
+      'Choose a document destination. Your chosen storage provider controls its copy and may upload it. Kestova cannot recall external copies. Keep your passphrase separately.',
+      'Choose document destination',
+      'Cancel',
+    );
+    if (confirmed !== true || !shown.current) return;
+    setWorking(true);
+    let path: string | undefined;
+    let outcome: string;
+    try {
+      path = await services.files.write(verified, true);
+      outcome = (await services.files.transfer.save(path)) ? backupSavedMessage : backupSaveCancelledMessage;
+    } catch {
+      outcome = backupSaveFailedMessage;
+    }
+    if (path !== undefined) await services.files.discard(path).catch(() => undefined);
+    if (!shown.current) return;
+    setMessage(outcome);
+    setWorking(false);
+  };
+
+  return (
+    <ScreenFrame title="Back Up Kestova">
+      <div className="data-backup-content">
+        <p className="type-body-large">
+          An encrypted recovery copy includes your profile, preferences, all records and source history. It does not
+          include this device’s encryption key.
+        </p>
+        <p className="type-body-large">
+          Choose a strong, memorable passphrase of at least 12 characters. Kestova and Brackmoore cannot recover a
+          forgotten passphrase. Store it separately from your backup.
+        </p>
+        <BackupCapacity ownership={services.ownership} warningOnly />
+        <PassphraseField label="Backup passphrase" value={passphrase} onChange={setPassphrase} onEdited={edited} isDisabled={working} />
+        <PassphraseField label="Repeat passphrase" value={repeat} onChange={setRepeat} onEdited={edited} isDisabled={working} />
+        <Button className="button-filled button-block" isDisabled={working} onPress={() => void create()}>
+          {working ? 'Working locally…' : 'Create and verify backup'}
+        </Button>
+        <div className="data-backup-status" aria-live="polite" data-testid="backup-status">
+          {message !== undefined && <p className="type-body-large">{message}</p>}
+        </div>
+        {verified !== undefined && (
+          <Button className="button-outlined button-block" isDisabled={working} onPress={() => void save()}>
+            Save encrypted backup
+          </Button>
+        )}
+      </div>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,13 @@
+import type { DataOwnership, PreparedRestore } from '../../ownership/data-ownership';
+import type { OwnershipFiles } from '../../ownership/ownership-files';
+
+/** What the data and backup screens work with; handed down from the application host. */
+export interface DataBackupServices {
+  readonly ownership: DataOwnership;
+  readonly files: OwnershipFiles;
+  /**
+   * `DataOwnership.replace`, through the host: the application restarts on the restored
+   * records (every screen, this one too, is discarded) and says on the new shell how it went.
+   */
+  readonly replace: (restore: PreparedRestore) => Promise<void>;
+}

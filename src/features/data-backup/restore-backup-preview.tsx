@@ -1,0 +1,28 @@
+import { Button } from 'react-aria-components';
+import type { LogicalBackup } from '../../ownership/logical-backup';
+import { backupPreviewLines } from './backup-preview-text';
+
+export interface RestoreBackupPreviewProps {
+  backup: LogicalBackup;
+  onReplace: () => void;
+  isDisabled: boolean;
+}
+
+/** What a reviewed backup holds, and the way to restore it. */
+export function RestoreBackupPreview({ backup, onReplace, isDisabled }: RestoreBackupPreviewProps) {
+  return (
+    <section className="backup-preview" aria-labelledby="backup-preview-heading" data-testid="backup-preview">
+      <h2 id="backup-preview-heading" className="type-title-medium">
+        Backup preview
+      </h2>
+      {backupPreviewLines(backup).map((line) => (
+        <p key={line} className="type-body-medium">
+          {line}
+        </p>
+      ))}
+      <Button className="button-filled button-block" isDisabled={isDisabled} onPress={onReplace}>
+        Restore this backup…
+      </Button>
+    </section>
+  );
+}
