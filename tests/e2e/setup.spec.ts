@@ -125,6 +125,7 @@ test.describe('first-run setup', () => {
       return text.split('\n').map((line) => line.trim()).filter(Boolean);
     };
     expect(await lines()).toEqual([
+      'Restore an existing Kestova backup',
       'Your records, on your device',
       'No account or Internet connection is needed. Set your defaults, then add your first source.',
       'Nickname (optional)',
@@ -137,7 +138,7 @@ test.describe('first-run setup', () => {
       'Reporting time zone',
       'For example America/New_York or UTC',
       zoneConfirmationText,
-      'Early Access / Development: Kestova may change significantly. You may use it normally at your own discretion. Encrypted backup and restore are not yet available, so retain information you need independently.',
+      'Early Access / Development: Kestova may change significantly. You may use it normally at your own discretion.',
       'Kestova is not a medical device and does not diagnose, treat, cure or prevent medical conditions. Consult a healthcare professional for medical advice, diagnosis or treatment. Do not rely on this test build for emergency or medical treatment decisions.',
       'Continue to first source',
     ]);

@@ -2,7 +2,8 @@
 // "?failStart=N" fails the first N start-up attempts (the host call for the private
 // directory fails); window.kestovaFaults.failNextWrite(mode) fails the next write transaction;
 // window.kestovaFaults.failReadsContaining(text) fails every read whose SQL holds the text;
-// "?failRevoke" fails every "revoke" on the reports and ownership channels.
+// "?failRevoke" fails every "revoke" on the reports and ownership channels; "?failOpen=N"
+// fails the first N database opens (start-up fails after its preparations, restore still works).
 import { createRoot } from 'react-dom/client';
 import { LocalAppHost } from '../../src/app/app-host';
 import { createBrowserServices } from '../../src/app/browser-services';
@@ -32,6 +33,7 @@ let failingReads: string | undefined;
 let injected = 0;
 const parameters = new URLSearchParams(location.search);
 let startFailures = Number(parameters.get('failStart') ?? '0');
+let openFailures = Number(parameters.get('failOpen') ?? '0');
 const failRevoke = parameters.has('failRevoke');
 
 window.kestovaFaults = {
@@ -116,7 +118,16 @@ function faultyDatabase(database: Database): Database {
 }
 
 function faultyEngine(engine: SqliteEngine): SqliteEngine {
-  return { open: async (path, options) => faultyDatabase(await engine.open(path, options)) };
+  return {
+    open: async (path, options) => {
+      if (openFailures > 0) {
+        openFailures--;
+        injected++;
+        throw new InjectedFault('database open refused');
+      }
+      return faultyDatabase(await engine.open(path, options));
+    },
+  };
 }
 
 function faultyChannel(channel: HostChannel): HostChannel {

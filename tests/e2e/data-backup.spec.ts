@@ -1,0 +1,284 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { completeSetup, homeScreen } from './support/first-run';
+
+// A backup made by the person in the first test, saved through the save picker, is
+// restored by the later tests into fresh profiles: they run in order.
+test.describe.configure({ mode: 'serial' });
+
+const passphrase = 'correct horse battery';
+const shortPassphrase = 'short';
+const openFailed =
+  'Local records could not be opened. Existing files and keys are preserved. Retry or restore an encrypted backup. No empty database has replaced your data.';
+const restoredNotice = 'Backup restored. Records and preferences are ready.';
+
+interface SavedDocument {
+  name: string;
+  bytes: number[];
+}
+
+declare global {
+  interface Window {
+    savedDocuments: SavedDocument[];
+  }
+}
+
+let backupBytes: Buffer | undefined;
+
+async function expectNoAxeViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+}
+
+/** A save picker that keeps what is written, and no open picker: a backup is then picked through a file input. */
+async function stubPickers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.savedDocuments = [];
+    Object.defineProperty(window, 'showOpenFilePicker', { configurable: true, value: undefined });
+    Object.defineProperty(window, 'showSaveFilePicker', {
+      configurable: true,
+      value: async ({ suggestedName }: { suggestedName: string }) => {
+        const written: number[] = [];
+        return {
+          createWritable: async () => ({
+            write: async (bytes: Uint8Array) => void written.push(...bytes),
+            close: async () => void window.savedDocuments.push({ name: suggestedName, bytes: written }),
+            abort: async () => undefined,
+          }),
+        };
+      },
+    });
+  });
+}
+
+const status = (page: Page) => page.locator('[aria-live="polite"][data-testid$="-status"]');
+const transferFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const names: string[] = [];
+    try {
+      const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle('kestova-cache');
+      const transfer = await cache.getDirectoryHandle('transfer');
+      for await (const name of (transfer as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    } catch {
+      // No transfer directory: no files either.
+    }
+    return names;
+  });
+
+async function recordOutput(page: Page, amount: string): Promise<void> {
+  await page.getByTestId('record-output').click();
+  await page.getByTestId('entry-amount').fill(amount);
+  await page.getByTestId('save-entry').click();
+  await expect(page.getByTestId('source-total')).toHaveText(`${amount} mL recorded`);
+}
+
+async function chooseBackupFile(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select .kestovabackup file' }).tap();
+  await (await chooser).setFiles({ name: 'mine.kestovabackup', mimeType: 'application/octet-stream', buffer: backupBytes! });
+  await expect(status(page)).toHaveText('Encrypted file selected. Enter its passphrase to review it.');
+}
+
+/** Chooses the saved backup, refuses a wrong passphrase, reviews it with the right one and confirms the replacement. */
+async function restoreSavedBackup(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Restore Kestova Backup', level: 1 })).toBeVisible();
+  await expect(page.getByText('A backup replaces local data; it does not merge records. Selecting a file does not change your records.')).toBeVisible();
+  await chooseBackupFile(page);
+  const field = page.getByRole('textbox', { name: 'Backup passphrase' });
+  await field.fill('not the passphrase');
+  await page.getByRole('button', { name: 'Unlock and review backup' }).tap();
+  await expect(status(page)).toHaveText('The passphrase is incorrect or the backup is damaged. Current records are unchanged.', { timeout: 30_000 });
+  // The chosen file is kept: a second try needs no new choice.
+  await expect(field).toHaveValue('not the passphrase');
+  await field.fill(passphrase);
+  await page.getByRole('button', { name: 'Unlock and review backup' }).tap();
+  await expect(status(page)).toHaveText('Backup validated in separate encrypted storage. Your current records have not changed.', { timeout: 30_000 });
+  await expect(field).toHaveCount(0);
+
+  const preview = page.getByTestId('backup-preview');
+  await expect(preview.getByRole('heading', { name: 'Backup preview', level: 2 })).toBeVisible();
+  await expect(preview.locator('p')).toHaveText([
+    /^Created: [A-Z][a-z]+ \d{1,2}, \d{4} at \d{1,2}:\d{2} [AP]M$/,
+    'Backup format: 2',
+    'Profile: Sam',
+    '1 output source (including archived sources)',
+    '1 output record · 0 intake records',
+    '1 total record, including existing notes and context',
+    /^Dates: [A-Z][a-z]+ \d{1,2}, \d{4} at \d{1,2}:\d{2} [AP]M to [A-Z][a-z]+ \d{1,2}, \d{4} at \d{1,2}:\d{2} [AP]M$/,
+    'Text size: Extra Large',
+  ]);
+  await expectNoAxeViolations(page);
+
+  await preview.getByRole('button', { name: 'Restore this backup…' }).tap();
+  const dialog = page.getByRole('dialog', { name: 'Replace this device’s Kestova data?' });
+  await expect(dialog).toContainText('All current records and preferences will be replaced by the reviewed backup.');
+  await dialog.getByRole('button', { name: 'Replace with this backup' }).tap();
+}
+
+/** The whole shell restarted on the restored records, at the restored text size, and says so for a few seconds. */
+async function expectRestoredApp(page: Page): Promise<void> {
+  await expect(homeScreen(page)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('notice')).toHaveText(restoredNotice);
+  await expect(page.getByTestId('source-total')).toHaveText('250 mL recorded');
+  expect(await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))).toBeCloseTo(16 * 1.5, 5);
+  await expect(page.getByRole('heading', { name: 'Restore Kestova Backup' })).toHaveCount(0);
+  await expect(page.getByTestId('notice')).toHaveCount(0, { timeout: 6_000 });
+}
+
+test('a backup is created only from matching passphrases of at least 12 characters, verified, and saved to the chosen document', async ({ page }) => {
+  await stubPickers(page);
+  await completeSetup(page, { nickname: 'Sam' });
+  await recordOutput(page, '250');
+  await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+  await page.getByRole('button', { name: 'Accessibility' }).tap();
+  await page.getByRole('button', { name: 'Text size' }).tap();
+  await page.getByTestId('text-size-extraLarge').tap();
+  await page.goBack();
+  await page.goBack();
+
+  await expect(page.getByRole('main').getByRole('button')).toHaveText(['Data & Backup', 'Accessibility', 'Privacy policy', 'About Kestova']);
+  await page.getByRole('button', { name: 'Data & Backup' }).tap();
+  await expect(page.getByRole('heading', { name: 'Data & Backup', level: 1 })).toBeVisible();
+  await expect(page.getByText('Your records belong to you. Nothing is uploaded automatically.')).toBeVisible();
+  await expect(page.getByTestId('backup-capacity')).toHaveText('Your records use less than 1% of the largest backup Kestova can make.');
+  await expect(page.getByRole('button', { name: 'Restore Kestova Backup' })).toBeEnabled();
+  await expectNoAxeViolations(page);
+  await page.getByRole('button', { name: 'Back Up Kestova' }).tap();
+
+  await expect(page.getByRole('heading', { name: 'Back Up Kestova', level: 1 })).toBeVisible();
+  const first = page.getByRole('textbox', { name: 'Backup passphrase' });
+  const repeat = page.getByRole('textbox', { name: 'Repeat passphrase' });
+  const create = page.getByRole('button', { name: 'Create and verify backup' });
+  const save = page.getByRole('button', { name: 'Save encrypted backup' });
+  for (const field of [first, repeat]) {
+    await expect(field).toHaveAttribute('type', 'password');
+    await expect(field).toHaveAttribute('autocomplete', 'off');
+    await expect(field).toHaveAttribute('autocorrect', 'off');
+    await expect(field).toHaveAttribute('autocapitalize', 'none');
+    await expect(field).toHaveAttribute('spellcheck', 'false');
+  }
+  await expectNoAxeViolations(page);
+
+  await first.fill(passphrase);
+  await repeat.fill(`${passphrase}!`);
+  await create.tap();
+  await expect(status(page)).toHaveText('The passphrases do not match.');
+  await first.fill(shortPassphrase);
+  await repeat.fill(shortPassphrase);
+  await create.tap();
+  await expect(status(page)).toHaveText('Use a passphrase of at least 12 characters (up to 1,024 UTF-8 bytes).');
+  await expect(save).toHaveCount(0);
+
+  await first.fill(passphrase);
+  await repeat.fill(passphrase);
+  await create.tap();
+  await expect(page.getByRole('button', { name: 'Working locally…' })).toBeDisabled();
+  await expect(first).toBeDisabled();
+  await expect(status(page)).toHaveText('Encrypted backup verified locally. It is ready to save.', { timeout: 30_000 });
+  await expect(first).toHaveValue('');
+  await expect(repeat).toHaveValue('');
+
+  // An edit drops the verified backup: it no longer matches what is typed.
+  await repeat.fill('x');
+  await expect(save).toHaveCount(0);
+  await expect(status(page)).toHaveText('');
+  await first.fill(passphrase);
+  await repeat.fill(passphrase);
+  await create.tap();
+  await expect(status(page)).toHaveText('Encrypted backup verified locally. It is ready to save.', { timeout: 30_000 });
+
+  await save.tap();
+  const dialog = page.getByRole('dialog', { name: 'Save your encrypted backup?' });
+  await expect(dialog).toContainText('Choose a document destination.');
+  await dialog.getByRole('button', { name: 'Choose document destination' }).tap();
+  await expect(status(page)).toHaveText('Backup written to your selected document. Keep it and your passphrase safe.');
+  const saved = await page.evaluate(() => window.savedDocuments);
+  expect(saved).toHaveLength(1);
+  expect(saved[0]!.name).toMatch(/^kestova-data-[0-9a-f-]{36}\.kestovabackup$/);
+  expect(Buffer.from(saved[0]!.bytes.slice(0, 8)).toString('latin1')).toBe('KVBACKUP');
+  expect(Buffer.from(saved[0]!.bytes).includes(Buffer.from('Sam'))).toBe(false);
+  expect(await transferFiles(page)).toEqual([]);
+  backupBytes = Buffer.from(saved[0]!.bytes);
+
+  // Leaving the screen forgets the passphrases and the backup.
+  await first.fill(passphrase);
+  await page.goBack();
+  await page.getByRole('button', { name: 'Back Up Kestova' }).tap();
+  await expect(page.getByRole('textbox', { name: 'Backup passphrase' })).toHaveValue('');
+  await expect(save).toHaveCount(0);
+});
+
+test('a fresh profile restores the saved backup from setup, and the shell restarts on its records and text size', async ({ page }) => {
+  expect(backupBytes).toBeDefined();
+  await stubPickers(page);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Welcome to Kestova' })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Restore an existing Kestova backup' }).tap();
+  await restoreSavedBackup(page);
+  await expectRestoredApp(page);
+  await page.reload();
+  await expect(page.getByTestId('source-total')).toHaveText('250 mL recorded', { timeout: 20_000 });
+});
+
+test('choosing nothing keeps the screen as it was, and leaving a reviewed backup unused drops it', async ({ page }) => {
+  await stubPickers(page);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Welcome to Kestova' })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Restore an existing Kestova backup' }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select .kestovabackup file' }).tap();
+  await (await chooser).setFiles([]);
+  await expect(status(page)).toHaveText('No backup selected. Current records are unchanged.');
+  await expect(page.getByRole('textbox', { name: 'Backup passphrase' })).toHaveCount(0);
+
+  await chooseBackupFile(page);
+  await page.getByRole('textbox', { name: 'Backup passphrase' }).fill(passphrase);
+  await page.getByRole('button', { name: 'Unlock and review backup' }).tap();
+  await expect(page.getByTestId('backup-preview')).toBeVisible({ timeout: 30_000 });
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Welcome to Kestova' })).toBeVisible();
+  // The staged copy is removed in the background: no restored generation is left beside the records.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const names: string[] = [];
+        const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('kestova');
+        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        return names.filter((name) => name.startsWith('restored-'));
+      }),
+    )
+    .toEqual([]);
+});
+
+test('records that cannot be opened can still be replaced from the start-up failure screen', async ({ page }) => {
+  expect(backupBytes).toBeDefined();
+  await stubPickers(page);
+  await completeSetup(page, { nickname: 'Other' });
+  await page.goto('/tests/pages/faulty-app.html?failOpen=1');
+  await expect(page.getByRole('alert')).toHaveText(openFailed, { timeout: 20_000 });
+  await expect(page.getByTestId('host-failed').getByRole('button')).toHaveText(['Retry', 'Restore Kestova Backup', 'Privacy policy']);
+  await page.getByRole('button', { name: 'Restore Kestova Backup' }).tap();
+
+  await expect(page.getByRole('heading', { name: 'Data & Backup', level: 1 })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back Up Kestova' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Restore Kestova Backup' })).toBeEnabled();
+  await expect(page.getByTestId('backup-capacity')).toHaveText('');
+  await expectNoAxeViolations(page);
+  await page.getByRole('button', { name: 'Restore Kestova Backup' }).tap();
+  await restoreSavedBackup(page);
+  await expectRestoredApp(page);
+});
+
+test('the load-failure screen offers the restore before Retry', async ({ page }) => {
+  await page.goto('/tests/pages/faulty-app.html');
+  await expect(page.getByRole('heading', { name: 'Welcome to Kestova' })).toBeVisible({ timeout: 20_000 });
+  await page.evaluate(() => window.kestovaFaults.failReadsContaining('patient_profiles'));
+  // Coming back to the foreground reloads the records.
+  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  const failed = page.getByTestId('load-failed');
+  await expect(failed).toBeVisible();
+  await expect(failed.getByRole('button')).toHaveText(['Restore Kestova Backup', 'Retry', 'Privacy policy']);
+  await failed.getByRole('button', { name: 'Restore Kestova Backup' }).tap();
+  await expect(page.getByRole('heading', { name: 'Restore Kestova Backup', level: 1 })).toBeVisible();
+});
