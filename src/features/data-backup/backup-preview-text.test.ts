@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { KestovaTextSize } from '../../domain';
 import { LogicalBackup } from '../../ownership/logical-backup';
 import type { BackupRow } from '../../ownership/backup-schema';
-import { backupPreviewLines, countLabel, humanTimestamp } from './backup-preview-text';
+import { backupPreviewLines } from './backup-preview-text';
 
 const at = (text: string) => Temporal.Instant.from(text);
 
@@ -18,27 +18,6 @@ function backupOf(tables: Record<string, Partial<BackupRow>[]>, textSize: Kestov
 }
 
 const event = (occurredAt: string) => ({ occurred_at: BigInt(at(occurredAt).epochMilliseconds) * 1000n });
-
-describe('countLabel', () => {
-  it.each([
-    [0, 'intake records'],
-    [1, 'intake record'],
-    [2, 'intake records'],
-  ])('writes %i with the noun as %s', (count, noun) => {
-    expect(countLabel(count, 'intake record')).toBe(`${count} ${noun}`);
-  });
-});
-
-describe('humanTimestamp', () => {
-  it.each([
-    ['2025-03-07T13:05:00Z', 'Europe/Berlin', 'March 7, 2025 at 2:05 PM'],
-    ['2025-03-07T00:05:00Z', 'UTC', 'March 7, 2025 at 12:05 AM'],
-    ['2025-03-07T00:05:00Z', 'GMT', 'March 7, 2025 at 12:05 AM'],
-    ['2026-01-01T04:59:00Z', 'America/New_York', 'December 31, 2025 at 11:59 PM'],
-  ])('shows %s in %s as %s, with ordinary spaces', (instant, zone, text) => {
-    expect(humanTimestamp(at(instant), zone)).toBe(text);
-  });
-});
 
 describe('backupPreviewLines', () => {
   it('shows a backup without a profile or events in UTC, with no recorded entries', () => {

@@ -1,29 +1,6 @@
-import type { Temporal } from 'temporal-polyfill';
-import { reportingLocation, textSizeLabel } from '../../domain';
+import { textSizeLabel } from '../../domain';
 import type { LogicalBackup } from '../../ownership/logical-backup';
-
-/** "1 output source", "0 intake records". */
-export function countLabel(count: number, word: string): string {
-  return `${count} ${count === 1 ? word : `${word}s`}`;
-}
-
-const dateFormats = new Map<string, Intl.DateTimeFormat>();
-
-function formatIn(zone: string): Intl.DateTimeFormat {
-  let format = dateFormats.get(zone);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: 'long', day: 'numeric', hour: 'numeric', minute: '2-digit' });
-    dateFormats.set(zone, format);
-  }
-  return format;
-}
-
-/** "March 7, 2025 at 2:05 PM" in `zone`, with ordinary spaces only. */
-export function humanTimestamp(instant: Temporal.Instant, zone: string): string {
-  const parts = formatIn(reportingLocation(zone)).formatToParts(new Date(instant.epochMilliseconds));
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((found) => found.type === type)?.value ?? '';
-  return `${part('month')} ${part('day')}, ${part('year')} at ${part('hour')}:${part('minute')} ${part('dayPeriod')}`;
-}
+import { countLabel, humanTimestamp } from '../../reporting/report-wording';
 
 /** The lines of a reviewed backup's preview, top to bottom, in the backup's own reporting zone. */
 export function backupPreviewLines(backup: LogicalBackup): readonly string[] {
