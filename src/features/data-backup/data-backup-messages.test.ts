@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { capacityUseMessage, capacityWarning } from './data-backup-messages';
+
+describe('capacityUseMessage', () => {
+  it.each([
+    [0, 'less than 1%'],
+    [0.0099, 'less than 1%'],
+    [0.01, '1%'],
+    [0.6149, '61%'],
+    [0.999, '99%'],
+    [1, '100%'],
+  ])('words a share of %d as %s', (share, amount) => {
+    expect(capacityUseMessage(share)).toBe(`Your records use ${amount} of the largest backup Kestova can make.`);
+  });
+});
+
+describe('capacityWarning', () => {
+  it.each([
+    [0.79, undefined],
+    [0.8, 'Your records are close to the largest backup Kestova can make. Create a backup now.'],
+    [1, 'Your records are close to the largest backup Kestova can make. Create a backup now.'],
+    [1.01, 'Your records are larger than the largest backup Kestova can make, so a backup cannot be created.'],
+  ])('for a share of %d is %s', (share, warning) => {
+    expect(capacityWarning(share)).toBe(warning);
+  });
+});
