@@ -65,6 +65,15 @@ const transferFiles = (page: Page) =>
     return names;
   });
 
+/** The restored generations beside the first database: staged ones until they are used or dropped. */
+const stagedGenerations = (page: Page) =>
+  page.evaluate(async () => {
+    const names: string[] = [];
+    const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('kestova');
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.filter((name) => name.startsWith('restored-'));
+  });
+
 async function recordOutput(page: Page, amount: string): Promise<void> {
   await page.getByTestId('record-output').click();
   await page.getByTestId('entry-amount').fill(amount);
@@ -220,7 +229,7 @@ test('a fresh profile restores the saved backup from setup, and the shell restar
   await expect(page.getByTestId('source-total')).toHaveText('250 mL recorded', { timeout: 20_000 });
 });
 
-test('choosing nothing keeps the screen as it was, and leaving a reviewed backup unused drops it', async ({ page }) => {
+test('choosing nothing keeps the screen as it was; a new choice or leaving drops a reviewed backup', async ({ page }) => {
   await stubPickers(page);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Welcome to Kestova' })).toBeVisible({ timeout: 20_000 });
@@ -231,23 +240,37 @@ test('choosing nothing keeps the screen as it was, and leaving a reviewed backup
   await expect(status(page)).toHaveText('No backup selected. Current records are unchanged.');
   await expect(page.getByRole('textbox', { name: 'Backup passphrase' })).toHaveCount(0);
 
+  const review = async () => {
+    await page.getByRole('textbox', { name: 'Backup passphrase' }).fill(passphrase);
+    await page.getByRole('button', { name: 'Unlock and review backup' }).tap();
+    await expect(page.getByTestId('backup-preview')).toBeVisible({ timeout: 30_000 });
+    expect(await stagedGenerations(page)).toHaveLength(1);
+  };
   await chooseBackupFile(page);
-  await page.getByRole('textbox', { name: 'Backup passphrase' }).fill(passphrase);
-  await page.getByRole('button', { name: 'Unlock and review backup' }).tap();
-  await expect(page.getByTestId('backup-preview')).toBeVisible({ timeout: 30_000 });
+  await review();
+  // A new choice cancels the staged copy first.
+  await chooseBackupFile(page);
+  await expect(page.getByTestId('backup-preview')).toHaveCount(0);
+  expect(await stagedGenerations(page)).toEqual([]);
+  await review();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Welcome to Kestova' })).toBeVisible();
-  // The staged copy is removed in the background: no restored generation is left beside the records.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const names: string[] = [];
-        const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('kestova');
-        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-        return names.filter((name) => name.startsWith('restored-'));
-      }),
-    )
-    .toEqual([]);
+  // Leaving cancels it in the background: no restored generation is left beside the records.
+  await expect.poll(() => stagedGenerations(page)).toEqual([]);
+});
+
+test('restoring from Settings replaces the records of the running app', async ({ page }) => {
+  expect(backupBytes).toBeDefined();
+  await stubPickers(page);
+  await completeSetup(page, { nickname: 'Other' });
+  await recordOutput(page, '100');
+  await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+  await page.getByRole('button', { name: 'Data & Backup' }).tap();
+  await page.getByRole('button', { name: 'Restore Kestova Backup' }).tap();
+  await restoreSavedBackup(page);
+  await expectRestoredApp(page);
+  await page.getByRole('button', { name: 'Sources', exact: true }).tap();
+  await expect(page.getByRole('group', { name: 'My ileostomy' })).toBeVisible();
 });
 
 test('records that cannot be opened can still be replaced from the start-up failure screen', async ({ page }) => {
