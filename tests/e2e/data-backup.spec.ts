@@ -292,6 +292,29 @@ test('records that cannot be opened can still be replaced from the start-up fail
   await expectRestoredApp(page);
 });
 
+test('a replace that fails before the switch says so, keeps the records, and needs the backup reviewed again', async ({ page }) => {
+  expect(backupBytes).toBeDefined();
+  await stubPickers(page);
+  await page.goto('/tests/pages/faulty-app.html');
+  await expect(page.getByRole('heading', { name: 'Welcome to Kestova' })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Restore an existing Kestova backup' }).tap();
+  await chooseBackupFile(page);
+  await page.getByRole('textbox', { name: 'Backup passphrase' }).fill(passphrase);
+  await page.getByRole('button', { name: 'Unlock and review backup' }).tap();
+  await expect(page.getByTestId('backup-preview')).toBeVisible({ timeout: 30_000 });
+  // The staged copy cannot be opened for its last check.
+  await page.evaluate(() => window.kestovaFaults.failNextOpen());
+  await page.getByRole('button', { name: 'Restore this backup…' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Replace with this backup' }).tap();
+  await expect(status(page)).toHaveText('Restore did not finish. Previous records have been reopened. Select the backup again to retry.', {
+    timeout: 30_000,
+  });
+  await expect(page.getByTestId('backup-preview')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Select .kestovabackup file' })).toBeEnabled();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Welcome to Kestova' })).toBeVisible();
+});
+
 test('the load-failure screen offers the restore before Retry', async ({ page }) => {
   await page.goto('/tests/pages/faulty-app.html');
   await expect(page.getByRole('heading', { name: 'Welcome to Kestova' })).toBeVisible({ timeout: 20_000 });

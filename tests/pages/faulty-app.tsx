@@ -2,6 +2,7 @@
 // "?failStart=N" fails the first N start-up attempts (the host call for the private
 // directory fails); window.kestovaFaults.failNextWrite(mode) fails the next write transaction;
 // window.kestovaFaults.failReadsContaining(text) fails every read whose SQL holds the text;
+// window.kestovaFaults.failNextOpen() fails the next database open;
 // "?failRevoke" fails every "revoke" on the reports and ownership channels; "?failOpen=N"
 // fails the first N database opens (start-up fails after its preparations, restore still works).
 import { createRoot } from 'react-dom/client';
@@ -16,6 +17,8 @@ type WriteFault = 'before-commit' | 'after-commit';
 
 interface KestovaFaults {
   failNextWrite(mode: WriteFault): void;
+  /** Fails the next database open (such as a staged backup's check before the switch). */
+  failNextOpen(): void;
   /** Fails every query whose SQL contains `text` until called with undefined. */
   failReadsContaining(text: string | undefined): void;
   /** Writes, reads and revokes that failed because of a switched-on fault. */
@@ -39,6 +42,9 @@ const failRevoke = parameters.has('failRevoke');
 window.kestovaFaults = {
   failNextWrite(mode) {
     pendingWriteFault = mode;
+  },
+  failNextOpen() {
+    openFailures++;
   },
   failReadsContaining(text) {
     failingReads = text;
