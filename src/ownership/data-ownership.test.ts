@@ -20,6 +20,7 @@ import { LocalRecords } from '../data/local-records';
 import { FileTextSizeStore } from '../data/text-size-store';
 import { backupFailureTransfer, type BackupFailureCode } from './backup-failure';
 import { createVerifiedBackup, unlockBackup } from './backup-crypto-worker-tasks';
+import { createCsvArchive } from './csv-export-worker-tasks';
 import { compareBackups, decodeBackup, encodeBackup, validateBackup } from './backup-worker-tasks';
 import { maxBackupBytes } from './backup-schema';
 import { DataOwnership, type PreparedRestore } from './data-ownership';
@@ -33,6 +34,7 @@ const workers = createInProcessWorkers(
     compareBackups: async () => compareBackups,
     createVerifiedBackup: async () => createVerifiedBackup,
     unlockBackup: async () => unlockBackup,
+    createCsvExport: async () => createCsvArchive,
   },
   transferCodec([...domainTransferTypes, storageFailureTransfer, backupFailureTransfer, logicalBackupTransfer]),
 );
@@ -294,6 +296,15 @@ describe('DataOwnership', () => {
     await expectCode(subject.ownership.capture(), 'records_unavailable');
     await expectCode(subject.ownership.backup(passphrase), 'records_unavailable');
     await expectCode(subject.ownership.capacityUse(), 'records_unavailable');
+    await expectCode(subject.ownership.exportCsv(), 'records_unavailable');
+  });
+
+  it('exports the active records as the CSV archive of their capture', async () => {
+    const { subject } = await deviceWithBackup();
+    const archive = await subject.ownership.exportCsv();
+    expect([...archive.slice(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
+    expect(new TextDecoder('latin1').decode(archive)).toContain('records.csv');
+    await subject.host.current?.close();
   });
 
   it('measures the share of the largest backup from the aggregates a capture checks, a little above the document it makes', async () => {

@@ -12,6 +12,7 @@ import { RestoreJournal } from '../security/restore-journal';
 import { measureTables } from './backup-capture';
 import { BackupCrypto } from './backup-crypto';
 import { BackupFailure } from './backup-failure';
+import { createCsvExport } from './csv-export';
 import { LogicalBackup } from './logical-backup';
 
 /** A validated backup staged in a generation of its own, waiting for the person to confirm. */
@@ -66,6 +67,11 @@ export class DataOwnership {
     const database = this.inputs.databaseSource();
     if (database === undefined) throw new BackupFailure('records_unavailable');
     return measureTables(database);
+  }
+
+  /** The ZIP bytes of the CSV export of the active records, built on a background worker. */
+  async exportCsv(): Promise<Uint8Array<ArrayBuffer>> {
+    return createCsvExport(await this.capture(), this.inputs.workers);
   }
 
   /** The bytes of an encrypted backup that has been decrypted again and compared with its source. */

@@ -122,6 +122,14 @@ describe('OwnershipFiles', () => {
     expect(existsSync(path)).toBe(true);
   });
 
+  it('says whether a written file is still there, until it is discarded', async () => {
+    const { ownership } = await ownershipFiles();
+    const path = await ownership.write(Uint8Array.of(1, 2), false);
+    expect(await ownership.exists(path)).toBe(true);
+    await ownership.discard(path);
+    expect(await ownership.exists(path)).toBe(false);
+  });
+
   it('still asks the host to revoke a transfer file that is already gone, then completes', async () => {
     const { ownership, channel, directory } = await ownershipFiles();
     const path = `${directory}/kestova-data-${uuid}.zip`;

@@ -19,7 +19,7 @@ export class OwnershipFiles {
   private readonly transfers: HandOffDirectory;
 
   constructor(
-    files: PlatformFiles,
+    private readonly files: PlatformFiles,
     transferDirectory: string,
     readonly transfer: AndroidOwnershipTransfer,
   ) {
@@ -41,6 +41,11 @@ export class OwnershipFiles {
   async write(bytes: Uint8Array, isBackup: boolean): Promise<string> {
     if (bytes.byteLength > transferFileLimit) throw new BackupFailure('capacity');
     return this.transfers.write(`kestova-data-${newUuid()}.${isBackup ? 'kestovabackup' : 'zip'}`, bytes);
+  }
+
+  /** Whether a file written here is still there: a sweep removes the aged ones. */
+  exists(path: string): Promise<boolean> {
+    return this.files.exists(path);
   }
 
   /** Fails with "invalid_transfer_path" and touches nothing unless `path` is a transfer file of this directory. */

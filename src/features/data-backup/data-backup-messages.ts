@@ -26,3 +26,8 @@ export function capacityWarning(share: number): string | undefined {
   if (share >= 0.8) return 'Your records are close to the largest backup Kestova can make. Create a backup now.';
   return undefined;
 }
+
+export const csvSavedMessage = 'CSV ZIP written to your selected document. Extract it to open records.csv in a spreadsheet.';
+export const csvSaveCancelledMessage = 'Save cancelled.';
+export const csvSharedMessage = 'Android sharing opened. Choose an app there. Kestova cannot confirm delivery.';
+export const csvFailedMessage = 'Export did not finish. No delivery is confirmed. Check a save destination for a partial file.';

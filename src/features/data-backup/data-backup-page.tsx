@@ -3,6 +3,7 @@ import { Button } from 'react-aria-components';
 import { ScreenFrame, useScreen } from '../../components';
 import { BackupCapacity } from './backup-capacity';
 import { BackupPage } from './backup-page';
+import { CsvExportPage } from './csv-export-page';
 import type { DataBackupServices } from './data-backup-services';
 import { RestorePage } from './restore-page';
 import './data-backup.css';
@@ -10,8 +11,9 @@ import './data-backup.css';
 export type { DataBackupServices } from './data-backup-services';
 
 /**
- * "Data & Backup": the way to a backup and to a restore. Works without open records (from
- * the start-up failure screen): backing up then is disabled, restoring never is.
+ * "Data & Backup": the way to a backup, a restore and the CSV export. Works without open
+ * records (from the start-up failure screen): backing up and exporting then are disabled,
+ * restoring never is.
  */
 export function DataBackupPage({ services }: { services: DataBackupServices }) {
   const { navigator } = useScreen();
@@ -38,6 +40,14 @@ export function DataBackupPage({ services }: { services: DataBackupServices }) {
           <p className="type-body-medium">
             Replace this device’s Kestova data using an encrypted backup. You will review the backup and confirm before
             replacement. Records are not merged.
+          </p>
+        </div>
+        <div className="data-backup-entry">
+          <Button className="button-outlined button-block" isDisabled={!recordsOpen} onPress={() => open(<CsvExportPage services={services} />)}>
+            Export My Data
+          </Button>
+          <p className="type-body-medium">
+            Create readable CSV files for viewing or analyzing your information outside Kestova. CSV cannot restore Kestova.
           </p>
         </div>
       </div>
