@@ -299,7 +299,7 @@ describe('DataOwnership', () => {
     await expectCode(subject.ownership.exportCsv(), 'records_unavailable');
   });
 
-  it('exports the active records as the CSV archive of their capture', async () => {
+  it('exports the active records as a ZIP that holds records.csv', async () => {
     const { subject } = await deviceWithBackup();
     const archive = await subject.ownership.exportCsv();
     expect([...archive.slice(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
