@@ -1,7 +1,7 @@
 import { createOpfsFiles } from '../platform/files/opfs-files';
 import { createBrowserOwnershipChannel, createBrowserReportsChannel } from '../platform/host/browser-hand-off-channels';
 import { createBrowserPlatformChannel } from '../platform/host/browser-platform-channel';
-import { createBrowserInstanceLock } from '../platform/instance-lock';
+import { createBrowserInstanceLock, type InstanceLock } from '../platform/instance-lock';
 import { IndexedDbProtectedStore } from '../platform/protected-store/indexeddb-protected-store';
 import type { ProtectedStore } from '../platform/protected-store/protected-store';
 import type { SqliteEngine } from '../platform/sqlite/database';
@@ -31,8 +31,16 @@ function lazyProtectedStore(open: () => Promise<ProtectedStore>): ProtectedStore
   };
 }
 
-/** `engine` is the one the page started early (`main.tsx`); test pages take a fresh one. */
-export function createBrowserServices(engine: SqliteEngine = createWorkerSqliteEngine()): PlatformServices {
+/** What the page starts before the app has loaded (`main.tsx`); test pages take fresh ones. */
+export interface EarlyServices {
+  readonly engine: SqliteEngine;
+  readonly instanceLock: InstanceLock;
+}
+
+export function createBrowserServices({
+  engine = createWorkerSqliteEngine(),
+  instanceLock = createBrowserInstanceLock(),
+}: Partial<EarlyServices> = {}): PlatformServices {
   const protectedStore = lazyProtectedStore(() => IndexedDbProtectedStore.open(indexedDB));
   const files = createOpfsFiles();
   return {
@@ -43,7 +51,7 @@ export function createBrowserServices(engine: SqliteEngine = createWorkerSqliteE
     files,
     engine,
     storagePersistence: createBrowserStoragePersistence(),
-    instanceLock: createBrowserInstanceLock(),
+    instanceLock,
     workers: createBrowserWorkers(
       () => new Worker(new URL('./background-worker.ts', import.meta.url), { type: 'module', name: 'kestova-background' }),
       backgroundTransferCodec,

@@ -1,15 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerOfflineCache } from '../platform/offline-cache';
-import type { SqliteEngine } from '../platform/sqlite/database';
 import { LocalAppHost } from './app-host';
-import { createBrowserServices } from './browser-services';
+import { createBrowserServices, type EarlyServices } from './browser-services';
 import { loadOutcomeScreens, LocalAppHostView } from './local-app-host';
 import './app.css';
 
-/** Starts the app in `root` over the database engine whose worker the page has started. */
-export function startApp(root: HTMLElement, engine: SqliteEngine): void {
-  const services = createBrowserServices(engine);
+/** Starts the app in `root` over the services the page started before loading the app. */
+export function startApp(root: HTMLElement, early: EarlyServices): void {
+  const services = createBrowserServices(early);
   // Asked from the page (workers cannot): without it the browser may evict every record.
   void services.storagePersistence.request();
   const host = new LocalAppHost(services);
