@@ -1,7 +1,7 @@
 import { createReadStream, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fontAssetFolder, packagedFonts } from './src/platform/fonts/font-assets';
 
@@ -37,6 +37,34 @@ function contentPolicyMeta(): Plugin {
     name: 'kestova-content-policy',
     transformIndexHtml: () => [
       { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+type Theme = typeof import('./src/components/theme');
+
+// The colour library publishes ES modules that Node cannot load as they are (imports without
+// ".js"), so the theme is loaded through Vite's module runner, which resolves them.
+async function loadTheme(): Promise<Theme> {
+  const noExternal = ['@material/material-color-utilities'];
+  const { module } = await runnerImport<Theme>('./src/components/theme.ts', {
+    logLevel: 'silent',
+    environments: { inline: { resolve: { noExternal } } },
+  });
+  return module;
+}
+
+// Both colour schemes are computed here, once per build, and written into every page's head:
+// the first frame has its colours before any script or style sheet has loaded, and the
+// app computes no scheme while it starts.
+function themeInHead(theme: Theme): Plugin {
+  const styleSheet = theme.themeStyleSheet();
+  const metas = theme.themeMetaTags();
+  return {
+    name: 'kestova-theme',
+    transformIndexHtml: () => [
+      ...metas.map((attrs) => ({ tag: 'meta', attrs: { ...attrs }, injectTo: 'head' as const })),
+      { tag: 'style', children: styleSheet, injectTo: 'head' as const },
     ],
   };
 }
@@ -117,54 +145,62 @@ function packagedFontAssets(): Plugin {
 // swap that could strand a running page without its lazily loaded workers).
 // The app registers the service worker itself once start-up has an outcome
 // (`registerOfflineCache`), so that precaching does not compete with the first screen.
-const offlineApp = VitePWA({
-  registerType: 'prompt',
-  injectRegister: false,
-  manifest: {
-    name: 'Kestova',
-    short_name: 'Kestova',
-    description: 'Private, offline records of body-fluid output, intake, symptoms and pouch care.',
-    lang: 'en',
-    start_url: '.',
-    scope: '.',
-    display: 'standalone',
-    theme_color: '#175B50',
-    background_color: '#F4FAF8',
-    icons: [
-      { src: 'assets/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-      { src: 'assets/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-      { src: 'assets/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
-      { src: 'assets/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-    ],
-  },
-  // The glob below already takes every public file; listing the icons again would duplicate them.
-  includeManifestIcons: false,
-  workbox: {
-    globPatterns: ['**/*'],
-    // Public files under assets/ (policy, fonts, icons) keep their names across
-    // releases, so every entry is revisioned by content rather than trusted as hashed.
-    dontCacheBustURLsMatching: undefined,
-    maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
-    navigateFallback: 'index.html',
-  },
-});
-
-export default defineConfig({
-  esbuild: { jsx: 'automatic' },
-  plugins: [
-    contentPolicyMeta(),
-    packagedFontAssets(),
-    // What the first screen needs: the start-up chunk and the screens shown after it.
-    startupHints(['src/app/start-app.tsx', 'src/app/outcome-screens.ts']),
-    offlineApp,
-  ],
-  build: {
-    target: 'es2022',
-    rollupOptions: {
-      input: { main: resolve(__dirname, 'index.html'), ...testPageInputs() },
+function offlineApp(theme: Theme) {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      name: 'Kestova',
+      short_name: 'Kestova',
+      description: 'Private, offline records of body-fluid output, intake, symptoms and pouch care.',
+      lang: 'en',
+      start_url: '.',
+      scope: '.',
+      display: 'standalone',
+      theme_color: theme.seedColor,
+      // The manifest has one background for both schemes, shown before the page: dark, because
+      // a dark frame before a light screen is harmless while a white one before a dark screen dazzles at night.
+      background_color: theme.themeProperties('dark')['--color-background'],
+      icons: [
+        { src: 'assets/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'assets/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'assets/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'assets/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
     },
-  },
-  worker: { format: 'es' },
-  preview: { host: '127.0.0.1', headers: { 'Content-Security-Policy': contentSecurityPolicy } },
-  server: { host: '127.0.0.1' },
+    // The glob below already takes every public file; listing the icons again would duplicate them.
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*'],
+      // Public files under assets/ (policy, fonts, icons) keep their names across
+      // releases, so every entry is revisioned by content rather than trusted as hashed.
+      dontCacheBustURLsMatching: undefined,
+      maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+      navigateFallback: 'index.html',
+    },
+  });
+}
+
+export default defineConfig(async (): Promise<UserConfig> => {
+  const theme = await loadTheme();
+  return {
+    esbuild: { jsx: 'automatic' },
+    plugins: [
+      contentPolicyMeta(),
+      themeInHead(theme),
+      packagedFontAssets(),
+      // What the first screen needs: the start-up chunk and the screens shown after it.
+      startupHints(['src/app/start-app.tsx', 'src/app/outcome-screens.ts']),
+      offlineApp(theme),
+    ],
+    build: {
+      target: 'es2022',
+      rollupOptions: {
+        input: { main: resolve(__dirname, 'index.html'), ...testPageInputs() },
+      },
+    },
+    worker: { format: 'es' },
+    preview: { host: '127.0.0.1', headers: { 'Content-Security-Policy': contentSecurityPolicy } },
+    server: { host: '127.0.0.1' },
+  };
 });

@@ -1,5 +1,4 @@
 import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { applyTheme } from './theme';
 import './theme.css';
 import './components.css';
 import { NoticeHost } from './notice';
@@ -18,7 +17,6 @@ const rootLayerId = 0;
 export function NavigatorHost({ children }: { children: ReactNode }) {
   const [stack] = useState(() => new ScreenStack(browserHistoryPort(window)));
   const [notices] = useState(() => new NoticeHost());
-  useLayoutEffect(() => applyTheme(document.documentElement), []);
   useEffect(() => {
     stack.start();
     return () => stack.stop();

@@ -1,4 +1,5 @@
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import { appearanceAttribute, schemeMedia, schemeMetaAttribute, type ColorScheme } from './color-scheme';
 
 export const seedColor = '#175B50';
 export const screenBackground = '#F4FAF8';
@@ -43,24 +44,57 @@ function propertyName(role: string): string {
   return `--color-${role.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
 }
 
-/** The light tonal scheme grown from the seed, as CSS custom properties (name → #rrggbb). */
-export function themeProperties(): Readonly<Record<string, string>> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), false, 0);
+/**
+ * The tonal scheme grown from the seed, as CSS custom properties (name → #rrggbb). The light
+ * scheme keeps its fixed screen background; the dark one takes its own surface.
+ */
+export function themeProperties(scheme: ColorScheme = 'light'): Readonly<Record<string, string>> {
+  const dark = scheme === 'dark';
+  const tones = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), dark, 0);
   const properties: Record<string, string> = {};
   for (const role of schemeRoles) {
-    properties[propertyName(role)] = hexFromArgb(scheme[role satisfies SchemeRole]);
+    properties[propertyName(role)] = hexFromArgb(tones[role satisfies SchemeRole]);
   }
-  properties['--color-background'] = screenBackground;
+  properties['--color-background'] = dark ? hexFromArgb(tones.surface) : screenBackground;
   properties['--color-seed'] = seedColor;
   return Object.freeze(properties);
 }
 
+/** The browser's colour around the page (status bar, task switcher) in each scheme. */
+export function browserThemeColor(scheme: ColorScheme): string {
+  return scheme === 'dark' ? themeProperties('dark')['--color-background']! : seedColor;
+}
+
+function declarations(scheme: ColorScheme): string {
+  const properties = Object.entries(themeProperties(scheme)).map(([name, value]) => `${name}:${value}`);
+  return [`color-scheme:${scheme}`, ...properties].join(';');
+}
+
 /**
- * Sets the theme on the document root. Dialogs render in portals outside the app's
- * element, so the properties must live on the root for them to apply there too.
+ * Both schemes as one style sheet, built ahead of time into every page's head so that the
+ * first frame already has the right colours: the device's preference picks the scheme
+ * unless the root names one (the person's own choice).
  */
-export function applyTheme(root: HTMLElement): void {
-  for (const [name, value] of Object.entries(themeProperties())) {
-    root.style.setProperty(name, value);
-  }
+export function themeStyleSheet(): string {
+  const light = declarations('light');
+  const dark = declarations('dark');
+  return [
+    `:root{${light}}`,
+    `@media ${schemeMedia('dark')}{:root:not([${appearanceAttribute}="light"]){${dark}}}`,
+    `:root[${appearanceAttribute}="dark"]{${dark}}`,
+  ].join('\n');
+}
+
+/** The attributes of the head's colour tags: the schemes the page supports, and the browser's colour in each. */
+export function themeMetaTags(): readonly Readonly<Record<string, string>>[] {
+  const schemes: readonly ColorScheme[] = ['light', 'dark'];
+  return [
+    { name: 'color-scheme', content: 'light dark' },
+    ...schemes.map((scheme) => ({
+      name: 'theme-color',
+      content: browserThemeColor(scheme),
+      media: schemeMedia(scheme),
+      [schemeMetaAttribute]: scheme,
+    })),
+  ];
 }
