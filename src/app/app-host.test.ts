@@ -251,6 +251,55 @@ describe('LocalAppHost', () => {
     expect(next.accessibility?.size).toBe('maximum');
   });
 
+  describe('appearance', () => {
+    it('reads the stored choice without holding start-up for it', async () => {
+      const { host } = await hostOnFreshDevice();
+      const files = createNodeFiles();
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const slow = new LocalAppHost({
+        ...host.services,
+        instanceLock: createTestInstanceLock(),
+        files: {
+          ...files,
+          read: async (path) => {
+            if (path.endsWith('/appearance.json')) await held;
+            return files.read(path);
+          },
+        },
+      });
+      hosts.push(slow);
+      const privateDirectory = await host.platform.privateDirectory();
+      await mkdir(privateDirectory, { recursive: true });
+      await writeFile(`${privateDirectory}/appearance.json`, '{"version":1,"appearance":"dark"}');
+      await slow.start();
+      expect([slow.state, slow.appearance?.appearance]).toEqual(['running', 'followDevice']);
+      const loaded = new Promise<void>((resolve) => slow.appearance!.subscribe(resolve));
+      release();
+      await loaded;
+      expect(slow.appearance?.appearance).toBe('dark');
+    });
+
+    it('keeps the device\'s choice through a restore, which neither brings nor replaces it', async () => {
+      const { host } = await hostOnFreshDevice();
+      await host.start();
+      await host.appearance!.load();
+      await host.appearance!.select('dark');
+      const bytes = await host.ownership!.backup('a long passphrase');
+      await host.appearance!.select('light');
+
+      await host.ownership!.replace(await host.ownership!.prepare(bytes, 'a long passphrase'));
+      expect(host.running?.appGeneration).toBe(2);
+      expect(host.appearance?.appearance).toBe('light');
+
+      await host.closeDatabase();
+      const next = nextStart(host);
+      await next.start();
+      await next.appearance!.load();
+      expect(next.appearance?.appearance).toBe('light');
+    });
+  });
+
   it('brings the app up on a backup restored from the failure screen', async () => {
     const source = await hostOnFreshDevice();
     await source.host.start();

@@ -1,7 +1,9 @@
 import { AccessibilityController } from '../application/accessibility-controller';
+import { AppearanceController } from '../application/appearance-controller';
 import { ChangeNotifier } from '../application/change-notifier';
 import { KestovaTextSize } from '../domain';
 import { FlowController } from '../application/flow-controller';
+import { FileAppearanceStore } from '../data/appearance-store';
 import { decodeReportInWorker, LocalRecords } from '../data/local-records';
 import { kestovaSchema } from '../data/schema';
 import { FileTextSizeStore } from '../data/text-size-store';
@@ -35,6 +37,8 @@ export class LocalAppHost extends ChangeNotifier {
   running: RunningApplication | undefined;
   /** The start-up text-size controller until the first activation, then the active one. */
   accessibility: AccessibilityController | undefined;
+  /** How the app is drawn on this device; made once per process by the first start that knows the private directory. */
+  appearance: AppearanceController | undefined;
   currentDatabase: KestovaDatabase | undefined;
   /** Made once per process by the first start that can; undefined until then (screens make their own). */
   reportFiles: ReportFiles | undefined;
@@ -84,6 +88,7 @@ export class LocalAppHost extends ChangeNotifier {
     let handOffFiles: Promise<void> | undefined;
     try {
       const privateDirectory = await this.platform.privateDirectory();
+      this.prepareAppearance(privateDirectory);
       // Another tab or window of the app has the database: fail (Retry once it closes).
       if (!(await this.services.instanceLock.acquire())) throw new Error('Kestova is open elsewhere');
       // The records do not depend on them: their sweeps run while the database opens.
@@ -155,6 +160,14 @@ export class LocalAppHost extends ChangeNotifier {
       files: this.services.files,
       workers: this.services.workers,
     });
+  }
+
+  /** Start-up never waits for it: the device's own scheme shows until the stored choice is read. */
+  private prepareAppearance(privateDirectory: string): void {
+    if (this.appearance) return;
+    this.appearance = new AppearanceController(new FileAppearanceStore(this.services.files, privateDirectory));
+    this.notify();
+    void this.appearance.load();
   }
 
   private async prepareTextSize(privateDirectory: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import type { AccessibilityController } from '../application/accessibility-controller';
+import type { AppearanceController } from '../application/appearance-controller';
 import type { FlowController } from '../application/flow-controller';
 import {
   HistoryIcon,
@@ -46,12 +47,13 @@ function usesTallTextMode(screenWidth: number, screenHeight: number): boolean {
 export interface HomeProps {
   readonly flow: FlowController;
   readonly accessibility: AccessibilityController;
+  readonly appearance?: AppearanceController;
   readonly storagePersistence: StoragePersistence;
   readonly dataBackup?: DataBackupServices;
 }
 
 /** The home screen: header actions and the three destinations. */
-export function Home({ flow, accessibility, storagePersistence, dataBackup }: HomeProps) {
+export function Home({ flow, accessibility, appearance, storagePersistence, dataBackup }: HomeProps) {
   const screen = useScreen();
   const [current, setCurrent] = useState(0);
   // Re-measured on every render; the screen's size and root font size are in the deps of its re-render.
@@ -66,7 +68,10 @@ export function Home({ flow, accessibility, storagePersistence, dataBackup }: Ho
       tooltip: 'Settings',
       icon: <SettingsIcon />,
       testId: 'open-settings',
-      onPress: () => open(<SettingsPage accessibility={accessibility} storagePersistence={storagePersistence} dataBackup={dataBackup} />),
+      onPress: () =>
+        open(
+          <SettingsPage accessibility={accessibility} appearance={appearance} storagePersistence={storagePersistence} dataBackup={dataBackup} />,
+        ),
     },
   ];
 

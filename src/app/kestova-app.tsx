@@ -1,5 +1,6 @@
 import { useCallback, useEffect } from 'react';
 import { Button } from 'react-aria-components';
+import type { AppearanceController } from '../application/appearance-controller';
 import type { FlowController } from '../application/flow-controller';
 import { NavigatorHost, useScreen, type Notice } from '../components';
 import type { DataBackupServices } from '../features/data-backup/data-backup-page';
@@ -15,6 +16,8 @@ import { PrivacyCover, usePrivacyCover } from './privacy-cover';
 export interface KestovaAppProps {
   readonly running: RunningApplication;
   readonly storagePersistence: StoragePersistence;
+  /** Absent until start-up knows the private directory, which it does before any activation. */
+  readonly appearance?: AppearanceController;
   /** Absent without a data-ownership coordinator or transfer files: then nothing offers a backup or restore. */
   readonly dataBackup?: DataBackupServices;
   /** Shown once as the shell starts, such as the outcome of the restore that started it. */
@@ -22,14 +25,14 @@ export interface KestovaAppProps {
 }
 
 /** The running application over one activated database. */
-export function KestovaApp({ running, storagePersistence, dataBackup, startNotice }: KestovaAppProps) {
+export function KestovaApp({ running, storagePersistence, appearance, dataBackup, startNotice }: KestovaAppProps) {
   const { flow } = running;
   const reload = useCallback(() => void flow.reload(), [flow]);
   const covered = usePrivacyCover(reload);
   return (
     <>
       <NavigatorHost>
-        <FirstScreen running={running} storagePersistence={storagePersistence} dataBackup={dataBackup} />
+        <FirstScreen running={running} storagePersistence={storagePersistence} appearance={appearance} dataBackup={dataBackup} />
         <StartNotice notice={startNotice} />
       </NavigatorHost>
       {covered && <PrivacyCover />}
@@ -56,7 +59,7 @@ function RestoreButton({ dataBackup, label }: { dataBackup: DataBackupServices |
   );
 }
 
-function FirstScreen({ running, storagePersistence, dataBackup }: Omit<KestovaAppProps, 'startNotice'>) {
+function FirstScreen({ running, storagePersistence, appearance, dataBackup }: Omit<KestovaAppProps, 'startNotice'>) {
   const { flow, accessibility } = running;
   const { loaded, profile, error } = useFlowState(flow);
   const hasProfile = profile !== undefined;
@@ -72,7 +75,7 @@ function FirstScreen({ running, storagePersistence, dataBackup }: Omit<KestovaAp
     return <SetupPage flow={flow} restoreButton={restore} />;
   }
   if (!hasProfile) return <LoadFailedScreen flow={flow} message={error ?? ''} dataBackup={dataBackup} />;
-  return <Home flow={flow} accessibility={accessibility} storagePersistence={storagePersistence} dataBackup={dataBackup} />;
+  return <Home flow={flow} accessibility={accessibility} appearance={appearance} storagePersistence={storagePersistence} dataBackup={dataBackup} />;
 }
 
 function LoadFailedScreen({ flow, message, dataBackup }: { flow: FlowController; message: string; dataBackup: DataBackupServices | undefined }) {

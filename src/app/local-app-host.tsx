@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { NavigatorHost, useNotified } from '../components';
 import type { LocalAppHost } from './app-host';
 import { dataBackupServices, type RestartNotice } from './data-backup-services';
+import { AppearanceLayer } from './appearance-layer';
 import { LoadingScreen } from './loading-screen';
 import { TextScaleLayer } from './text-scaler';
 
@@ -31,6 +32,7 @@ export function LocalAppHostView({ host }: { host: LocalAppHost }) {
   const state = useNotified(host, () => host.state);
   const running = useNotified(host, () => host.running);
   const accessibility = useNotified(host, () => host.accessibility);
+  const appearance = useNotified(host, () => host.appearance);
   const screens = useOutcomeScreens();
   const [retrying, setRetrying] = useState(false);
   const [restartNotice, setRestartNotice] = useState<RestartNotice>();
@@ -57,20 +59,23 @@ export function LocalAppHostView({ host }: { host: LocalAppHost }) {
   const KestovaApp = running && screens?.KestovaApp;
   const FailedScreen = state === 'failed' && screens?.FailedScreen;
   return (
-    <TextScaleLayer controller={accessibility}>
-      {running && KestovaApp ? (
-        <KestovaApp
-          key={running.appGeneration}
-          running={running}
-          storagePersistence={host.services.storagePersistence}
-          dataBackup={dataBackup}
-          startNotice={restartNotice?.appGeneration === running.appGeneration ? restartNotice.notice : undefined}
-        />
-      ) : (
-        <NavigatorHost>
-          {FailedScreen ? <FailedScreen onRetry={retry} retrying={retrying} dataBackup={dataBackup} /> : <LoadingScreen />}
-        </NavigatorHost>
-      )}
-    </TextScaleLayer>
+    <AppearanceLayer controller={appearance}>
+      <TextScaleLayer controller={accessibility}>
+        {running && KestovaApp ? (
+          <KestovaApp
+            key={running.appGeneration}
+            running={running}
+            storagePersistence={host.services.storagePersistence}
+            appearance={appearance}
+            dataBackup={dataBackup}
+            startNotice={restartNotice?.appGeneration === running.appGeneration ? restartNotice.notice : undefined}
+          />
+        ) : (
+          <NavigatorHost>
+            {FailedScreen ? <FailedScreen onRetry={retry} retrying={retrying} dataBackup={dataBackup} /> : <LoadingScreen />}
+          </NavigatorHost>
+        )}
+      </TextScaleLayer>
+    </AppearanceLayer>
   );
 }

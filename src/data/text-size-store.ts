@@ -1,5 +1,6 @@
 import { KestovaTextSize } from '../domain';
 import type { PlatformFiles } from '../platform/files/files';
+import { PreferenceFile, preferencePath } from './preference-file';
 
 export const textSizeFileName = 'text-size.json';
 
@@ -9,40 +10,20 @@ export const textSizeFileName = 'text-size.json';
  */
 export class FileTextSizeStore {
   readonly path: string;
+  private readonly file: PreferenceFile;
 
-  constructor(
-    private readonly files: PlatformFiles,
-    directory: string,
-  ) {
-    this.path = `${directory.replace(/\/+$/, '')}/${textSizeFileName}`;
+  constructor(files: PlatformFiles, directory: string) {
+    this.path = preferencePath(directory, textSizeFileName);
+    this.file = new PreferenceFile(files, this.path);
   }
 
   /** The stored size; `large` when there is no file or its content is not a version-1 record. */
   async read(): Promise<KestovaTextSize> {
-    if (!(await this.files.exists(this.path))) return KestovaTextSize.default;
-    const bytes = await this.files.read(this.path);
-    const record = decodeJson(bytes);
-    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-      return KestovaTextSize.default;
-    }
-    const fields = record as Record<string, unknown>;
-    return fields.version === 1 ? KestovaTextSize.fromStored(fields.textSize) : KestovaTextSize.default;
+    const record = await this.file.read();
+    return record?.version === 1 ? KestovaTextSize.fromStored(record.textSize) : KestovaTextSize.default;
   }
 
-  /** Writes beside the file and renames over it, so a crash leaves the old file or the new one. */
   async write(size: KestovaTextSize): Promise<void> {
-    const text = JSON.stringify({ version: 1, textSize: size });
-    const next = `${this.path}.next`;
-    await this.files.writeAndFlush(next, new TextEncoder().encode(text));
-    await this.files.renameOver(next, this.path);
-  }
-}
-
-/** Malformed content (bad UTF-8 or JSON) decodes as nothing rather than failing. */
-function decodeJson(bytes: Uint8Array): unknown {
-  try {
-    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  } catch {
-    return undefined;
+    await this.file.write({ version: 1, textSize: size });
   }
 }

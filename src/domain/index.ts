@@ -23,6 +23,7 @@ export {
 export { PatientProfile, TrackingLevel, type PatientProfileFields } from './patient-profile';
 export { totalText } from './total-text';
 export { KestovaTextSize, textSizeFactor, textSizeLabel } from './text-size';
+export { KestovaAppearance, appearanceLabel } from './appearance';
 export {
   transferCodec,
   transferType,

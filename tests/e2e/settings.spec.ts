@@ -20,10 +20,10 @@ async function openPolicyFromSettings(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Privacy policy', level: 1 })).toBeVisible();
 }
 
-test('the settings menu offers Accessibility, Privacy policy and About Kestova, and no Data & Backup without its services', async ({ page }) => {
+test('the settings menu offers Accessibility, Appearance, Privacy policy and About Kestova, and no Data & Backup without its services', async ({ page }) => {
   await openSettings(page);
   const buttons = page.getByRole('main').getByRole('button');
-  await expect(buttons).toHaveText(['Accessibility', 'Privacy policy', 'About Kestova']);
+  await expect(buttons).toHaveText(['Accessibility', 'Appearance', 'Privacy policy', 'About Kestova']);
   await expect(page.getByRole('button', { name: 'Data & Backup' })).toHaveCount(0);
   await expectNoViolations(page);
 });

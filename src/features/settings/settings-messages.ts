@@ -1,8 +1,9 @@
 import type { PersistenceState } from '../../platform/storage-persistence';
 
-// What the settings screens say: the storage line and the text size's save status.
+// What the settings screens say: the storage line and the save status of the text size and the appearance.
 
 export const savingTextSizeText = 'Saving text size…';
+export const savingAppearanceText = 'Saving appearance…';
 
 /** The one line the settings screen shows about whether the browser may evict the records. */
 export function storagePersistenceLine(state: PersistenceState): string {

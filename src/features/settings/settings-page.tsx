@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { AccessibilityController } from '../../application/accessibility-controller';
+import type { AppearanceController } from '../../application/appearance-controller';
 import { useScreen } from '../../components/screen';
 import { ScreenFrame } from '../../components/screen-frame';
 import type { PersistenceState, StoragePersistence } from '../../platform/storage-persistence';
@@ -8,20 +9,23 @@ import { DataBackupPage, type DataBackupServices } from '../data-backup/data-bac
 import { PrivacyIcon } from '../../components/icons';
 import { openPrivacyPolicy } from '../privacy/privacy-policy-page';
 import { AccessibilityPage } from './accessibility-page';
+import { AppearancePage } from './appearance-page';
 import { MenuButton } from './menu-button';
-import { AccessibilityIcon, InformationIcon, SaveIcon } from './settings-icons';
+import { AccessibilityIcon, AppearanceIcon, InformationIcon, SaveIcon } from './settings-icons';
 import { storagePersistenceLine } from './settings-messages';
 import './settings.css';
 
 export interface SettingsPageProps {
   accessibility: AccessibilityController;
+  /** Absent until start-up knows the private directory; then "Appearance" is not offered. */
+  appearance?: AppearanceController;
   storagePersistence: StoragePersistence;
   /** Absent without a data-ownership coordinator or transfer files; then "Data & Backup" is not offered. */
   dataBackup?: DataBackupServices;
 }
 
-/** The settings menu: data and backup, accessibility, the privacy policy and the about screen. */
-export function SettingsPage({ accessibility, storagePersistence, dataBackup }: SettingsPageProps) {
+/** The settings menu: data and backup, accessibility, appearance, the privacy policy and the about screen. */
+export function SettingsPage({ accessibility, appearance, storagePersistence, dataBackup }: SettingsPageProps) {
   const { navigator } = useScreen();
   const persistence = usePersistenceState(storagePersistence);
   return (
@@ -35,6 +39,11 @@ export function SettingsPage({ accessibility, storagePersistence, dataBackup }: 
         <MenuButton icon={<AccessibilityIcon />} onPress={() => void navigator.push(<AccessibilityPage accessibility={accessibility} />)}>
           Accessibility
         </MenuButton>
+        {appearance && (
+          <MenuButton icon={<AppearanceIcon />} onPress={() => void navigator.push(<AppearancePage appearance={appearance} />)}>
+            Appearance
+          </MenuButton>
+        )}
         <MenuButton icon={<PrivacyIcon />} onPress={() => void openPrivacyPolicy(navigator)}>
           Privacy policy
         </MenuButton>

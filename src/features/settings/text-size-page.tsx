@@ -1,24 +1,25 @@
-import { Label, Radio, RadioGroup } from 'react-aria-components';
+import { Label, RadioGroup } from 'react-aria-components';
 import type { AccessibilityController } from '../../application/accessibility-controller';
 import { KestovaTextSize, textSizeLabel } from '../../domain';
 import { ScreenFrame } from '../../components/screen-frame';
 import { useFocusKept } from '../../components/use-focus-kept';
-import { useAccessibilityState } from './use-accessibility-state';
 import { savingTextSizeText } from './settings-messages';
+import { SettingOption } from './setting-option';
+import { useChoiceState } from './use-choice-state';
 import './settings.css';
 
 const subtitles: Partial<Record<KestovaTextSize, string>> = { large: 'Default' };
 
 /** The one place the text size is chosen; each choice applies at once and is saved on the device. */
 export function TextSizePage({ accessibility }: { accessibility: AccessibilityController }) {
-  const { size, saving, message } = useAccessibilityState(accessibility);
+  const { value: size, saving, message } = useChoiceState(accessibility, () => accessibility.size);
   const status = message ?? (saving ? savingTextSizeText : undefined);
   useFocusKept(saving);
   return (
     <ScreenFrame title="Text size">
-      <div className="text-size-content">
+      <div className="settings-choice">
         <RadioGroup
-          className="text-size-options"
+          className="settings-choice-options"
           value={size}
           isDisabled={saving}
           onChange={(value) => {
@@ -27,27 +28,21 @@ export function TextSizePage({ accessibility }: { accessibility: AccessibilityCo
         >
           <Label className="type-title-large">Choose your Kestova text size</Label>
           {KestovaTextSize.members.map((member) => (
-            <Radio
+            <SettingOption
               key={member}
               value={member}
-              className="text-size-option"
-              data-testid={`text-size-${member}`}
-              // A group reports no change for its selected option; choosing it again retries a failed save.
-              onPress={member === size ? () => void accessibility.select(member) : undefined}
-            >
-              <span className="text-size-indicator" aria-hidden="true" />
-              <span className="text-size-option-text">
-                <span className="type-body-large">{textSizeLabel(member)}</span>
-                {subtitles[member] !== undefined && <span className="type-body-medium text-size-subtitle">{subtitles[member]}</span>}
-              </span>
-            </Radio>
+              label={textSizeLabel(member)}
+              subtitle={subtitles[member]}
+              testId={`text-size-${member}`}
+              onReselect={member === size ? () => void accessibility.select(member) : undefined}
+            />
           ))}
         </RadioGroup>
         <p className="type-body-medium">
           Your Android text and display settings still apply. Changes appear immediately and are saved on this device.
         </p>
         <TextSizePreview size={size} />
-        <p className="type-body-medium text-size-status" aria-live="polite" data-testid="text-size-status">
+        <p className="type-body-medium settings-choice-status" aria-live="polite" data-testid="text-size-status">
           {status}
         </p>
       </div>
