@@ -85,7 +85,8 @@ test('the web manifest makes the app installable as Kestova', async ({ page, req
     start_url: '.',
     display: 'standalone',
     theme_color: '#175B50',
-    background_color: '#F4FAF8',
+    // The dark scheme's background: the splash before the page must not flash white at night.
+    background_color: '#0e1513',
   });
   const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
   for (const [sizes, purpose] of [['192x192', 'any'], ['512x512', 'any'], ['192x192', 'maskable'], ['512x512', 'maskable']]) {
