@@ -28,3 +28,4 @@ export { useFocusKept } from './use-focus-kept';
 export { useRevealed } from './use-revealed';
 export { useNotified, type Notifying } from './use-notified';
 export { hiddenCharacterError, hiddenNullCharacterMessage } from './hidden-character';
+export { formatCompactDate, readCompactDate } from './compact-date';
