@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeFiles } from '../platform/files/node-files';
+import { createNodeFontAssets } from '../platform/fonts/node-font-assets';
 import { TestHandOffChannel } from '../platform/host/test-hand-off-channel';
 import { TestPlatformChannel } from '../platform/host/test-platform-channel';
 import { MemoryProtectedStore } from '../platform/protected-store/memory-protected-store';
@@ -55,6 +56,7 @@ async function hostOnFreshDevice(store = new MemoryProtectedStore(), tasksRun: s
         return inProcess.run(task, input);
       },
     },
+    fonts: createNodeFontAssets(),
   });
   hosts.push(host);
   return { host, channel, reportsChannel, ownershipChannel, store, instanceLock, opened };

@@ -1,4 +1,5 @@
 import { createOpfsFiles } from '../platform/files/opfs-files';
+import { createFetchFontAssets } from '../platform/fonts/fetch-font-assets';
 import { createBrowserOwnershipChannel, createBrowserReportsChannel } from '../platform/host/browser-hand-off-channels';
 import { createBrowserPlatformChannel } from '../platform/host/browser-platform-channel';
 import { createBrowserInstanceLock, type InstanceLock } from '../platform/instance-lock';
@@ -56,5 +57,6 @@ export function createBrowserServices({
       () => new Worker(new URL('./background-worker.ts', import.meta.url), { type: 'module', name: 'kestova-background' }),
       backgroundTransferCodec,
     ),
+    fonts: createFetchFontAssets(import.meta.env.BASE_URL),
   };
 }

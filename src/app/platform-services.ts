@@ -1,4 +1,5 @@
 import type { PlatformFiles } from '../platform/files/files';
+import type { FontAssets } from '../platform/fonts/font-assets';
 import type { HostChannel } from '../platform/host/host-channel';
 import type { InstanceLock } from '../platform/instance-lock';
 import type { ProtectedStore } from '../platform/protected-store/protected-store';
@@ -19,4 +20,6 @@ export interface PlatformServices {
   readonly storagePersistence: StoragePersistence;
   readonly instanceLock: InstanceLock;
   readonly workers: BackgroundWorkers;
+  /** The report fonts, read only when a report is generated. */
+  readonly fonts: FontAssets;
 }

@@ -20,7 +20,7 @@ export class ReportFiles {
   private readonly cache: HandOffDirectory;
 
   constructor(
-    files: PlatformFiles,
+    private readonly files: PlatformFiles,
     directory: string,
     readonly transfer: ReportTransfer,
     readonly clock: Clock = systemClock,
@@ -50,6 +50,11 @@ export class ReportFiles {
   /** The absolute path of a new report file holding `bytes`, flushed to storage. */
   write(bytes: Uint8Array): Promise<string> {
     return this.cache.write(`kestova-report-${newUuid()}.pdf`, bytes);
+  }
+
+  /** Whether a file written here is still there: a sweep removes the aged ones. */
+  exists(path: string): Promise<boolean> {
+    return this.files.exists(path);
   }
 
   /** Fails with "Invalid report cache file" and touches nothing unless `path` is a report file of this cache. */

@@ -78,6 +78,21 @@ function localDays(period: ReportPeriod): (instant: Temporal.Instant) => string 
   };
 }
 
+/**
+ * The sources a report of this read can show, in source order: every active one, and an
+ * archived one only when an output or pouch-care entry of the read refers to it.
+ */
+export function availableSources(read: Pick<ReportRead, 'sources' | 'entries'>): readonly SourceView[] {
+  const referenced = new Set<string>();
+  for (const entry of read.entries) {
+    const kind = entry.record.kind;
+    if ((kind === EventKind.output || kind === EventKind.change) && entry.source !== undefined) {
+      referenced.add(entry.source.sourceId);
+    }
+  }
+  return read.sources.filter((view) => !view.archived || referenced.has(view.definition.sourceId));
+}
+
 /** Everything one report shows; the wording, the PDF and the report screens read only this. */
 export class ReportSnapshot implements ReportSnapshotFields {
   readonly period: ReportPeriod;
@@ -127,14 +142,7 @@ export class ReportSnapshot implements ReportSnapshotFields {
     const { profile } = read;
     if (profile.reportingZone !== period.zone) throw new ArgumentError('Use the fixed profile reporting zone.');
 
-    const referenced = new Set<string>();
-    for (const entry of read.entries) {
-      const kind = entry.record.kind;
-      if ((kind === EventKind.output || kind === EventKind.change) && entry.source !== undefined) {
-        referenced.add(entry.source.sourceId);
-      }
-    }
-    const available = read.sources.filter((view) => !view.archived || referenced.has(view.definition.sourceId));
+    const available = availableSources(read);
     const availableIds = new Set<string>(available.map((view) => view.definition.sourceId));
     const anything = selected.size > 0 || includeIntake || includeSymptoms || includePouchCare;
     if (!anything || [...selected].some((id) => !availableIds.has(id))) {

@@ -100,6 +100,11 @@ export function humanTimestamp(instant: Temporal.Instant, zone: string, locale =
   return `${humanDate(local, locale)} at ${wallClock(local, locale).replaceAll('\u202f', ' ')}`;
 }
 
+/** "2025-03-07T14:05:00.000Z"; six fractional digits when the microseconds are not zero. */
+export function isoUtc(instant: Temporal.Instant): string {
+  return instant.toString({ fractionalSecondDigits: instant.epochNanoseconds % 1_000_000n === 0n ? 3 : 6 });
+}
+
 export function reportTitle(snapshot: ReportSnapshot): string {
   return `${snapshot.period.dates.length}-Day Kestova Summary`;
 }

@@ -5,8 +5,7 @@
 import { backgroundTransferCodec } from '../../src/app/background-tasks';
 import { createFetchFontAssets } from '../../src/platform/fonts/fetch-font-assets';
 import { createBrowserWorkers } from '../../src/platform/workers/browser-workers';
-import { buildPdfTask } from '../../src/reporting/pdf/report-pdf';
-import { loadReportFonts } from '../../src/reporting/pdf/report-fonts';
+import { buildPdfTask, loadReportFonts } from '../../src/reporting/pdf/report-pdf';
 import { largeReport } from '../../src/testing/report-pdf-fixtures';
 
 export interface ReportBenchRun {

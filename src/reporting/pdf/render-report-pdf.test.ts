@@ -8,8 +8,7 @@ import { millilitres, ounceBag, reportEntry, reportSnapshot } from '../../testin
 import type { ReportSnapshot } from '../report-snapshot';
 import { reportTransferTypes } from '../report-transfer';
 import { buildPdf, renderReportPdf } from './render-report-pdf';
-import { loadReportFonts } from './report-fonts';
-import { buildPdfTask, ReportPdf, reportPdfTransfer } from './report-pdf';
+import { buildPdfTask, loadReportFonts, ReportPdf, reportPdfTransfer } from './report-pdf';
 
 let fonts: Uint8Array[];
 beforeAll(async () => {

@@ -1,29 +1,11 @@
 import { create, type Font } from 'fontkit';
-import type { FontAssets } from '../../platform/fonts/font-assets';
+import { reportFontFiles } from './report-pdf';
 import { withSimpleLayout } from './simple-layout';
-
-/** The nine report fonts, in the order the renderer indexes them. */
-export const reportFontFiles = Object.freeze([
-  'NotoSans-Regular.ttf',
-  'NotoSans-Bold.ttf',
-  'NotoNaskhArabic-Regular.ttf',
-  'NotoSansHebrew-Regular.ttf',
-  'NotoSansDevanagari-Regular.ttf',
-  'NotoSansThai-Regular.ttf',
-  'NotoSansSymbols2-Regular.ttf',
-  'NotoSansSC.ttf',
-  'NotoNaskhArabic-Bold.ttf',
-] as const);
 
 export const regularFont = 0;
 export const boldFont = 1;
 export const arabicFont = 2;
 export const arabicBoldFont = 8;
-
-/** Reads the nine files, only when a report is being generated. */
-export function loadReportFonts(assets: FontAssets): Promise<Uint8Array[]> {
-  return Promise.all(reportFontFiles.map((name) => assets.read(name)));
-}
 
 /** The parsed fonts of one rendering, with what each can show. */
 export class ReportFonts {

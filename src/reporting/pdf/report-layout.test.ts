@@ -5,7 +5,8 @@ import { millilitres, reportEntry, reportSnapshot } from '../../testing/report-p
 import type { ReportSnapshot } from '../report-snapshot';
 import { CharacterSafety } from './character-safety';
 import type { DrawOp } from './page-flow';
-import { loadReportFonts, ReportFonts } from './report-fonts';
+import { ReportFonts } from './report-fonts';
+import { loadReportFonts } from './report-pdf';
 import { ReportLayout } from './report-layout';
 import { Typesetter } from './typesetter';
 

@@ -1,4 +1,3 @@
-import type { Temporal } from 'temporal-polyfill';
 import { totalText, type EntryView } from '../../domain/index';
 import type { ReportSeries } from '../report-series';
 import type { ReportSnapshot } from '../report-snapshot';
@@ -7,6 +6,7 @@ import {
   friendlyZone,
   humanDate,
   includedSeries,
+  isoUtc,
   pouchCareReportText,
   recordingCoverage,
   reportRange,
@@ -369,11 +369,6 @@ function emptyStack(height: number): Stack {
 function relativeWidths(weights: readonly number[]): number[] {
   const total = weights.reduce((sum, weight) => sum + weight, 0);
   return weights.map((weight) => (weight * contentWidth) / total);
-}
-
-/** "2025-03-07T14:05:00.000Z"; six fractional digits when the microseconds are not zero. */
-export function isoUtc(instant: Temporal.Instant): string {
-  return instant.toString({ fractionalSecondDigits: instant.epochNanoseconds % 1_000_000n === 0n ? 3 : 6 });
 }
 
 function exactTimeLine(entry: EntryView, number: number): string {

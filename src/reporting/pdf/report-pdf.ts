@@ -1,6 +1,25 @@
 import { transferType } from '../../domain/index';
+import type { FontAssets } from '../../platform/fonts/font-assets';
 import type { WorkerTask } from '../../platform/workers/background-workers';
 import type { ReportSnapshot } from '../report-snapshot';
+
+/** The nine report fonts, in the order the renderer indexes them. */
+export const reportFontFiles = Object.freeze([
+  'NotoSans-Regular.ttf',
+  'NotoSans-Bold.ttf',
+  'NotoNaskhArabic-Regular.ttf',
+  'NotoSansHebrew-Regular.ttf',
+  'NotoSansDevanagari-Regular.ttf',
+  'NotoSansThai-Regular.ttf',
+  'NotoSansSymbols2-Regular.ttf',
+  'NotoSansSC.ttf',
+  'NotoNaskhArabic-Bold.ttf',
+] as const);
+
+/** Reads the nine files, only when a report is being generated. */
+export function loadReportFonts(assets: FontAssets): Promise<Uint8Array[]> {
+  return Promise.all(reportFontFiles.map((name) => assets.read(name)));
+}
 
 /** The input of the PDF worker: the snapshot and the nine font files, in the fonts' index order. */
 export interface PdfInput {

@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createNodeFontAssets } from '../../platform/fonts/node-font-assets';
 import { CharacterSafety } from './character-safety';
 import { fontOrder } from './font-runs';
-import { loadReportFonts, ReportFonts } from './report-fonts';
+import { ReportFonts } from './report-fonts';
+import { loadReportFonts } from './report-pdf';
 import { Typesetter } from './typesetter';
 
 let typesetter: Typesetter;
