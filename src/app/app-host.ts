@@ -128,6 +128,16 @@ export class LocalAppHost extends ChangeNotifier {
     this.notify();
   }
 
+  /**
+   * The report files, made now when start-up could not make them (a report preview asks
+   * before its first share or save). Kept once made, so a later sweep-at-start cannot
+   * remove a file another preview has shared.
+   */
+  async requireReportFiles(): Promise<ReportFiles> {
+    this.reportFiles ??= await initializeAndroidReports(this.services.reportsChannel, this.services.files);
+    return this.reportFiles;
+  }
+
   /** Releases the current database before another generation replaces it. */
   async closeDatabase(): Promise<void> {
     if (this.running) this.running.flow.closed = true;

@@ -18,9 +18,9 @@ import { SettingsPage } from '../features/settings/settings-page';
 import { HistoryPage } from '../features/history/history-page';
 import { TodayPage } from '../features/today/today-page';
 import { SourcesPage } from '../features/sources/sources-page';
+import { ReportsPage, type ReportServices } from '../features/reports/reports-page';
 import type { DataBackupServices } from '../features/data-backup/data-backup-page';
 import type { StoragePersistence } from '../platform/storage-persistence';
-import { ComingLater } from './coming-later';
 
 interface Destination {
   readonly label: string;
@@ -50,10 +50,11 @@ export interface HomeProps {
   readonly appearance?: AppearanceController;
   readonly storagePersistence: StoragePersistence;
   readonly dataBackup?: DataBackupServices;
+  readonly reports: ReportServices;
 }
 
 /** The home screen: header actions and the three destinations. */
-export function Home({ flow, accessibility, appearance, storagePersistence, dataBackup }: HomeProps) {
+export function Home({ flow, accessibility, appearance, storagePersistence, dataBackup, reports }: HomeProps) {
   const screen = useScreen();
   const [current, setCurrent] = useState(0);
   // Re-measured on every render; the screen's size and root font size are in the deps of its re-render.
@@ -78,7 +79,7 @@ export function Home({ flow, accessibility, appearance, storagePersistence, data
   const choices = <Destinations tall={tall} current={current} onChoose={setCurrent} />;
   return (
     <ScreenFrame title="Kestova" actions={actions} footer={tall ? undefined : choices}>
-      <DestinationBody index={current} flow={flow} navigation={tall ? choices : undefined} />
+      <DestinationBody index={current} flow={flow} navigation={tall ? choices : undefined} reports={reports} />
     </ScreenFrame>
   );
 }
@@ -118,15 +119,10 @@ function Destinations({ tall, current, onChoose }: { tall: boolean; current: num
   );
 }
 
-function DestinationBody({ index, flow, navigation }: { index: number; flow: FlowController; navigation: ReactNode }) {
+function DestinationBody({ index, flow, navigation, reports }: { index: number; flow: FlowController; navigation: ReactNode; reports: ReportServices }) {
   const destination = destinations[index] ?? destinations[0]!;
   // Keyed by destination: leaving one discards its screen, coming back builds it afresh.
   if (index === 0) return <TodayPage key={destination.label} flow={flow} navigation={navigation} />;
   if (index === 1) return <HistoryPage key={destination.label} flow={flow} navigation={navigation} />;
-  return (
-    <div key={destination.label} className="home-destination">
-      {navigation}
-      <ComingLater title={destination.label} embedded />
-    </div>
-  );
+  return <ReportsPage key={destination.label} flow={flow} navigation={navigation} services={reports} />;
 }

@@ -4,6 +4,7 @@ import type { AppearanceController } from '../application/appearance-controller'
 import type { FlowController } from '../application/flow-controller';
 import { NavigatorHost, useScreen, type Notice } from '../components';
 import type { DataBackupServices } from '../features/data-backup/data-backup-page';
+import type { ReportServices } from '../features/reports/reports-page';
 import { RestorePage } from '../features/data-backup/restore-page';
 import { SetupPage } from '../features/setup/setup-page';
 import { useFlowState } from '../features/recording/use-flow-state';
@@ -20,19 +21,20 @@ export interface KestovaAppProps {
   readonly appearance?: AppearanceController;
   /** Absent without a data-ownership coordinator or transfer files: then nothing offers a backup or restore. */
   readonly dataBackup?: DataBackupServices;
+  readonly reports: ReportServices;
   /** Shown once as the shell starts, such as the outcome of the restore that started it. */
   readonly startNotice?: Notice;
 }
 
 /** The running application over one activated database. */
-export function KestovaApp({ running, storagePersistence, appearance, dataBackup, startNotice }: KestovaAppProps) {
+export function KestovaApp({ running, storagePersistence, appearance, dataBackup, reports, startNotice }: KestovaAppProps) {
   const { flow } = running;
   const reload = useCallback(() => void flow.reload(), [flow]);
   const covered = usePrivacyCover(reload);
   return (
     <>
       <NavigatorHost>
-        <FirstScreen running={running} storagePersistence={storagePersistence} appearance={appearance} dataBackup={dataBackup} />
+        <FirstScreen running={running} storagePersistence={storagePersistence} appearance={appearance} dataBackup={dataBackup} reports={reports} />
         <StartNotice notice={startNotice} />
       </NavigatorHost>
       {covered && <PrivacyCover />}
@@ -59,7 +61,7 @@ function RestoreButton({ dataBackup, label }: { dataBackup: DataBackupServices |
   );
 }
 
-function FirstScreen({ running, storagePersistence, appearance, dataBackup }: Omit<KestovaAppProps, 'startNotice'>) {
+function FirstScreen({ running, storagePersistence, appearance, dataBackup, reports }: Omit<KestovaAppProps, 'startNotice'>) {
   const { flow, accessibility } = running;
   const { loaded, profile, error } = useFlowState(flow);
   const hasProfile = profile !== undefined;
@@ -75,7 +77,16 @@ function FirstScreen({ running, storagePersistence, appearance, dataBackup }: Om
     return <SetupPage flow={flow} restoreButton={restore} />;
   }
   if (!hasProfile) return <LoadFailedScreen flow={flow} message={error ?? ''} dataBackup={dataBackup} />;
-  return <Home flow={flow} accessibility={accessibility} appearance={appearance} storagePersistence={storagePersistence} dataBackup={dataBackup} />;
+  return (
+    <Home
+      flow={flow}
+      accessibility={accessibility}
+      appearance={appearance}
+      storagePersistence={storagePersistence}
+      dataBackup={dataBackup}
+      reports={reports}
+    />
+  );
 }
 
 function LoadFailedScreen({ flow, message, dataBackup }: { flow: FlowController; message: string; dataBackup: DataBackupServices | undefined }) {

@@ -4,6 +4,7 @@ import type { LocalAppHost } from './app-host';
 import { dataBackupServices, type RestartNotice } from './data-backup-services';
 import { AppearanceLayer } from './appearance-layer';
 import { LoadingScreen } from './loading-screen';
+import { reportServices } from './report-services';
 import { TextScaleLayer } from './text-scaler';
 
 type OutcomeScreens = typeof import('./outcome-screens');
@@ -44,6 +45,9 @@ export function LocalAppHostView({ host }: { host: LocalAppHost }) {
     [host, ownership, ownershipFiles],
   );
 
+  // Made once the shell runs: start-up has prepared the report files (or given up on them) by then.
+  const reports = useMemo(() => (running ? reportServices(host) : undefined), [host, running]);
+
   useEffect(() => {
     host.show();
     if (host.state === 'loading') void host.start();
@@ -61,13 +65,14 @@ export function LocalAppHostView({ host }: { host: LocalAppHost }) {
   return (
     <AppearanceLayer controller={appearance}>
       <TextScaleLayer controller={accessibility}>
-        {running && KestovaApp ? (
+        {running && reports && KestovaApp ? (
           <KestovaApp
             key={running.appGeneration}
             running={running}
             storagePersistence={host.services.storagePersistence}
             appearance={appearance}
             dataBackup={dataBackup}
+            reports={reports}
             startNotice={restartNotice?.appGeneration === running.appGeneration ? restartNotice.notice : undefined}
           />
         ) : (
