@@ -535,3 +535,29 @@ for (const size of ['large', 'maximum'] satisfies TextSizeName[]) {
     await expectNoAxeViolations(page);
   });
 }
+
+test('a load that finishes after a newer one started is dropped', async ({ page }) => {
+  await completeSetup(page, { url: faultyApp, zone, sourceLabel: 'My ileostomy' });
+  await addSourceFromHome(page, { label: 'Old drain', route: 'Drain' });
+  await recordOutput(page, '40', { source: 'Old drain', daysAgo: 10 });
+  await onSources(page, async (card) => {
+    await card('Old drain').getByRole('button', { name: 'Archive' }).click();
+    await page.getByRole('dialog', { name: 'Archive this source?' }).getByRole('button', { name: 'Archive' }).click();
+    await expect(page.getByRole('heading', { name: 'Archived sources' })).toBeVisible();
+  });
+
+  // The 30-day load is held after its read; 7 days is chosen meanwhile and applies first.
+  await page.evaluate(() => window.kestovaFaults.holdNextTask('decodeReport'));
+  await page.getByTestId('destination-reports').click();
+  await expect(page.getByText('Loading local records…')).toBeVisible();
+  await page.getByText('7 days', { exact: true }).click();
+  await expect(sourceBox(page, 'My ileostomy')).toBeVisible();
+  await expect(page.getByText('Loading local records…')).toHaveCount(0);
+  await page.evaluate(() => window.kestovaFaults.releaseTasks());
+  // The late 30-day result would offer the archived drain: it is not applied.
+  await page.getByRole('button', { name: 'Select all available sources' }).click();
+  await expect(sourceBox(page, 'Old drain')).toHaveCount(0);
+  await expect(page.getByTestId('report-period').locator('p').first()).toHaveText(`${longDate(zoneDate(6))} – ${longDate(zoneDate(0))}`);
+  await page.getByText('30 days', { exact: true }).click();
+  await expect(sourceBox(page, 'Old drain')).not.toBeChecked();
+});

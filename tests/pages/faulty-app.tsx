@@ -3,6 +3,7 @@
 // directory fails); window.kestovaFaults.failNextWrite(mode) fails the next write transaction;
 // window.kestovaFaults.failReadsContaining(text) fails every read whose SQL holds the text;
 // window.kestovaFaults.failNextOpen() fails the next database open;
+// window.kestovaFaults.holdNextTask(name) holds the next background task of that name until releaseTasks();
 // "?failRevoke" fails every "revoke" on the reports and ownership channels; "?failOpen=N"
 // fails the first N database opens (start-up fails after its preparations, restore still works).
 import { createRoot } from 'react-dom/client';
@@ -12,6 +13,7 @@ import { LocalAppHostView } from '../../src/app/local-app-host';
 import '../../src/app/app.css';
 import type { HostChannel } from '../../src/platform/host/host-channel';
 import type { Database, SqlStatements, SqliteEngine } from '../../src/platform/sqlite/database';
+import type { BackgroundWorkers } from '../../src/platform/workers/background-workers';
 
 type WriteFault = 'before-commit' | 'after-commit';
 
@@ -21,6 +23,10 @@ interface KestovaFaults {
   failNextOpen(): void;
   /** Fails every query whose SQL contains `text` until called with undefined. */
   failReadsContaining(text: string | undefined): void;
+  /** Holds back the next background task named `name` until `releaseTasks()`. */
+  holdNextTask(name: string): void;
+  /** Lets the held tasks run; completes once they have answered. */
+  releaseTasks(): Promise<void>;
   /** Writes, reads and revokes that failed because of a switched-on fault. */
   readonly injected: number;
 }
@@ -34,6 +40,8 @@ declare global {
 let pendingWriteFault: WriteFault | undefined;
 let failingReads: string | undefined;
 let injected = 0;
+let holdTask: string | undefined;
+const heldTasks: { release: () => void; answered: Promise<unknown> }[] = [];
 const parameters = new URLSearchParams(location.search);
 let startFailures = Number(parameters.get('failStart') ?? '0');
 let openFailures = Number(parameters.get('failOpen') ?? '0');
@@ -48,6 +56,14 @@ window.kestovaFaults = {
   },
   failReadsContaining(text) {
     failingReads = text;
+  },
+  holdNextTask(name) {
+    holdTask = name;
+  },
+  async releaseTasks() {
+    const held = heldTasks.splice(0);
+    for (const task of held) task.release();
+    await Promise.allSettled(held.map((task) => task.answered));
   },
   get injected() {
     return injected;
@@ -162,9 +178,24 @@ function revokeFailing(channel: HostChannel): HostChannel {
   };
 }
 
+function holdingWorkers(workers: BackgroundWorkers): BackgroundWorkers {
+  return {
+    run(task, input) {
+      if (task.name !== holdTask) return workers.run(task, input);
+      holdTask = undefined;
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const answered = released.then(() => workers.run(task, input));
+      heldTasks.push({ release, answered });
+      return answered;
+    },
+  };
+}
+
 const services = createBrowserServices();
 const host = new LocalAppHost({
   ...services,
+  workers: holdingWorkers(services.workers),
   engine: faultyEngine(services.engine),
   platformChannel: faultyChannel(services.platformChannel),
   reportsChannel: revokeFailing(services.reportsChannel),
