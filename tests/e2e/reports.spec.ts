@@ -561,3 +561,20 @@ test('a load that finishes after a newer one started is dropped', async ({ page 
   await page.getByText('30 days', { exact: true }).click();
   await expect(sourceBox(page, 'Old drain')).not.toBeChecked();
 });
+
+test('a note with a character the PDF fonts lack is warned about in the preview and shown unchanged in the details', async ({ page }) => {
+  await completeSetup(page, { zone });
+  await page.getByTestId('record-symptoms').click();
+  await page.getByText('Nausea', { exact: true }).click();
+  await page.getByTestId('symptom-details-nausea').fill('After lunch 😀\tstill queasy');
+  await page.getByTestId('save-symptoms').click();
+  await expect(page.getByTestId('notice')).toHaveText('Symptoms saved.');
+  await openReports(page);
+  await generate(page);
+  await expect(page.getByTestId('report-prepared').locator('p').last()).toHaveText(
+    'Some characters are outside the bundled PDF fonts and are shown as explicit [U+CODE] values. Review the original text below before sharing.',
+  );
+  await page.getByTestId('report-symptom-details').click();
+  const note = detailBlocks(page).first().locator('p').nth(2);
+  expect(await note.textContent()).toBe('Note: After lunch 😀\tstill queasy');
+});
