@@ -2,7 +2,7 @@ import type { LocalRecords } from '../data/local-records';
 import type { ProfileId } from '../domain/index';
 import type { FontAssets } from '../platform/fonts/font-assets';
 import type { BackgroundWorkers } from '../platform/workers/background-workers';
-import { buildPdfTask, loadReportFonts, type ReportPdf } from './pdf/report-pdf';
+import { loadReportFonts, renderPdfInWorker, type ReportPdf } from './pdf/report-pdf';
 import type { ReportPeriod } from './report-period';
 import type { ReportChoices, ReportSnapshot } from './report-snapshot';
 import { buildSnapshotInWorker } from './snapshot-worker';
@@ -32,6 +32,6 @@ export async function generateReport(
   const read = await records.readReport(profileId, period);
   const snapshot = await buildSnapshotInWorker(services.workers, { read, period, ...choices });
   const fonts = await loadReportFonts(services.fonts);
-  const pdf = await services.workers.run(buildPdfTask, { snapshot, fonts });
+  const pdf = await renderPdfInWorker(services.workers, snapshot, fonts);
   return { snapshot, pdf };
 }

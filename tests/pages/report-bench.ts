@@ -5,7 +5,7 @@
 import { backgroundTransferCodec } from '../../src/app/background-tasks';
 import { createFetchFontAssets } from '../../src/platform/fonts/fetch-font-assets';
 import { createBrowserWorkers } from '../../src/platform/workers/browser-workers';
-import { buildPdfTask, loadReportFonts } from '../../src/reporting/pdf/report-pdf';
+import { loadReportFonts, renderPdfInWorker } from '../../src/reporting/pdf/report-pdf';
 import { largeReport } from '../../src/testing/report-pdf-fixtures';
 
 export interface ReportBenchRun {
@@ -37,7 +37,7 @@ window.kestovaReportBench = {
     const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
     observer.observe({ type: 'longtask' });
     const started = performance.now();
-    const pdf = await workers.run(buildPdfTask, { snapshot, fonts });
+    const pdf = await renderPdfInWorker(workers, snapshot, fonts);
     const milliseconds = performance.now() - started;
     // Long tasks are reported after they end: let the last one arrive.
     await new Promise((resolve) => setTimeout(resolve, 100));

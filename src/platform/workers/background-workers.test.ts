@@ -17,6 +17,7 @@ const sum = workerTask<readonly Quantity[], Tally>('sum');
 const later = workerTask<Temporal.Instant, Temporal.Instant>('later');
 const refuse = workerTask<string, never>('refuse');
 const leak = workerTask<null, () => void>('leak');
+const size = workerTask<Uint8Array, number>('size');
 
 const loaders: TaskLoaders = {
   sum: async () => (quantities: readonly Quantity[]) =>
@@ -27,6 +28,7 @@ const loaders: TaskLoaders = {
     throw new TypeError('internal detail');
   },
   leak: async () => () => () => undefined,
+  size: async () => (bytes: Uint8Array) => bytes.byteLength,
 };
 
 describe('createInProcessWorkers', () => {
@@ -48,6 +50,14 @@ describe('createInProcessWorkers', () => {
     await expect(workers.run(refuse, 'argument')).rejects.toEqual(new ArgumentError('Invalid report profile'));
     await expect(workers.run(refuse, 'argument')).rejects.toBeInstanceOf(ArgumentError);
     await expect(workers.run(refuse, 'other')).rejects.toThrow(new Error(backgroundTaskFailed));
+  });
+
+  it('empties a transferred buffer for the caller, as a worker would, and copies the others', async () => {
+    const handed = Uint8Array.from([1, 2, 3]);
+    const copied = Uint8Array.from([1, 2, 3, 4]);
+    expect(await workers.run(size, handed, [handed.buffer])).toBe(3);
+    expect(await workers.run(size, copied)).toBe(4);
+    expect([handed.byteLength, copied.byteLength]).toEqual([0, 4]);
   });
 
   it('fails an unknown task, and a result that cannot cross', async () => {

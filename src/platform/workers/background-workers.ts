@@ -16,7 +16,11 @@ export function workerTask<Input, Result>(name: string): WorkerTask<Input, Resul
 
 /** Runs one task on a copy of its input and answers a copy of its result (or its failure). */
 export interface BackgroundWorkers {
-  run<Input, Result>(task: WorkerTask<Input, Result>, input: Input): Promise<Result>;
+  /**
+   * `transfer` lists buffers of the input (outside its long lists) that are handed over
+   * instead of copied: they are empty for the caller afterwards.
+   */
+  run<Input, Result>(task: WorkerTask<Input, Result>, input: Input, transfer?: readonly ArrayBuffer[]): Promise<Result>;
 }
 
 export type TaskImplementation = (input: never) => unknown;

@@ -14,7 +14,9 @@ const codec = transferCodec([
 
 const double = workerTask<readonly Quantity[], Bundle>('double');
 const refuse = workerTask<readonly string[], never>('refuse');
+const total = workerTask<{ readonly files: readonly Uint8Array[] }, number>('total');
 const loaders: TaskLoaders = {
+  total: async () => ({ files }: { files: readonly Uint8Array[] }) => files.reduce((sum, file) => sum + file.reduce((a, b) => a + b, 0), 0),
   double: async () => (quantities: readonly Quantity[]) => new Bundle('doubled', [...quantities, ...quantities]),
   refuse: async () => () => {
     throw new ArgumentError('Report capacity exceeded');
@@ -48,9 +50,9 @@ function channelWorkers(sent: unknown[], received: unknown[]) {
       onmessage: null as ((event: MessageEvent) => void) | null,
       onerror: null,
       onmessageerror: null,
-      postMessage: (message: unknown) => {
+      postMessage: (message: unknown, transfer: Transferable[] = []) => {
         sent.push(message);
-        port1.postMessage(message);
+        port1.postMessage(message, transfer);
       },
       terminate: () => port1.close(),
     };
@@ -60,6 +62,15 @@ function channelWorkers(sent: unknown[], received: unknown[]) {
 }
 
 describe('createBrowserWorkers with serveBackgroundTasks', () => {
+  it('hands the listed buffers over instead of copying them: the caller keeps empty ones', async () => {
+    const files = [Uint8Array.from([1, 2, 3]), Uint8Array.from([40])];
+    const kept = Uint8Array.from([5]);
+    const workers = channelWorkers([], []);
+    expect(await workers.run(total, { files: [...files, kept] }, files.map((file) => file.buffer as ArrayBuffer))).toBe(51);
+    expect(files.map((file) => file.byteLength)).toEqual([0, 0]);
+    expect([...kept]).toEqual([5]);
+  });
+
   it('sends long lists in slices both ways and rebuilds them whole', async () => {
     const sent: unknown[] = [];
     const received: unknown[] = [];

@@ -33,7 +33,7 @@ function isSlice(message: WorkerMessage | TaskRequest): message is ListSlice {
  */
 export function createBrowserWorkers(startWorker: () => Worker, codec: TransferCodec): BackgroundWorkers {
   return {
-    run(task, input) {
+    run(task, input, transfer = []) {
       return new Promise((resolve, reject) => {
         let ended = false;
         let worker: Worker | undefined;
@@ -45,7 +45,7 @@ export function createBrowserWorkers(startWorker: () => Worker, codec: TransferC
         };
         const collected = new SliceCollector(codec);
         const send = async (sliced: ReturnType<typeof sliceForTransfer>, started: Worker) => {
-          started.postMessage({ task: task.name, input: sliced.packed, lists: sliced.lists } satisfies TaskRequest);
+          started.postMessage({ task: task.name, input: sliced.packed, lists: sliced.lists } satisfies TaskRequest, [...transfer]);
           for (const slice of sliced.slices) {
             await yieldToPage();
             if (ended) return;

@@ -11,21 +11,27 @@ import {
 } from './background-workers';
 
 /** Packs, slices and structured-clones a value as it would cross to or from a worker, and rebuilds it. */
-function crossOnce(value: unknown, codec: TransferCodec): { readonly packed: unknown; readonly collected: SliceCollector; readonly lists: readonly number[] } {
+function crossOnce(
+  value: unknown,
+  codec: TransferCodec,
+  transfer: readonly ArrayBuffer[] = [],
+): { readonly packed: unknown; readonly collected: SliceCollector; readonly lists: readonly number[] } {
   const sliced = sliceForTransfer(value, codec);
   const collected = new SliceCollector(codec);
+  const packed = structuredClone(sliced.packed, { transfer: [...transfer] });
   for (const slice of sliced.slices) collected.add(structuredClone(slice));
-  return { packed: structuredClone(sliced.packed), collected, lists: sliced.lists };
+  return { packed, collected, lists: sliced.lists };
 }
 
 /**
  * Runs tasks on this thread, with the copies a worker would make: the input and the answer
  * are packed, sliced, structured-cloned and unpacked, so a value that could not cross fails here too.
+ * Transferred buffers are emptied for the caller, as a worker's would be.
  */
 export function createInProcessWorkers(loaders: TaskLoaders, codec: TransferCodec): BackgroundWorkers {
   return {
-    async run(task, input) {
-      const request = crossOnce(input, codec);
+    async run(task, input, transfer) {
+      const request = crossOnce(input, codec, transfer);
       let answer: TaskAnswer;
       let answered: SliceCollector;
       try {

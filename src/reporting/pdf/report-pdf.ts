@@ -1,6 +1,6 @@
 import { transferType } from '../../domain/index';
 import type { FontAssets } from '../../platform/fonts/font-assets';
-import type { WorkerTask } from '../../platform/workers/background-workers';
+import type { BackgroundWorkers, WorkerTask } from '../../platform/workers/background-workers';
 import type { ReportSnapshot } from '../report-snapshot';
 
 /** The nine report fonts, in the order the renderer indexes them. */
@@ -32,6 +32,16 @@ export interface PdfInput {
  * load the PDF writer outside the worker.
  */
 export const buildPdfTask: WorkerTask<PdfInput, ReportPdf> = Object.freeze({ name: 'buildPdf' });
+
+/**
+ * Renders in a new background worker. The font files (about 13 MB) are handed over rather
+ * than copied, which would hold the page's thread for tens of milliseconds; they are empty
+ * for the caller afterwards.
+ */
+export function renderPdfInWorker(workers: BackgroundWorkers, snapshot: ReportSnapshot, fonts: readonly Uint8Array[]): Promise<ReportPdf> {
+  const buffers = new Set(fonts.map((font) => font.buffer as ArrayBuffer));
+  return workers.run(buildPdfTask, { snapshot, fonts }, [...buffers]);
+}
 
 /** A finished report document. The bytes and the set are private copies, handed out as copies. */
 export class ReportPdf {
