@@ -5,7 +5,7 @@ import type { FlowController } from '../../application/flow-controller';
 import { CheckRow, DocumentIcon, ScrollingHeading, useFocusKept, useScreen, useShown } from '../../components';
 import type { ReportRead } from '../../data/local-records';
 import { sourceContext, type PatientProfile, type SourceId } from '../../domain';
-import { generateReport } from '../../reporting/report-generation';
+import { generateReport, type GeneratedReport } from '../../reporting/report-generation';
 import { ReportPeriod } from '../../reporting/report-period';
 import { friendlyZone } from '../../reporting/report-wording';
 import { useFlowState } from '../recording/use-flow-state';
@@ -110,7 +110,7 @@ function ReportChoices({ flow, profile, navigation, services }: ReportChoicesPro
     try {
       // The name is printed only as it is shown: never a nickname that is blank.
       const choices = { selectedSourceIds: selected, includeIntake, includeName: includeName && nickname !== undefined, includeSymptoms, includePouchCare };
-      let report;
+      let report: GeneratedReport;
       try {
         report = await generateReport(flow.records, services, profile.id, period, choices);
       } catch {
