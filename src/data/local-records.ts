@@ -24,6 +24,7 @@ import {
   insertNew,
   restoreEntry,
 } from './entry-writes';
+import { readDailyTrends, type DailyTrends, type TrendPeriod } from './daily-trends';
 import { addSource, initializeSetup, insertProfile, reorder, setArchived, setPouchCare } from './profile-source-writes';
 import {
   checkPageSize,
@@ -42,6 +43,7 @@ import { readRecords, writeTransaction } from './repository-wrappers';
 import { refuseNullCharacters } from './text-validation';
 
 export { decodeEntryFields, decodeSourceFields, entrySelect } from './entry-decoding';
+export type { DailyTrends, DayFigures, TrendDay, TrendLength, TrendPeriod } from './daily-trends';
 export type { HistoryCursor, PouchWear, SourceTotal, TodaySummary } from './record-summaries';
 export { decodeReportInWorker, reportEntryLimit, type ReportDecoder, type ReportRead, type ReportReadPeriod } from './report-read';
 
@@ -145,6 +147,11 @@ export class LocalRecords {
 
   today(profileId: ProfileId, window: CalendarWindow): Promise<TodaySummary> {
     return readRecords(() => this.database.transaction((tx) => readToday(tx, profileId, window)));
+  }
+
+  /** Each calendar day of the period with every source's figures and intake, in one read transaction. */
+  dailyTrends(profileId: ProfileId, period: TrendPeriod): Promise<DailyTrends> {
+    return readRecords(() => this.database.transaction((tx) => readDailyTrends(tx, profileId, period)));
   }
 
   /** Newest first; an argument error for a limit outside 1..100. */
