@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
-import { CalendarWindow, MeasurementUnit, PatientProfile, ProfileId, SourceId, type SourceView } from '../domain';
-import type { LocalRecords, TodaySummary } from '../data/local-records';
+import { CalendarWindow, MeasurementUnit, StateError, PatientProfile, ProfileId, SourceId, type SourceView } from '../domain';
+import type { DailyTrends, LocalRecords, TodaySummary, TrendPeriod } from '../data/local-records';
 import { FlowController, recordsLoadFailedMessage, type FlowRecords } from './flow-controller';
 
 const profile = new PatientProfile({
@@ -23,20 +23,28 @@ function deferred<T>() {
 }
 
 // The controller only reads; the rest of the repository is never touched here.
-function recordsWith(overrides: Partial<FlowRecords> = {}): LocalRecords & { windows: CalendarWindow[] } {
+type RecordedReads = LocalRecords & { windows: CalendarWindow[]; periods: TrendPeriod[] };
+
+function recordsWith(overrides: Partial<FlowRecords> = {}): RecordedReads {
   const windows: CalendarWindow[] = [];
-  const reads: FlowRecords & { windows: CalendarWindow[] } = {
+  const periods: TrendPeriod[] = [];
+  const reads: FlowRecords & { windows: CalendarWindow[]; periods: TrendPeriod[] } = {
     windows,
+    periods,
     profile: async () => profile,
     sources: async () => [source(false, 'Ileostomy'), source(true, 'Old drain')],
     today: async (_id, window) => {
       windows.push(window);
       return summary('today');
     },
+    dailyTrends: async (_id, period) => {
+      periods.push(period);
+      return { days: period.days } as unknown as DailyTrends;
+    },
     lastOutputSource: async () => SourceId.of('last'),
     ...overrides,
   };
-  return reads as LocalRecords & { windows: CalendarWindow[] };
+  return reads as RecordedReads;
 }
 
 describe('FlowController', () => {
@@ -58,6 +66,22 @@ describe('FlowController', () => {
     expect(records.windows[0]).toEqual(
       CalendarWindow.endingOn({ year: 2026, month: 12, day: 20, days: 1, zone: 'Pacific/Auckland' }),
     );
+    expect(flow.lastWeek).toEqual({ days: 7 });
+    expect(records.periods).toEqual([{ zone: 'Pacific/Auckland', lastDay: Temporal.PlainDate.from('2026-12-20'), days: 7 }]);
+  });
+
+  it('reads trends ending today in the reporting zone, and refuses before a profile is loaded', async () => {
+    const records = recordsWith();
+    let now = Temporal.Instant.from('2026-12-19T10:59:59Z');
+    const flow = new FlowController(records, async () => 'UTC', () => now);
+    await expect(flow.dailyTrends(30)).rejects.toThrow(StateError);
+    await flow.reload();
+    now = Temporal.Instant.from('2026-12-19T11:00:00Z');
+    expect(await flow.dailyTrends(90)).toEqual({ days: 90 });
+    expect(records.periods.map(({ lastDay, days }) => [lastDay.toString(), days])).toEqual([
+      ['2026-12-19', 7],
+      ['2026-12-20', 90],
+    ]);
   });
 
   it('keeps the device zone as the device names it', async () => {
@@ -136,7 +160,9 @@ describe('FlowController', () => {
     expect(flow.profile).toBeUndefined();
     expect(flow.sources).toEqual([]);
     expect(flow.today).toBeUndefined();
+    expect(flow.lastWeek).toBeUndefined();
     expect(records.windows).toEqual([]);
+    expect(records.periods).toEqual([]);
   });
 
   it('ignores reloads once closed and notifies nobody', async () => {

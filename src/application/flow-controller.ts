@@ -1,19 +1,24 @@
+import type { Temporal } from 'temporal-polyfill';
 import {
   CalendarWindow,
+  StateError,
   reportingLocation,
   type PatientProfile,
   type SourceDefinition,
   type SourceId,
   type SourceView,
 } from '../domain';
-import type { LocalRecords, TodaySummary } from '../data/local-records';
+import type { DailyTrends, LocalRecords, TodaySummary, TrendLength } from '../data/local-records';
 import { ChangeNotifier } from './change-notifier';
 import { systemClock, type Clock } from './clock';
 
 export const recordsLoadFailedMessage = 'Local records could not be loaded. Existing data is preserved.';
 
 /** The reads a reload makes. */
-export type FlowRecords = Pick<LocalRecords, 'profile' | 'sources' | 'today' | 'lastOutputSource'>;
+export type FlowRecords = Pick<LocalRecords, 'profile' | 'sources' | 'today' | 'dailyTrends' | 'lastOutputSource'>;
+
+/** The days the today screen charts. */
+export const lastWeekLength = 7;
 
 /**
  * What the home screens show, refreshed by `reload`. Overlapping reloads are
@@ -23,6 +28,8 @@ export class FlowController extends ChangeNotifier {
   profile: PatientProfile | undefined;
   sources: readonly SourceView[] = [];
   today: TodaySummary | undefined;
+  /** The last seven days ending today, for the today screen's chart. */
+  lastWeek: DailyTrends | undefined;
   lastSourceId: SourceId | undefined;
   deviceZone = 'UTC';
   loaded = false;
@@ -43,6 +50,21 @@ export class FlowController extends ChangeNotifier {
     return this.sources.filter((view) => !view.archived).map((view) => view.definition);
   }
 
+  /** The daily figures of the last `days` days, ending today in the reporting zone. */
+  async dailyTrends(days: TrendLength): Promise<DailyTrends> {
+    const profile = this.profile;
+    if (!profile) throw new StateError('No local profile');
+    return this.readTrends(profile, days);
+  }
+
+  private localToday(profile: PatientProfile): Temporal.PlainDate {
+    return this.clock().toZonedDateTimeISO(reportingLocation(profile.reportingZone)).toPlainDate();
+  }
+
+  private readTrends(profile: PatientProfile, days: TrendLength): Promise<DailyTrends> {
+    return this.records.dailyTrends(profile.id, { zone: profile.reportingZone, lastDay: this.localToday(profile), days });
+  }
+
   /** Never fails: a failed load keeps the last good values and sets `error`. */
   async reload(): Promise<void> {
     if (this.closed) return;
@@ -54,10 +76,11 @@ export class FlowController extends ChangeNotifier {
       const profile = await this.records.profile();
       let sources: readonly SourceView[] = [];
       let today: TodaySummary | undefined;
+      let lastWeek: DailyTrends | undefined;
       let lastSourceId: SourceId | undefined;
       if (profile) {
         sources = await this.records.sources(profile.id);
-        const localDate = this.clock().toZonedDateTimeISO(reportingLocation(profile.reportingZone));
+        const localDate = this.localToday(profile);
         const window = CalendarWindow.endingOn({
           year: localDate.year,
           month: localDate.month,
@@ -66,6 +89,7 @@ export class FlowController extends ChangeNotifier {
           zone: profile.reportingZone,
         });
         today = await this.records.today(profile.id, window);
+        lastWeek = await this.readTrends(profile, lastWeekLength);
         lastSourceId = await this.records.lastOutputSource(profile.id);
       }
       if (sequence !== this.loadSequence) return;
@@ -73,6 +97,7 @@ export class FlowController extends ChangeNotifier {
       this.profile = profile;
       this.sources = sources;
       this.today = today;
+      this.lastWeek = lastWeek;
       this.lastSourceId = lastSourceId;
       this.error = undefined;
       this.loaded = true;

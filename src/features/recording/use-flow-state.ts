@@ -1,6 +1,6 @@
 import type { FlowController } from '../../application/flow-controller';
 import { useNotified } from '../../components';
-import type { TodaySummary } from '../../data/local-records';
+import type { DailyTrends, TodaySummary } from '../../data/local-records';
 import type { PatientProfile, SourceView } from '../../domain';
 
 export interface FlowState {
@@ -8,6 +8,7 @@ export interface FlowState {
   readonly profile: PatientProfile | undefined;
   readonly sources: readonly SourceView[];
   readonly today: TodaySummary | undefined;
+  readonly lastWeek: DailyTrends | undefined;
   readonly error: string | undefined;
 }
 
@@ -18,6 +19,7 @@ export function useFlowState(flow: FlowController): FlowState {
     profile: useNotified(flow, () => flow.profile),
     sources: useNotified(flow, () => flow.sources),
     today: useNotified(flow, () => flow.today),
+    lastWeek: useNotified(flow, () => flow.lastWeek),
     error: useNotified(flow, () => flow.error),
   };
 }
