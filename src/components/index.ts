@@ -29,3 +29,5 @@ export { useRevealed } from './use-revealed';
 export { useNotified, type Notifying } from './use-notified';
 export { hiddenCharacterError, hiddenNullCharacterMessage } from './hidden-character';
 export { formatCompactDate, readCompactDate } from './compact-date';
+export { barShare, intakeColour, sourceColour } from './bar-share';
+export { dayText, weekdayText } from './day-text';

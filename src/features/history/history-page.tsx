@@ -1,12 +1,25 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
+import { Temporal } from 'temporal-polyfill';
 import type { FlowController } from '../../application/flow-controller';
-import { EntryTile, FailureCard, PullToRefresh, ScrollingHeading, useScreen, useShown } from '../../components';
-import type { EntryView, PatientProfile } from '../../domain';
+import type { HistoryCursor } from '../../data/local-records';
+import {
+  EntryTile,
+  FailureCard,
+  PullToRefresh,
+  ScreenFrame,
+  ScrollingHeading,
+  currentYear,
+  dayText,
+  useScreen,
+  useShown,
+  type Screen,
+} from '../../components';
+import type { CalendarWindow, EntryView, PatientProfile } from '../../domain';
 import { useFlowState } from '../recording/use-flow-state';
 import { openDetail } from './detail-page';
 import { noEntriesText } from './history-messages';
-import { HistoryPages } from './history-pages';
+import { HistoryPages, untilEndOf } from './history-pages';
 import './history.css';
 
 export interface HistoryPageProps {
@@ -19,19 +32,55 @@ export interface HistoryPageProps {
 export function HistoryPage({ flow, navigation }: HistoryPageProps) {
   const { profile, error } = useFlowState(flow);
   if (!profile) return null;
-  return <HistoryList flow={flow} profile={profile} flowError={error} navigation={navigation} />;
+  const heading = (
+    <>
+      {navigation}
+      <ScrollingHeading title="Kestova" actionCount={2} />
+      <h2 className="history-headline">History</h2>
+    </>
+  );
+  return <HistoryList flow={flow} profile={profile} flowError={error} heading={heading} />;
 }
 
-interface HistoryListProps extends HistoryPageProps {
+/** A calendar day of the reporting zone. */
+export interface HistoryDay {
+  readonly date: Temporal.PlainDate;
+  readonly window: CalendarWindow;
+}
+
+/** Opens History on its own screen at the newest entry of `day`; older days follow as usual. */
+export async function openHistoryAt(screen: Screen, flow: FlowController, day: HistoryDay): Promise<void> {
+  await screen.navigator.push(<HistoryDayPage flow={flow} day={day} />);
+}
+
+function HistoryDayPage({ flow, day }: { flow: FlowController; day: HistoryDay }) {
+  const { profile, error } = useFlowState(flow);
+  const [from] = useState(() => untilEndOf(day.window));
+  if (!profile) return null;
+  const year = currentYear(profile.reportingZone, Temporal.Now.instant());
+  const heading = <p className="type-title-medium">Entries of {dayText(day.date, year)} and earlier</p>;
+  return (
+    <ScreenFrame title="History">
+      <HistoryList flow={flow} profile={profile} flowError={error} heading={heading} from={from} />
+    </ScreenFrame>
+  );
+}
+
+interface HistoryListProps {
+  flow: FlowController;
   profile: PatientProfile;
   flowError: string | undefined;
+  /** What comes above the zone line. */
+  heading: ReactNode;
+  /** Start at the first entry before this point instead of the newest. */
+  from?: HistoryCursor;
 }
 
-function HistoryList({ flow, profile, flowError, navigation }: HistoryListProps) {
+function HistoryList({ flow, profile, flowError, heading, from }: HistoryListProps) {
   const screen = useScreen();
   const shown = useShown();
-  // A new list every time the destination is chosen: it starts empty and reads from the newest.
-  const [pages] = useState(() => new HistoryPages(flow.records, profile.id));
+  // A new list every time the screen is built: it starts empty and reads from its first entry.
+  const [pages] = useState(() => new HistoryPages(flow.records, profile.id, from));
   const subscribe = useCallback((onChange: () => void) => pages.subscribe(onChange), [pages]);
   const { entries, loading, hasMore, error } = useSyncExternalStore(subscribe, () => pages.state);
 
@@ -73,9 +122,7 @@ function HistoryList({ flow, profile, flowError, navigation }: HistoryListProps)
   return (
     <PullToRefresh onRefresh={fromStart}>
       <div className="history-page">
-        {navigation}
-        <ScrollingHeading title="Kestova" actionCount={2} />
-        <h2 className="history-headline">History</h2>
+        {heading}
         <FailureCard message={flowError} onRetry={() => void flow.reload()} testId="flow-error" />
         <p className="type-body-medium history-zone">Dates shown in {profile.reportingZone}</p>
         {entries.length === 0 && !loading && error === undefined && (

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { EventId } from '../../domain';
+import { CalendarWindow, EventId } from '../../domain';
 import { StorageFailure } from '../../security/storage-failure';
 import { at, ids, intake, profileId, useRepository, type Repository } from '../../testing/record-fixtures';
 import { historyFailedMessage } from './history-messages';
-import { HistoryPages, type HistoryRecords } from './history-pages';
+import { HistoryPages, untilEndOf, type HistoryRecords } from './history-pages';
 
 const start = at('2026-03-01T00:00:00Z');
 
@@ -51,6 +51,25 @@ describe('HistoryPages', () => {
     await pages.load();
     await pages.load();
     expect(ids(pages.state.entries)).toEqual(records.map((record) => record.identity.id).reverse());
+  });
+
+  it('starts at the end of a day, pages on to older days and starts there again on reset', async () => {
+    // 2 March in Berlin ends at 23:00 UTC.
+    const day = CalendarWindow.endingOn({ year: 2026, month: 3, day: 2, days: 1, zone: 'Europe/Berlin' });
+    const lastOfDay = Array.from({ length: 3 }, (_, index) =>
+      intake({ id: EventId.of(`00000000-0000-4000-8000-f0000000000${index}`), occurredAt: day.end.subtract({ microseconds: 1 }) }),
+    );
+    const next = [intake({ occurredAt: day.end }), intake({ occurredAt: day.end.add({ hours: 5 }) })];
+    for (const record of [...lastOfDay, ...next]) await repository.records.saveNew(record);
+    const earlier = await seed(repository, 40);
+    const pages = new HistoryPages(repository.records, profileId, untilEndOf(day));
+    await pages.load();
+    const expected = [...lastOfDay.map((record) => record.identity.id).reverse(), ...earlier];
+    expect(ids(pages.state.entries)).toEqual(expected.slice(0, 30));
+    await pages.load();
+    expect(ids(pages.state.entries)).toEqual(expected);
+    await pages.load(true);
+    expect(ids(pages.state.entries)).toEqual(expected.slice(0, 30));
   });
 
   it('starts again from the newest page on reset', async () => {
