@@ -12,3 +12,6 @@ export type Recording = keyof typeof savedNotices;
 
 export const noActiveSourceText = 'Add an active output source in Sources.';
 export const noEntriesText = 'No entries recorded yet.';
+
+/** The trends screen is loaded when first opened; its files can be missing after an update. */
+export const trendsUnavailableNotice = 'Trends could not be opened. Existing data is preserved.';

@@ -9,7 +9,8 @@ import { EntryPage } from '../logging/entry-page';
 import { HealthAndSafetyIcon, HeartOutlineIcon, PlusIcon, WaterDropIcon } from '../recording/recording-icons';
 import { PouchCarePage } from '../pouch-care/pouch-care-page';
 import { SymptomPage } from '../symptoms/symptom-page';
-import { noActiveSourceText, noEntriesText, savedNotices, type Recording } from './today-messages';
+import { noActiveSourceText, noEntriesText, savedNotices, trendsUnavailableNotice, type Recording } from './today-messages';
+import { TodayWeek } from './today-week';
 import { intakeText, sourceTotalText } from './today-text';
 import { useFlowState } from '../recording/use-flow-state';
 import './today-page.css';
@@ -45,7 +46,7 @@ function recordingScreen(recording: Recording, flow: FlowController): ReactNode 
 export function TodayPage({ flow, navigation }: TodayPageProps) {
   const screen = useScreen();
   const shown = useShown();
-  const { profile, sources, today, error } = useFlowState(flow);
+  const { profile, sources, today, lastWeek, error } = useFlowState(flow);
   const hasActiveSource = useMemo(() => sources.some((view) => !view.archived), [sources]);
   // A second tap can arrive before the opened screen covers this one: one screen at a time.
   const opening = useRef(false);
@@ -69,6 +70,20 @@ export function TodayPage({ flow, navigation }: TodayPageProps) {
     });
 
   const open = (entry: EntryView) => void openOnce(() => openDetail(screen, flow, entry, { shown }));
+
+  // The trends screen and its styles load only when it is first opened.
+  const openTrends = () =>
+    void openOnce(async () => {
+      let page: ReactNode;
+      try {
+        const { TrendsPage } = await import('../trends/trends-page');
+        page = <TrendsPage flow={flow} />;
+      } catch {
+        if (shown.current) void screen.notices.show(accessibleNotice(trendsUnavailableNotice));
+        return;
+      }
+      if (shown.current) await screen.navigator.push(page);
+    });
 
   return (
     <PullToRefresh onRefresh={() => flow.reload()}>
@@ -114,6 +129,15 @@ export function TodayPage({ flow, navigation }: TodayPageProps) {
         {today?.sourceTotals.map((sourceTotal) => (
           <SourceTotalCard key={sourceTotal.view.definition.sourceId} sourceTotal={sourceTotal} locale={profile.inputLocale} />
         ))}
+        {lastWeek && (
+          <TodayWeek
+            lastWeek={lastWeek}
+            volumeUnit={profile.volumeUnit}
+            weightUnit={profile.weightUnit}
+            locale={profile.inputLocale}
+            onOpenTrends={openTrends}
+          />
+        )}
         <h2 className="type-title-large">Today&apos;s recorded intake</h2>
         <div className="today-card">
           <p className="type-title-large" data-testid="today-intake">

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { MeasurementUnit, SourceView } from '../../domain';
-import type { SourceTotal, TodaySummary } from '../../data/local-records';
+import { Temporal } from 'temporal-polyfill';
+import { CalendarWindow, MeasurementUnit, SourceView } from '../../domain';
+import type { DailyTrends, DayFigures, SourceTotal, TodaySummary } from '../../data/local-records';
 import { source } from '../../testing/record-fixtures';
-import { intakeText, sourceTotalText } from './today-text';
+import { intakeText, lastWeekSummary, sourceTotalText } from './today-text';
 
 function sourceTotal(fields: Partial<SourceTotal>, unit = MeasurementUnit.milliliter): SourceTotal {
   const view = SourceView.of({ definition: source({ preferredUnit: unit }), archived: false, pouchCareEnabled: false });
@@ -57,5 +58,42 @@ describe('intakeText', () => {
 
   it("uses the profile's volume unit and number format", () => {
     expect(intakeText(summary(250_000n, 1), MeasurementUnit.usFluidOunce, 'de_DE')).toBe('≈ 8,454 US fl oz recorded · 1 entry');
+  });
+});
+
+describe('lastWeekSummary', () => {
+  const none: DayFigures = { total: 0n, measuredCount: 0, estimatedCount: 0, unmeasuredCount: 0 };
+  const amount = (total: bigint): DayFigures => ({ ...none, total, measuredCount: 1 });
+  function week(sources: readonly SourceView[], fill: (index: number) => Partial<Record<'volumeOutput' | 'massOutput' | 'intake', DayFigures>>): DailyTrends {
+    const last = Temporal.PlainDate.from('2026-12-20');
+    return {
+      sources,
+      days: Array.from({ length: 7 }, (_, index) => {
+        const date = last.subtract({ days: 6 - index });
+        const window = CalendarWindow.endingOn({ year: date.year, month: date.month, day: date.day, days: 1, zone: 'UTC' });
+        return { date, window, sources: [], volumeOutput: none, massOutput: none, intake: none, ...fill(index) };
+      }),
+    };
+  }
+  const view = (unit: MeasurementUnit) => SourceView.of({ definition: source({ preferredUnit: unit }), archived: false, pouchCareEnabled: false });
+
+  it('tells output and intake over the week and today, in the profile units', () => {
+    const trends = week([view(MeasurementUnit.milliliter)], (index) =>
+      index === 6 ? { volumeOutput: { ...none, unmeasuredCount: 1 } } : index % 2 === 0 ? { volumeOutput: amount(29574n), intake: amount(0n) } : {},
+    );
+    expect(lastWeekSummary(trends, MeasurementUnit.usFluidOunce, MeasurementUnit.kilogram, 'en_US')).toBe(
+      'Last 7 days, Mon, Dec 14 to today, Sun, Dec 20. Measured output: ≈ 3 US fl oz on 3 of 7 days. ' +
+        'Intake: 0 US fl oz on 3 of 7 days. Today: measured output no amount recorded, intake no data.',
+    );
+  });
+
+  it('tells weighed output on its own when a source is weighed', () => {
+    const trends = week([view(MeasurementUnit.milliliter), view(MeasurementUnit.pound)], (index) =>
+      index === 6 ? { massOutput: amount(1500000n), intake: amount(250000n) } : {},
+    );
+    expect(lastWeekSummary(trends, MeasurementUnit.milliliter, MeasurementUnit.kilogram, 'de_DE')).toBe(
+      'Last 7 days, Mon, Dec 14 to today, Sun, Dec 20. Measured output: no amount recorded. Intake: 250 mL on 1 of 7 days. ' +
+        'Weighed output: 1,5 kg on 1 of 7 days. Today: measured output no data, intake 250 mL, weighed output 1,5 kg.',
+    );
   });
 });

@@ -1,5 +1,6 @@
+import { dayText } from '../../components';
 import { totalText, type MeasurementUnit } from '../../domain';
-import type { SourceTotal, TodaySummary } from '../../data/local-records';
+import type { DailyTrends, DayFigures, SourceTotal, TodaySummary } from '../../data/local-records';
 
 /** "entry" for exactly one, "entries" for every other count (0 included). */
 function counted(count: number, kind: string): string {
@@ -33,4 +34,49 @@ export function sourceTotalText(sourceTotal: SourceTotal, locale: string): Sourc
 export function intakeText(summary: TodaySummary | undefined, volumeUnit: MeasurementUnit, locale: string): string {
   if (!summary || summary.intakeCount === 0) return 'No intake recorded today';
   return `${totalText(summary.intakeTotal, volumeUnit, locale)} recorded · ${counted(summary.intakeCount, '')}`;
+}
+
+export interface WeekSeries {
+  readonly kind: 'output' | 'intake' | 'weighed';
+  readonly label: string;
+  /** One per day, oldest first. */
+  readonly days: readonly DayFigures[];
+}
+
+/** Measured output (volume sources), intake, and weighed output when a source is weighed. */
+export function weekSeries(lastWeek: DailyTrends): WeekSeries[] {
+  const series: WeekSeries[] = [
+    { kind: 'output', label: 'Measured output', days: lastWeek.days.map((day) => day.volumeOutput) },
+    { kind: 'intake', label: 'Intake', days: lastWeek.days.map((day) => day.intake) },
+  ];
+  if (lastWeek.sources.some((view) => view.definition.preferredUnit.dimension === 'mass')) {
+    series.push({ kind: 'weighed', label: 'Weighed output', days: lastWeek.days.map((day) => day.massOutput) });
+  }
+  return series;
+}
+
+function dayAmount(figures: DayFigures, unit: MeasurementUnit, locale: string): string {
+  if (figures.measuredCount > 0) return totalText(figures.total, unit, locale);
+  return figures.unmeasuredCount > 0 ? 'no amount recorded' : 'no data';
+}
+
+/** What a screen reader is told of the week's chart: each series over the week, then today. */
+export function lastWeekSummary(lastWeek: DailyTrends, volumeUnit: MeasurementUnit, weightUnit: MeasurementUnit, locale: string): string {
+  const { days } = lastWeek;
+  const year = days.at(-1)!.date.year;
+  const parts = [`Last 7 days, ${dayText(days[0]!.date, year)} to today, ${dayText(days.at(-1)!.date, year)}`];
+  const series = weekSeries(lastWeek);
+  const unitOf = (item: WeekSeries) => (item.kind === 'weighed' ? weightUnit : volumeUnit);
+  for (const item of series) {
+    const amountDays = item.days.filter((figures) => figures.measuredCount > 0);
+    if (amountDays.length === 0) {
+      parts.push(`${item.label}: no amount recorded`);
+      continue;
+    }
+    const total = amountDays.reduce((sum, figures) => sum + figures.total, 0n);
+    parts.push(`${item.label}: ${totalText(total, unitOf(item), locale)} on ${amountDays.length} of ${days.length} days`);
+  }
+  const today = series.map((item) => `${item.label.toLowerCase()} ${dayAmount(item.days.at(-1)!, unitOf(item), locale)}`);
+  parts.push(`Today: ${today.join(', ')}`);
+  return `${parts.join('. ')}.`;
 }
