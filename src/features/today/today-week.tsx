@@ -43,7 +43,7 @@ export function TodayWeek({ lastWeek, volumeUnit, weightUnit, locale, onOpenTren
         Last 7 days
       </h2>
       <div role="img" className="today-week-chart" aria-label={lastWeekSummary(lastWeek, volumeUnit, weightUnit, locale)}>
-        <svg className="today-week-bars" viewBox="0 0 100 40" preserveAspectRatio="none">
+        <svg className="today-week-bars" viewBox="0 0 100 40" preserveAspectRatio="none" aria-hidden="true">
           <rect x={slot * (days.length - 1)} y="0" width={slot} height="40" fill="var(--color-secondary-container)" />
           {days.map((day, index) =>
             series.map((item, position) => {

@@ -2,7 +2,7 @@ import { barShare, dayText, intakeColour, sourceColour } from '../../components'
 import type { MeasurementUnit } from '../../domain';
 import type { DailyTrends, TrendDay } from '../../data/local-records';
 import { balanceLabel } from './trends-messages';
-import { balanceText, chartSummary, dayBalance, dayEntryCount, dayMark } from './trends-text';
+import { balanceText, chartSeries, chartSummary, dayBalance, dayEntryCount, dayFiguresLine, dayMark } from './trends-text';
 
 export interface TrendsChartProps {
   trends: DailyTrends;
@@ -73,6 +73,7 @@ export function TrendsChart({ trends, volumeUnit, locale, onOpenDay }: TrendsCha
   const massMost = largest(trends, list.filter((bar) => bar.mass));
   const year = trends.days.at(-1)!.date.year;
   const today = trends.days.at(-1);
+  const series = chartSeries(trends, volumeUnit);
   const step = 3;
   return (
     <div role="img" aria-label={chartSummary(trends, volumeUnit, locale)} className="trends-chart" data-testid="trends-chart">
@@ -80,6 +81,7 @@ export function TrendsChart({ trends, volumeUnit, locale, onOpenDay }: TrendsCha
         const mark = dayMark(day);
         const empty = dayEntryCount(day) === 0;
         const balance = dayBalance(day);
+        const measured = list.some((bar) => bar.figures(day).measuredCount > 0);
         return (
           <div
             key={day.date.toString()}
@@ -91,12 +93,13 @@ export function TrendsChart({ trends, volumeUnit, locale, onOpenDay }: TrendsCha
               {day === today ? 'Today · ' : ''}
               {dayText(day.date, year)}
             </span>
-            {!empty && (
+            {measured && (
               <svg
                 className="trends-bars"
                 style={{ height: `${list.length * 0.75}rem` }}
                 viewBox={`0 0 100 ${list.length * step}`}
                 preserveAspectRatio="none"
+                aria-hidden="true"
               >
                 {list.map((bar, index) => {
                   const figures = bar.figures(day);
@@ -111,6 +114,7 @@ export function TrendsChart({ trends, volumeUnit, locale, onOpenDay }: TrendsCha
               <span className="type-body-medium">{mark}</span>
             ) : (
               <>
+                <span className="type-body-medium">{dayFiguresLine(series, trends.days.indexOf(day), locale)}</span>
                 {balance.state !== 'noData' && (
                   <span className="type-body-medium">
                     {balanceLabel}: {balanceText(balance, volumeUnit, locale)}

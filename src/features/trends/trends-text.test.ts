@@ -6,8 +6,10 @@ import { source } from '../../testing/record-fixtures';
 import {
   balancePeriodLines,
   balanceText,
+  chartSeries,
   chartSummary,
   dayBalance,
+  dayFiguresLine,
   dayMark,
   dayNotes,
   figuresText,
@@ -172,7 +174,7 @@ describe('period lines', () => {
   });
 });
 
-describe('chartSummary', () => {
+describe('chartSummary and dayFiguresLine', () => {
   it('tells each series with its highest day, the balance and the marked days', () => {
     const bag = source({ label: 'Bag' });
     const weighed = source({ label: 'Weighed', preferredUnit: kg });
@@ -195,5 +197,11 @@ describe('chartSummary', () => {
         '1 day with no data.',
       ].join('. '),
     );
+    const series = chartSeries(trends, mL);
+    expect([0, 1, 2].map((index) => dayFiguresLine(series, index, 'en_US'))).toEqual([
+      'Intake 1000 mL · Bag 300 mL',
+      '',
+      'Intake 500 mL · Bag 700 mL',
+    ]);
   });
 });

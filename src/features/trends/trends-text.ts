@@ -181,6 +181,14 @@ export function chartSeries(trends: DailyTrends, volumeUnit: MeasurementUnit): C
   ];
 }
 
+/** "Intake 1000 mL · Bag 300 mL": the series a day has entries of, as the bars stand in the chart. */
+export function dayFiguresLine(series: readonly ChartSeries[], index: number, locale: string): string {
+  return series
+    .filter((item) => entryCount(item.days[index]!) > 0)
+    .map((item) => `${item.label} ${figuresText(item.days[index]!, item.unit, locale)}`)
+    .join(' · ');
+}
+
 /** What a screen reader is told of the chart: each series' total and highest day, the balance, the marked days. */
 export function chartSummary(trends: DailyTrends, volumeUnit: MeasurementUnit, locale: string): string {
   const { days } = trends;
