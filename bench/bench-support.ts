@@ -83,13 +83,13 @@ export function dayOfEntry(index: number): CalendarWindow {
 
 /**
  * Sets up the profile and source, then writes `count` outputs with literal SQL in
- * one transaction: entry i happens at instantOfEntry(i - 1).
+ * one transaction: entry i happens at instantOfEntry(i - 1), or `spacingMinutes` apart.
  */
-export async function seed(database: Database, count: number): Promise<LocalRecords> {
+export async function seed(database: Database, count: number, spacingMinutes = entrySpacingMinutes): Promise<LocalRecords> {
   const records = new LocalRecords(database);
   await records.initialize(profile, bag);
   const start = instantToMicros(firstEntryAt);
-  const step = BigInt(entrySpacingMinutes) * 60_000_000n;
+  const step = BigInt(spacingMinutes) * 60_000_000n;
   await database.transaction(async (tx) => {
     await tx.run(
       "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO events (id,profile_id,kind,occurred_at,entered_at,updated_at,original_wall_time,original_offset_minutes,occurrence_zone,revision,interval_start) SELECT printf('00000000-0000-4000-8000-%012d', i), ?, 'output', ? + (i - 1) * ?, ? + (i - 1) * ?, ? + (i - 1) * ?, '2012-01-01T00:00:00.000', 0, 'UTC', 1, NULL FROM n",

@@ -9,10 +9,12 @@ const benchmarks = [
   'backup-round-trip.ts',
   'backup-crypto.ts',
   'report-snapshot.ts',
+  'trends-read.ts',
   'today-save-browser.ts',
   'cold-start-browser.ts',
   'report-browser.ts',
   'report-pdf-browser.ts',
+  'trends-browser.ts',
 ];
 const viteNode = fileURLToPath(new URL('../node_modules/.bin/vite-node', import.meta.url));
 

@@ -1,7 +1,8 @@
-// The real app over the real browser services, with hooks for the save-to-total benchmark:
-// window.kestovaBench.seed(count) sets up a profile and one source and writes `count`
-// outputs ending now, twenty a day, in one transaction; window.kestovaBench.timeReload()
-// times one reload of the flow controller, in ms. With "?without-checkpoints" in the address
+// The real app over the real browser services, with hooks for the save-to-total and trends
+// benchmarks: window.kestovaBench.seed(count, perDay) sets up a profile and one source and
+// writes `count` outputs ending now, `perDay` a day (twenty unless given), in one transaction;
+// window.kestovaBench.timeReload() times one reload of the flow controller, and
+// window.kestovaBench.timeTrends(days) one trends read of the last `days` days, in ms. With "?without-checkpoints" in the address
 // the database answers every checkpoint without running it, to measure what checkpoints cost.
 import { createRoot } from 'react-dom/client';
 import { Temporal } from 'temporal-polyfill';
@@ -21,8 +22,9 @@ import {
 } from '../../src/domain';
 
 interface KestovaBench {
-  seed(count: number): Promise<void>;
+  seed(count: number, perDay?: number): Promise<void>;
   timeReload(): Promise<number>;
+  timeTrends(days: 7 | 30 | 90): Promise<number>;
 }
 
 declare global {
@@ -31,7 +33,7 @@ declare global {
   }
 }
 
-const entrySpacingMicros = 72n * 60_000_000n;
+const dayMicros = 86_400_000_000n;
 
 const checkpointSql = 'PRAGMA wal_checkpoint(TRUNCATE)';
 
@@ -56,7 +58,8 @@ const host = new LocalAppHost(
   new URLSearchParams(location.search).has('without-checkpoints') ? { ...services, engine: withoutCheckpoints(services.engine) } : services,
 );
 
-async function seed(count: number): Promise<void> {
+async function seed(count: number, perDay = 20): Promise<void> {
+  const entrySpacingMicros = dayMicros / BigInt(perDay);
   const running = host.running;
   const database = host.currentDatabase;
   if (!running || !database) throw new Error('The app has not opened its database yet.');
@@ -104,5 +107,13 @@ async function timeReload(): Promise<number> {
   return performance.now() - started;
 }
 
-window.kestovaBench = { seed, timeReload };
+async function timeTrends(days: 7 | 30 | 90): Promise<number> {
+  const flow = host.running?.flow;
+  if (!flow) throw new Error('The app has not opened its database yet.');
+  const started = performance.now();
+  await flow.dailyTrends(days);
+  return performance.now() - started;
+}
+
+window.kestovaBench = { seed, timeReload, timeTrends };
 createRoot(document.getElementById('root')!).render(<LocalAppHostView host={host} />);
