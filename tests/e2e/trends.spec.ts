@@ -167,8 +167,15 @@ test('keeps weighed output apart from the volume balance, in US fl oz with the a
   await expect(page.getByTestId('trends-total-balance')).toContainText('≈ +16 US fl oz');
 });
 
-for (const size of ['large', 'maximum'] satisfies TextSizeName[]) {
-  test(`reads and passes axe at ${size} text, the table shown`, async ({ page }) => {
+const looks: readonly [TextSizeName, 'light' | 'dark'][] = [
+  ['large', 'light'],
+  ['maximum', 'light'],
+  ['maximum', 'dark'],
+];
+
+for (const [size, colorScheme] of looks) {
+  test(`reads and passes axe at ${size} text in the ${colorScheme} scheme, the table shown`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
     await page.clock.install({ time: now });
     await completeSetup(page, { zone: 'UTC', sourceLabel: 'My ileostomy' });
     await recordWeek(page);
@@ -185,12 +192,12 @@ for (const size of ['large', 'maximum'] satisfies TextSizeName[]) {
       (content) => content.scrollWidth - content.clientWidth,
     );
     expect(overflow).toBeLessThanOrEqual(0);
-    await page.getByTestId('trends-chart').screenshot({ path: test.info().outputPath(`trends-chart-${size}.png`) });
-    const screen = test.info().outputPath(`trends-screen-${size}.png`);
+    await page.getByTestId('trends-chart').screenshot({ path: test.info().outputPath(`trends-chart-${size}-${colorScheme}.png`) });
+    const screen = test.info().outputPath(`trends-screen-${size}-${colorScheme}.png`);
     await page.getByRole('button', { name: 'Back' }).click();
     await openTrends(page);
     await page.screenshot({ path: screen });
-    await test.info().attach(`trends at ${size}`, { path: screen, contentType: 'image/png' });
+    await test.info().attach(`trends at ${size}, ${colorScheme}`, { path: screen, contentType: 'image/png' });
   });
 }
 
