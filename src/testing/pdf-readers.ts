@@ -37,3 +37,23 @@ export function readPdf(bytes: Uint8Array): PdfReading {
     rmSync(folder, { recursive: true, force: true });
   }
 }
+
+const xmlEntities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/**
+ * The words of every page as `pdftotext -bbox` reads them, in reading order. Unlike the
+ * plain text, these carry no direction marks of the reader's own around right-to-left runs.
+ */
+export function readPdfWords(bytes: Uint8Array): readonly string[] {
+  const folder = mkdtempSync(join(tmpdir(), 'kestova-pdf-'));
+  try {
+    const file = join(folder, 'report.pdf');
+    writeFileSync(file, bytes);
+    const html = execFileSync('pdftotext', ['-bbox', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8', maxBuffer: 1 << 28 });
+    return [...html.matchAll(/<word [^>]*>([^<]*)<\/word>/g)].map((match) =>
+      match[1]!.replace(/&(amp|lt|gt|quot|apos);/g, (_entity, name: string) => xmlEntities[name]!),
+    );
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { chooseBackupFile, ownershipStatus, savedDocuments, stubPickers } from './support/documents';
 import { completeSetup, homeScreen } from './support/first-run';
 
 // A backup made by the person in the first test, saved through the save picker, is
@@ -12,17 +13,6 @@ const openFailed =
   'Local records could not be opened. Existing files and keys are preserved. Retry or restore an encrypted backup. No empty database has replaced your data.';
 const restoredNotice = 'Backup restored. Records and preferences are ready.';
 
-interface SavedDocument {
-  name: string;
-  bytes: number[];
-}
-
-declare global {
-  interface Window {
-    savedDocuments: SavedDocument[];
-  }
-}
-
 let backupBytes: Buffer | undefined;
 
 async function expectNoAxeViolations(page: Page): Promise<void> {
@@ -30,28 +20,7 @@ async function expectNoAxeViolations(page: Page): Promise<void> {
   expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
 }
 
-/** A save picker that keeps what is written, and no open picker: a backup is then picked through a file input. */
-async function stubPickers(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.savedDocuments = [];
-    Object.defineProperty(window, 'showOpenFilePicker', { configurable: true, value: undefined });
-    Object.defineProperty(window, 'showSaveFilePicker', {
-      configurable: true,
-      value: async ({ suggestedName }: { suggestedName: string }) => {
-        const written: number[] = [];
-        return {
-          createWritable: async () => ({
-            write: async (bytes: Uint8Array) => void written.push(...bytes),
-            close: async () => void window.savedDocuments.push({ name: suggestedName, bytes: written }),
-            abort: async () => undefined,
-          }),
-        };
-      },
-    });
-  });
-}
-
-const status = (page: Page) => page.locator('[aria-live="polite"][data-testid$="-status"]');
+const status = ownershipStatus;
 const transferFiles = (page: Page) =>
   page.evaluate(async () => {
     const names: string[] = [];
@@ -81,18 +50,11 @@ async function recordOutput(page: Page, amount: string): Promise<void> {
   await expect(page.getByTestId('source-total')).toHaveText(`${amount} mL recorded`);
 }
 
-async function chooseBackupFile(page: Page): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Select .kestovabackup file' }).tap();
-  await (await chooser).setFiles({ name: 'mine.kestovabackup', mimeType: 'application/octet-stream', buffer: backupBytes! });
-  await expect(status(page)).toHaveText('Encrypted file selected. Enter its passphrase to review it.');
-}
-
 /** Chooses the saved backup, refuses a wrong passphrase, reviews it with the right one and confirms the replacement. */
 async function restoreSavedBackup(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Restore Kestova Backup', level: 1 })).toBeVisible();
   await expect(page.getByText('A backup replaces local data; it does not merge records. Selecting a file does not change your records.')).toBeVisible();
-  await chooseBackupFile(page);
+  await chooseBackupFile(page, backupBytes!);
   const field = page.getByRole('textbox', { name: 'Backup passphrase' });
   await field.fill('not the passphrase');
   await page.getByRole('button', { name: 'Unlock and review backup' }).tap();
@@ -201,7 +163,7 @@ test('a backup is created only from matching passphrases of at least 12 characte
   await expect(dialog).toContainText('Choose a document destination.');
   await dialog.getByRole('button', { name: 'Choose document destination' }).tap();
   await expect(status(page)).toHaveText('Backup written to your selected document. Keep it and your passphrase safe.');
-  const saved = await page.evaluate(() => window.savedDocuments);
+  const saved = await savedDocuments(page);
   expect(saved).toHaveLength(1);
   expect(saved[0]!.name).toMatch(/^kestova-data-[0-9a-f-]{36}\.kestovabackup$/);
   expect(Buffer.from(saved[0]!.bytes.slice(0, 8)).toString('latin1')).toBe('KVBACKUP');
@@ -246,10 +208,10 @@ test('choosing nothing keeps the screen as it was; a new choice or leaving drops
     await expect(page.getByTestId('backup-preview')).toBeVisible({ timeout: 30_000 });
     expect(await stagedGenerations(page)).toHaveLength(1);
   };
-  await chooseBackupFile(page);
+  await chooseBackupFile(page, backupBytes!);
   await review();
   // A new choice cancels the staged copy first.
-  await chooseBackupFile(page);
+  await chooseBackupFile(page, backupBytes!);
   await expect(page.getByTestId('backup-preview')).toHaveCount(0);
   expect(await stagedGenerations(page)).toEqual([]);
   await review();
@@ -299,7 +261,7 @@ test('a replace that fails before the switch says so, keeps the records, and nee
   await page.goto('/tests/pages/faulty-app.html');
   await expect(page.getByRole('heading', { name: 'Welcome to Kestova' })).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Restore an existing Kestova backup' }).tap();
-  await chooseBackupFile(page);
+  await chooseBackupFile(page, backupBytes!);
   await page.getByRole('textbox', { name: 'Backup passphrase' }).fill(passphrase);
   await page.getByRole('button', { name: 'Unlock and review backup' }).tap();
   await expect(page.getByTestId('backup-preview')).toBeVisible({ timeout: 30_000 });

@@ -2,7 +2,9 @@
 // report browser test and benchmark: window.kestovaReport.seed(count, days) sets up a profile
 // and writes `count` entries spread over the last `days` days in one transaction, and
 // report(days) reads them through LocalRecords.readReport and builds the snapshot in a
-// background worker, timing each step and recording the page's long tasks meanwhile.
+// background worker, timing each step and recording the page's long tasks meanwhile;
+// pdf(days) renders the PDF of whatever profile the app's screens stored, every source and
+// every section included, in the app's background workers with the fonts loaded as the app does.
 import { Temporal } from 'temporal-polyfill';
 import { LocalAppHost } from '../../src/app/app-host';
 import { createBrowserServices } from '../../src/app/browser-services';
@@ -20,6 +22,8 @@ import type { BackgroundWorkers } from '../../src/platform/workers/background-wo
 import { ReportPeriod } from '../../src/reporting/report-period';
 import { ReportSnapshot } from '../../src/reporting/report-snapshot';
 import { buildSnapshotInWorker } from '../../src/reporting/snapshot-worker';
+import { createFetchFontAssets } from '../../src/platform/fonts/fetch-font-assets';
+import { loadReportFonts, renderPdfInWorker } from '../../src/reporting/pdf/report-pdf';
 import { humanSeriesSummary, humanTimestamp } from '../../src/reporting/report-wording';
 
 const zone = 'Europe/Berlin';
@@ -44,6 +48,8 @@ export interface KestovaReportPage {
   seed(count: number, days: number): Promise<void>;
   /** Through the background workers, or, with `onPage`, decoding and building on this thread. */
   report(days: number, onPage?: boolean): Promise<ReportRun>;
+  /** The PDF's bytes and the code points it printed as "[U+…]". */
+  pdf(days: number): Promise<{ readonly bytes: number[]; readonly replaced: number[] }>;
 }
 
 declare global {
@@ -177,4 +183,26 @@ async function report(days: number, onPage = false): Promise<ReportRun> {
   };
 }
 
-window.kestovaReport = { seed, report };
+async function pdf(days: number): Promise<{ bytes: number[]; replaced: number[] }> {
+  const { records } = await running();
+  const stored = await records.profile();
+  if (!stored) throw new Error('No profile was set up.');
+  const period = ReportPeriod.recent(days, Temporal.Now.instant(), stored.reportingZone);
+  const read = await records.readReport(stored.id, period);
+  const selectedSourceIds = new Set((await records.sources(stored.id)).map((view) => view.definition.sourceId));
+  const snapshot = await buildSnapshotInWorker(workers, {
+    read,
+    period,
+    selectedSourceIds,
+    includeIntake: true,
+    // A report can name only a profile that has a nickname.
+    includeName: stored.nickname !== undefined,
+    includeSymptoms: true,
+    includePouchCare: true,
+  });
+  const fonts = await loadReportFonts(createFetchFontAssets(import.meta.env.BASE_URL));
+  const rendered = await renderPdfInWorker(workers, snapshot, fonts);
+  return { bytes: Array.from(rendered.bytes), replaced: [...rendered.replacedCodePoints] };
+}
+
+window.kestovaReport = { seed, report, pdf };

@@ -23,6 +23,8 @@ export interface SetupOptions {
   zone?: string;
   /** Label of the first source; default "My ileostomy". */
   sourceLabel?: string;
+  /** Typed into the first source's "Site (optional)"; default leaves it empty. */
+  sourceSite?: string;
   route?: RouteLabel;
 }
 
@@ -59,6 +61,7 @@ export async function completeSetup(page: Page, options: SetupOptions = {}): Pro
 
   await expect(page.getByRole('heading', { name: 'Your first source' })).toBeVisible();
   await page.getByLabel('Familiar source label').fill(options.sourceLabel ?? 'My ileostomy');
+  if (options.sourceSite !== undefined) await page.getByRole('textbox', { name: 'Site (optional)' }).fill(options.sourceSite);
   if (options.route) await pickChoice(page, 'Collection route', options.route);
   await page.getByRole('button', { name: 'Start tracking' }).click();
 

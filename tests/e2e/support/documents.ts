@@ -1,0 +1,49 @@
+import { expect, type Page } from '@playwright/test';
+
+export interface SavedDocument {
+  name: string;
+  bytes: number[];
+}
+
+declare global {
+  interface Window {
+    savedDocuments: SavedDocument[];
+  }
+}
+
+/** A save picker that keeps what is written, and no open picker: a backup is then picked through a file input. */
+export async function stubPickers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.savedDocuments = [];
+    Object.defineProperty(window, 'showOpenFilePicker', { configurable: true, value: undefined });
+    Object.defineProperty(window, 'showSaveFilePicker', {
+      configurable: true,
+      value: async ({ suggestedName }: { suggestedName: string }) => {
+        const written: number[] = [];
+        return {
+          createWritable: async () => ({
+            write: async (bytes: Uint8Array) => void written.push(...bytes),
+            close: async () => void window.savedDocuments.push({ name: suggestedName, bytes: written }),
+            abort: async () => undefined,
+          }),
+        };
+      },
+    });
+  });
+}
+
+/** What the stubbed save picker has been given so far, in order. */
+export function savedDocuments(page: Page): Promise<SavedDocument[]> {
+  return page.evaluate(() => window.savedDocuments);
+}
+
+/** The status line of the backup, restore and export screens. */
+export const ownershipStatus = (page: Page) => page.locator('[aria-live="polite"][data-testid$="-status"]');
+
+/** On the restore screen: picks `bytes` as the backup file through the file input. */
+export async function chooseBackupFile(page: Page, bytes: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select .kestovabackup file' }).tap();
+  await (await chooser).setFiles({ name: 'mine.kestovabackup', mimeType: 'application/octet-stream', buffer: bytes });
+  await expect(ownershipStatus(page)).toHaveText('Encrypted file selected. Enter its passphrase to review it.');
+}
