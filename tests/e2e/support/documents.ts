@@ -22,7 +22,8 @@ export async function stubPickers(page: Page): Promise<void> {
         const written: number[] = [];
         return {
           createWritable: async () => ({
-            write: async (bytes: Uint8Array) => void written.push(...bytes),
+            // One byte at a time: spreading a large file into push() overflows the call stack.
+            write: async (bytes: Uint8Array) => bytes.forEach((byte) => written.push(byte)),
             close: async () => void window.savedDocuments.push({ name: suggestedName, bytes: written }),
             abort: async () => undefined,
           }),
