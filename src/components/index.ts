@@ -27,7 +27,7 @@ export { useShown } from './use-shown';
 export { useFocusKept } from './use-focus-kept';
 export { useRevealed } from './use-revealed';
 export { useNotified, type Notifying } from './use-notified';
-export { hiddenCharacterError, hiddenNullCharacterMessage } from './hidden-character';
+export { hiddenNullCharacterMessage, textTooLongMessage, unstorableTextError } from './unstorable-text';
 export { formatCompactDate, readCompactDate } from './compact-date';
 export { barShare, intakeColour, sourceColour } from './bar-share';
 export { dayText, weekdayText } from './day-text';

@@ -40,7 +40,7 @@ import {
 import type { HistoryCursor, PouchWear, TodaySummary } from './record-summaries';
 import { decodeReportRows, fetchReportRows, type ReportDecoder, type ReportRead, type ReportReadPeriod } from './report-read';
 import { readRecords, writeTransaction } from './repository-wrappers';
-import { refuseNullCharacters } from './text-validation';
+import { refuseUnstorableText } from './text-validation';
 
 export { decodeEntryFields, decodeSourceFields, entrySelect } from './entry-decoding';
 export type { DailyTrends, DayFigures, TrendDay, TrendLength, TrendPeriod } from './daily-trends';
@@ -67,54 +67,54 @@ export class LocalRecords {
   // Profile and sources
 
   async initialize(profile: PatientProfile, firstSource: SourceDefinition): Promise<void> {
-    refuseNullCharacters(profile, firstSource);
+    refuseUnstorableText(profile, firstSource);
     return writeTransaction(this.database, (tx) => initializeSetup(tx, profile, firstSource));
   }
 
   async insertProfile(profile: PatientProfile): Promise<void> {
-    refuseNullCharacters(profile);
+    refuseUnstorableText(profile);
     return writeTransaction(this.database, (tx) => insertProfile(tx, profile));
   }
 
   async addSource(definition: SourceDefinition, effectiveAt: Temporal.Instant): Promise<void> {
-    refuseNullCharacters(definition);
+    refuseUnstorableText(definition);
     return writeTransaction(this.database, (tx) => addSource(tx, definition, effectiveAt));
   }
 
   async archiveSource(profileId: ProfileId, sourceId: SourceId, archived: boolean): Promise<void> {
-    refuseNullCharacters(profileId, sourceId);
+    refuseUnstorableText(profileId, sourceId);
     return writeTransaction(this.database, (tx) => setArchived(tx, profileId, sourceId, archived));
   }
 
   async reorderSources(profileId: ProfileId, orderedIds: readonly SourceId[]): Promise<void> {
-    refuseNullCharacters(profileId, orderedIds);
+    refuseUnstorableText(profileId, orderedIds);
     return writeTransaction(this.database, (tx) => reorder(tx, profileId, orderedIds));
   }
 
   async setPouchCareEnabled(profileId: ProfileId, sourceId: SourceId, enabled: boolean): Promise<void> {
-    refuseNullCharacters(profileId, sourceId);
+    refuseUnstorableText(profileId, sourceId);
     return writeTransaction(this.database, (tx) => setPouchCare(tx, profileId, sourceId, enabled));
   }
 
   // Entry writes
 
   async saveNew(record: EntryRecord): Promise<void> {
-    refuseNullCharacters(record);
+    refuseUnstorableText(record);
     return writeTransaction(this.database, (tx) => insertNew(tx, record));
   }
 
   async saveCheckin(records: readonly EntryRecord[]): Promise<void> {
-    refuseNullCharacters(records);
+    refuseUnstorableText(records);
     return writeTransaction(this.database, (tx) => insertCheckin(tx, records));
   }
 
   async edit(record: EntryRecord, expectedRevision: number, updatedAt: Temporal.Instant): Promise<void> {
-    refuseNullCharacters(record);
+    refuseUnstorableText(record);
     return writeTransaction(this.database, (tx) => editEntry(tx, record, expectedRevision, updatedAt));
   }
 
   async delete(profileId: ProfileId, eventId: EventId): Promise<void> {
-    refuseNullCharacters(profileId, eventId);
+    refuseUnstorableText(profileId, eventId);
     return writeTransaction(this.database, (tx) => deleteEntry(tx, profileId, eventId));
   }
 
@@ -127,7 +127,7 @@ export class LocalRecords {
 
   /** Undo of a delete: writes the view back with its revision and update time. */
   async restore(view: EntryView): Promise<void> {
-    refuseNullCharacters(view);
+    refuseUnstorableText(view);
     return writeTransaction(this.database, (tx) => restoreEntry(tx, view));
   }
 

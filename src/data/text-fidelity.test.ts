@@ -1,25 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError, PatientProfile, type SourceDefinition } from '../domain/index';
+import { ArgumentError, PatientProfile, storedTextMaxLength, type SourceDefinition } from '../domain/index';
 import type { LocalRecords } from './local-records';
 import { countRows, pouchCare, profile, source, symptom, useRepository } from '../testing/record-fixtures';
-import { nullCharacterMessage } from './text-validation';
+import { nullCharacterMessage, textTooLongMessage } from './text-validation';
 
 const repository = useRepository();
 const withNull = 'Leak at night\u0000 and again at six';
+// One code unit longer than a backup can carry.
+const tooLong = 'x'.repeat(storedTextMaxLength + 1);
 
-describe('LocalRecords with text holding U+0000', () => {
-  it.each<[string, (records: LocalRecords, bag: SourceDefinition) => Promise<unknown>]>([
-    ['a symptom note', (records) => records.saveNew(symptom({ symptom: { code: 'nausea', patientText: withNull } }))],
-    ['a check-in note', (records) => records.saveCheckin([symptom(), symptom({ symptom: { code: 'fever', patientText: withNull } })])],
-    ['a pouch-care note', (records, bag) => records.saveNew(pouchCare(bag, { pouchCare: { category: 'leak', notes: withNull } }))],
-    ['an edited note', (records, bag) => records.edit(pouchCare(bag, { pouchCare: { category: 'leak', notes: withNull } }), 1, profile.createdAt)],
-    ['a source label', (records) => records.addSource(source({ label: 'Bag\u0000 B' }), profile.createdAt)],
-    ['a source site', (records) => records.addSource(source({ site: 'Left\u0000 side' }), profile.createdAt)],
-    ['a nickname', (records) => records.insertProfile(new PatientProfile({ ...profile, nickname: 'Sam\u0000 K' }))],
-  ])('refuses %s with its own message and writes nothing', async (_case, write) => {
+type Write = (records: LocalRecords, bag: SourceDefinition) => Promise<unknown>;
+
+/** Every write that takes text, with `text` in its text field. */
+function writesOf(text: string): [string, Write][] {
+  return [
+    ['a symptom note', (records) => records.saveNew(symptom({ symptom: { code: 'nausea', patientText: text } }))],
+    ['a check-in note', (records) => records.saveCheckin([symptom(), symptom({ symptom: { code: 'fever', patientText: text } })])],
+    ['a pouch-care note', (records, bag) => records.saveNew(pouchCare(bag, { pouchCare: { category: 'leak', notes: text } }))],
+    ['an edited note', (records, bag) => records.edit(pouchCare(bag, { pouchCare: { category: 'leak', notes: text } }), 1, profile.createdAt)],
+    ['a source label', (records) => records.addSource(source({ label: text }), profile.createdAt)],
+    ['a source site', (records) => records.addSource(source({ site: text }), profile.createdAt)],
+    ['a nickname', (records) => records.insertProfile(new PatientProfile({ ...profile, nickname: text }))],
+  ];
+}
+
+describe('LocalRecords with text it cannot keep', () => {
+  it.each([
+    ...writesOf(withNull).map(([name, write]) => [`${name} holding U+0000`, write, nullCharacterMessage] as const),
+    ...writesOf(tooLong).map(([name, write]) => [`${name} longer than a backup carries`, write, textTooLongMessage] as const),
+  ])('refuses %s with its own message and writes nothing', async (_case, write, message) => {
     const { records, database, bag } = repository;
     const before = await Promise.all(['events', 'output_source_versions', 'patient_profiles'].map((table) => countRows(database, table)));
-    await expect(write(records, bag)).rejects.toEqual(new ArgumentError(nullCharacterMessage));
+    await expect(write(records, bag)).rejects.toEqual(new ArgumentError(message));
     const after = await Promise.all(['events', 'output_source_versions', 'patient_profiles'].map((table) => countRows(database, table)));
     expect(after).toEqual(before);
   });
@@ -28,6 +40,7 @@ describe('LocalRecords with text holding U+0000', () => {
 describe('LocalRecords with hostile text', () => {
   const texts: [string, string][] = [
     ['10,000 characters', 'Output thick, bag changed. '.repeat(370).slice(0, 10_000)],
+    ['the longest text a backup carries', 'Output thick, bag changed. '.repeat(2_500).slice(0, storedTextMaxLength)],
     ['right-to-left text', 'ألم خفيف بعد الأكل \u200F(2) שלום'],
     ['combining marks', 'e\u0301\u0302 a\u0308\u0323 Z\u0335\u0336\u0337'],
     ['emoji sequences', '👩\u200D👩\u200D👧\u200D👦 🇩🇪 👍🏽 🏳️\u200D🌈'],

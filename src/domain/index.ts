@@ -12,6 +12,7 @@ export { SymptomCode, painSeverityScale, painSeverityScaleVersion } from './symp
 export { PouchCareCategory } from './pouch-care-vocabulary';
 export { EntryRecord, EntryView, EventIdentity, EventKind, OutputMethod, PouchCareRecord, SymptomRecord } from './entry-record';
 export { symptomSummary, wearLabel } from './event-text';
+export { storedTextMaxLength } from './stored-text';
 export {
   CollectionRoute,
   SourceDefinition,

@@ -1,3 +1,5 @@
+import { storedTextMaxLength } from '../domain';
+
 /**
  * What a logical backup holds: every table of the record database, its columns in
  * schema order and the kind of each value, and the limits every backup keeps.
@@ -141,8 +143,8 @@ export function backupColumns(tableName: string): readonly string[] {
 export const maxBackupRows = 200_000;
 /** Bytes of the encoded document, and of a decrypted payload. */
 export const maxBackupBytes = 33_554_432;
-/** UTF-16 code units of one text value. */
-export const maxTextLength = 65_536;
+/** UTF-16 code units of one text value: the store keeps none longer. */
+export const maxTextLength = storedTextMaxLength;
 /** JSON nesting; a well-formed document uses 4. */
 export const maxNestingDepth = 8;
 /** The depth at which each row object opens: document, tables, table, row. */

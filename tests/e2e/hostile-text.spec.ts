@@ -35,6 +35,9 @@ const dateRefused = 'Enter a date in MM/DD/YYYY format.';
 const hourRefused = 'Enter an hour from 1 to 12.';
 const minuteRefused = 'Enter a minute from 00 to 59.';
 const passphraseRefused = 'Use a passphrase of at least 12 characters (up to 1,024 UTF-8 bytes).';
+const noteTooLong = 'Shorten this text to 65,536 characters or fewer.';
+/** The longest text a backup carries, in UTF-16 code units. */
+const backupTextLimit = 65_536;
 
 /** What a field with a length limit keeps of a paste: the browser stops there without splitting a surrogate pair. */
 function capped(text: string, limit: number): string {
@@ -362,4 +365,42 @@ test.describe('hostile text through every text field', () => {
       await restored.context().close();
     });
   }
+});
+
+test('a note longer than a backup can carry is refused at its field; one at the limit is saved, exported and backed up', async ({ page }) => {
+  await stubPickers(page);
+  await completeSetup(page, { zone: 'UTC' });
+  await page.getByRole('button', { name: 'Sources', exact: true }).click();
+  const card = page.locator('[data-testid^="source-card-"]');
+  await card.getByText('Track pouch care').click();
+  await expect(card.getByRole('switch', { name: 'Track pouch care' })).toBeChecked();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  const longest = 'Leak at the lower edge of the barrier. '.repeat(1_700).slice(0, backupTextLimit);
+  const screens: [string, string, string, string][] = [
+    ['record-symptoms', 'symptom-details-other', 'save-symptoms', 'Symptoms saved.'],
+    ['record-pouch-care', 'pouch-notes', 'save-pouch-care', 'Pouch care saved.'],
+  ];
+  for (const [open, noteId, saveId, saved] of screens) {
+    await page.getByTestId(open).click();
+    if (noteId === 'symptom-details-other') await page.getByText('Other symptom', { exact: true }).click();
+    const note = page.getByTestId(noteId);
+    await note.fill(`${longest}!`);
+    await page.getByTestId(saveId).click();
+    await expectFieldRefused(note, noteTooLong);
+    await expect(note).toBeFocused();
+    await expect(page.getByTestId('notice')).toHaveCount(0);
+    await note.fill(longest);
+    await expect(note).not.toHaveAccessibleDescription(noteTooLong);
+    await page.getByTestId(saveId).click();
+    await expect(page.getByTestId('notice')).toHaveText(saved);
+  }
+  await expect(page.getByRole('main').locator('.entry-text')).toHaveCount(2);
+
+  await openDataAndBackup(page);
+  const entries = await exportCsv(page);
+  expect(column(entries, 'symptom_details.csv', 'patient_text')).toEqual([longest]);
+  expect(column(entries, 'change_details.csv', 'body')).toEqual([longest]);
+  const backup = await makeBackup(page, fallbackPassphrase);
+  expect(backup.bytes.length).toBeGreaterThan(2 * backupTextLimit);
 });

@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import { hiddenCharacterError } from '../../components/hidden-character';
+import { unstorableTextError } from '../../components/unstorable-text';
 import { pouchCareReasons } from '../../components/pouch-care-reasons';
 import {
   EntryRecord,
@@ -93,7 +93,7 @@ export interface PouchCareRecordInput {
 
 /** The note field's refusal, if the record store would refuse its text. */
 export function pouchNoteError(form: PouchCareForm): string | undefined {
-  return hiddenCharacterError(form.notes);
+  return unstorableTextError(form.notes);
 }
 
 export function pouchCareRecord({ form, source, entry, profileId, now, newId = EventId.create }: PouchCareRecordInput): EntryRecord {

@@ -5,7 +5,7 @@ import { systemClock } from '../../application/clock';
 import {
   AccessibleChoice,
   CheckRow,
-  hiddenCharacterError,
+  unstorableTextError,
   LabeledControl,
   PrivacyIcon,
   ScreenFrame,
@@ -76,7 +76,7 @@ export function SetupPage({ flow, restoreButton }: SetupPageProps) {
   const continueToFirstSource = async () => {
     if (opening.current) return;
     const error = zoneFieldError(zoneText);
-    const nicknameRefusal = hiddenCharacterError(nickname);
+    const nicknameRefusal = unstorableTextError(nickname);
     setZoneError(error);
     setNicknameError(nicknameRefusal);
     setShowZonePrompt(!zoneConfirmed);

@@ -20,7 +20,7 @@ import {
   sideChoices,
   type SourceDraft,
 } from './source-draft';
-import { hiddenNullCharacterMessage } from '../../components/hidden-character';
+import { hiddenNullCharacterMessage } from '../../components/unstorable-text';
 import { labelRequiredMessage } from './sources-messages';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -9,7 +9,7 @@ import {
   type SourceLaterality,
 } from '../../domain';
 import type { ChoiceItem } from '../../components/choice-dialog';
-import { hiddenCharacterError } from '../../components/hidden-character';
+import { unstorableTextError } from '../../components/unstorable-text';
 import { labelRequiredMessage } from './sources-messages';
 
 export const sourceTextMaxLength = 80;
@@ -44,11 +44,11 @@ export function newSourceKeys(existing: SourceDefinition | undefined): SourceKey
 }
 
 export function labelFieldError(label: string): string | undefined {
-  return label.trim() === '' ? labelRequiredMessage : hiddenCharacterError(label);
+  return label.trim() === '' ? labelRequiredMessage : unstorableTextError(label);
 }
 
 export function siteFieldError(site: string): string | undefined {
-  return hiddenCharacterError(site);
+  return unstorableTextError(site);
 }
 
 /** The version to store. Material and collection group have no control, so they carry over. */

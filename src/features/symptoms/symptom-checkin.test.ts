@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EventId, SourceVersionId, SymptomCode, type EntryView } from '../../domain';
-import { hiddenNullCharacterMessage } from '../../components/hidden-character';
+import { hiddenNullCharacterMessage, textTooLongMessage } from '../../components/unstorable-text';
 import { at, profileId, useRepository, symptom } from '../../testing/record-fixtures';
 import {
   checkinRecords,
@@ -63,6 +63,12 @@ describe('noteError', () => {
     const unticked = withTicked(ticked, 'pain', false);
     expect(noteError(unticked, 'pain')).toBeUndefined();
     expect(hasNoteErrors(unticked)).toBe(false);
+  });
+
+  it('refuses the note of a ticked symptom that is longer than a backup carries', () => {
+    const ticked = withTicked(withNote(fresh(), 'other', 'x'.repeat(65_537)), 'other', true);
+    expect(noteError(ticked, 'other')).toBe(textTooLongMessage);
+    expect(hasNoteErrors(ticked)).toBe(true);
   });
 });
 

@@ -10,7 +10,7 @@ import {
   type ProfileId,
   type SymptomRecord,
 } from '../../domain';
-import { hiddenCharacterError } from '../../components/hidden-character';
+import { unstorableTextError } from '../../components/unstorable-text';
 import { otherSymptomHelper } from './symptom-messages';
 
 const pain = 'pain';
@@ -59,7 +59,7 @@ export function withNote(form: SymptomForm, code: string, note: string): Symptom
 
 /** The refusal of a ticked symptom's note, if the record store would refuse its text. */
 export function noteError(form: SymptomForm, code: string): string | undefined {
-  return form.selected.has(code) ? hiddenCharacterError(form.notes[code] ?? '') : undefined;
+  return form.selected.has(code) ? unstorableTextError(form.notes[code] ?? '') : undefined;
 }
 
 export function hasNoteErrors(form: SymptomForm): boolean {
