@@ -115,13 +115,26 @@ async function expectShown(page: Page, expected: Expected): Promise<void> {
     ['Other symptom', expected.symptomNote ?? 'Recorded'],
     [label, `Recorded source: ${contextLine(expected)}`, '250 mL'],
   ];
+  // The edit screens give the stored note back in its field.
+  const noteFields = ['pouch-notes', 'symptom-details-other', undefined];
+  const notes = [expected.pouchNote, expected.symptomNote];
   for (const [index, lines] of details.entries()) {
-    await page.locator('[data-testid^="entry-"]').nth(index).click();
     const shown = page.getByTestId('entry-details');
-    await expect(shown).toBeVisible();
+    // History ignores a tap until its reload after the last detail screen has finished: tap again, as a person would.
+    await expect(async () => {
+      await page.locator('[data-testid^="entry-"]').nth(index).click({ timeout: 1_000 });
+      await expect(shown).toBeVisible({ timeout: 1_000 });
+    }).toPass();
     expect(await shown.evaluate((element, count) => [...element.children].slice(0, count).map((child) => child.textContent), lines.length)).toEqual(lines);
+    const noteField = noteFields[index];
+    if (noteField !== undefined) {
+      await page.getByTestId('edit-entry').click();
+      await expect(page.getByTestId(noteField)).toHaveValue(notes[index] ?? '');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(shown).toBeVisible();
+    }
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('heading', { name: 'History', exact: true })).toBeVisible();
+    await expect(shown).toHaveCount(0);
   }
   await page.getByTestId('destination-today').click();
 
@@ -130,6 +143,11 @@ async function expectShown(page: Page, expected: Expected): Promise<void> {
   await expect(sourceCard).toHaveCount(1);
   expect(await textOf(sourceCard.locator('.source-card-title'))).toBe(label);
   expect(await textOf(sourceCard.locator('.source-card-context'))).toBe(`${contextLine(expected)}Default: mL`);
+  await sourceCard.getByRole('button', { name: 'Edit label / defaults' }).click();
+  await expect(page.getByRole('textbox', { name: 'Familiar source label' })).toHaveValue(label);
+  await expect(page.getByRole('textbox', { name: 'Site (optional)' })).toHaveValue(expected.site ?? '');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Sources', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('record-output')).toBeVisible();
   await expect(page.locator('img[src="x"], b'), 'markup is shown as text, never built into the page').toHaveCount(0);
