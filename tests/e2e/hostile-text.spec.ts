@@ -89,7 +89,7 @@ function contextLine(expected: Expected): string {
 /** The today, history, detail and sources screens show every stored text as it was typed. */
 async function expectShown(page: Page, expected: Expected): Promise<void> {
   const label = expected.label ?? fallbackLabel;
-  const card = page.locator('section.today-card');
+  const card = page.locator('section[data-testid^="source-total-"]');
   await expect(card).toHaveCount(1);
   expect(await textOf(card.locator('h3'))).toBe(label);
   expect(await textOf(card.locator('.today-context'))).toBe(contextLine(expected));
