@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { chooseBackupFile, ownershipStatus, savedDocuments, stubPickers } from './support/documents';
+import { chooseBackupFile, ownershipStatus, savedDocuments, stubPickers, transferFiles } from './support/documents';
 import { completeSetup, homeScreen } from './support/first-run';
 
 // A backup made by the person in the first test, saved through the save picker, is
@@ -21,18 +21,6 @@ async function expectNoAxeViolations(page: Page): Promise<void> {
 }
 
 const status = ownershipStatus;
-const transferFiles = (page: Page) =>
-  page.evaluate(async () => {
-    const names: string[] = [];
-    try {
-      const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle('kestova-cache');
-      const transfer = await cache.getDirectoryHandle('transfer');
-      for await (const name of (transfer as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    } catch {
-      // No transfer directory: no files either.
-    }
-    return names;
-  });
 
 /** The restored generations beside the first database: staged ones until they are used or dropped. */
 const stagedGenerations = (page: Page) =>

@@ -1,15 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { completeSetup, homeScreen } from './support/first-run';
+import { recordOutput } from './support/recording';
 
 const openFailed =
   'Local records could not be opened. Existing files and keys are preserved. Retry or restore an encrypted backup. No empty database has replaced your data.';
-
-async function recordOutput(page: Page, amount: string): Promise<void> {
-  await page.getByTestId('record-output').click();
-  await page.getByTestId('entry-amount').fill(amount);
-  await page.getByTestId('save-entry').click();
-  await expect(page.getByTestId('notice')).toHaveText('Output saved.');
-}
 
 /** The bytes of a file in the origin private file system, read from a page that holds no database open. */
 async function opfsFile(page: Page, path: string): Promise<number[]> {

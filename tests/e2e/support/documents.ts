@@ -48,3 +48,17 @@ export async function chooseBackupFile(page: Page, bytes: Buffer): Promise<void>
   await (await chooser).setFiles({ name: 'mine.kestovabackup', mimeType: 'application/octet-stream', buffer: bytes });
   await expect(ownershipStatus(page)).toHaveText('Encrypted file selected. Enter its passphrase to review it.');
 }
+
+/** The names in the private transfer directory, where backups and exports wait for their hand-off. */
+export const transferFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const names: string[] = [];
+    try {
+      const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle('kestova-cache');
+      const transfer = await cache.getDirectoryHandle('transfer');
+      for await (const name of (transfer as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    } catch {
+      // No transfer directory: no files either.
+    }
+    return names;
+  });
