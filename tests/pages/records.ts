@@ -1,0 +1,95 @@
+// The app's host over the real browser services, without its screens: it starts as the app
+// does (instance lock, bootstrap, restore journal) and lets a browser test read what the
+// opened database holds, below anything a screen says about it.
+import { LocalAppHost } from '../../src/app/app-host';
+import { createBrowserServices } from '../../src/app/browser-services';
+import { RestoreJournal } from '../../src/security/restore-journal';
+
+export interface StoredRecords {
+  /** What start-up ended in; the rest is empty unless it is "running". */
+  readonly state: 'loading' | 'failed' | 'running';
+  /** "PRAGMA integrity_check", its rows joined. */
+  readonly integrity: string;
+  readonly foreignKeyViolations: number;
+  /** Rows per table of the record store. */
+  readonly counts: Readonly<Record<string, number>>;
+  /** Every output and intake as its kind, the amount as typed, and whether its detail row is there. */
+  readonly amounts: readonly { readonly id: string; readonly kind: string; readonly text: string | null; readonly detailed: boolean }[];
+  /** The current label of every source, in display order. */
+  readonly sources: readonly string[];
+  readonly journal: { readonly phase: string; readonly active: string | null; readonly pending: string | null; readonly previous: string | null };
+  /** The "restored-" generation directories beside the first database. */
+  readonly generations: readonly string[];
+}
+
+declare global {
+  interface Window {
+    kestovaRecords: { read(): Promise<StoredRecords> };
+  }
+}
+
+const tables = [
+  'patient_profiles',
+  'output_sources',
+  'output_source_versions',
+  'events',
+  'quantities',
+  'output_details',
+  'intake_details',
+  'symptom_details',
+  'change_details',
+];
+
+const services = createBrowserServices();
+const host = new LocalAppHost(services);
+const started = host.start();
+
+async function read(): Promise<StoredRecords> {
+  await started;
+  const journal = await RestoreJournal.read(host.restoreJournalStore);
+  const root = await host.platform.privateDirectory();
+  const generations = (await services.files.list(root))
+    .filter((entry) => entry.kind === 'directory' && entry.name.startsWith('restored-'))
+    .map((entry) => entry.name)
+    .sort();
+  const journalIds = {
+    phase: journal.phase,
+    active: journal.active?.id ?? null,
+    pending: journal.pending?.id ?? null,
+    previous: journal.previous?.id ?? null,
+  };
+  const database = host.currentDatabase;
+  if (host.state !== 'running' || !database) {
+    return { state: host.state, integrity: '', foreignKeyViolations: 0, counts: {}, amounts: [], sources: [], journal: journalIds, generations };
+  }
+  const integrity = (await database.all('PRAGMA integrity_check')).map((row) => String(row.integrity_check)).join('\n');
+  const foreignKeyViolations = (await database.all('PRAGMA foreign_key_check')).length;
+  const counts: Record<string, number> = {};
+  for (const table of tables) counts[table] = Number((await database.get(`SELECT count(*) AS n FROM ${table}`)).n);
+  const amounts = await database.all(
+    `SELECT e.id, e.kind, q.original_text AS text,
+       (SELECT count(*) FROM output_details o WHERE o.event_id = e.id) + (SELECT count(*) FROM intake_details i WHERE i.event_id = e.id) AS detailed
+     FROM events e LEFT JOIN quantities q ON q.event_id = e.id WHERE e.kind IN ('output', 'intake') ORDER BY e.entered_at, e.id`,
+  );
+  const sources = await database.all(
+    `SELECT v.label FROM output_sources s JOIN output_source_versions v ON v.source_id = s.id
+     WHERE v.version = (SELECT max(version) FROM output_source_versions w WHERE w.source_id = s.id) ORDER BY s.display_order, s.id`,
+  );
+  return {
+    state: host.state,
+    integrity,
+    foreignKeyViolations,
+    counts,
+    amounts: amounts.map((row) => ({
+      id: String(row.id),
+      kind: String(row.kind),
+      text: row.text === null ? null : String(row.text),
+      detailed: Number(row.detailed) === 1,
+    })),
+    sources: sources.map((row) => String(row.label)),
+    journal: journalIds,
+    generations,
+  };
+}
+
+window.kestovaRecords = { read };
