@@ -1,0 +1,69 @@
+import { expect, test } from '@playwright/test';
+import { completeSetup, homeScreen } from './support/first-run';
+import { recordOutput } from './support/recording';
+import { amountTexts, expectSound, readStoredRecords } from './support/stored-records';
+
+test.describe.configure({ timeout: 240_000 });
+
+// Milliseconds between the Save tap and the reload, through the save and the reload after it.
+const delays = [0, 5, 20, 50, 100, 200, 400, 800];
+
+test('fifty reloads in a row during saves leave one entry per confirmed save, no held lock, and the next start opens', async ({ page }) => {
+  await completeSetup(page, { zone: 'UTC' });
+  const confirmed: string[] = [];
+  const tried: string[] = [];
+  let duringStart = 0;
+  for (let reload = 0; reload < 50; reload++) {
+    if (reload % 5 === 4) {
+      // A reload of a page that is still starting: its database may be opening.
+      duringStart++;
+      await page.reload({ waitUntil: 'commit' });
+      continue;
+    }
+    await expect(homeScreen(page), `start before reload ${reload}`).toBeVisible({ timeout: 20_000 });
+    const amount = String(301 + reload);
+    tried.push(amount);
+    await page.getByTestId('record-output').click();
+    await page.getByTestId('entry-amount').fill(amount);
+    await page.getByTestId('save-entry').click();
+    // Confirmed: the entry screen closed with its notice before the reload, read just before it.
+    const loaded = page.waitForEvent('load', { timeout: 20_000 });
+    const notice = await page.evaluate(
+      (delay) =>
+        new Promise<string | null>((answer) =>
+          setTimeout(() => {
+            answer(document.querySelector('[data-testid="notice"]')?.textContent ?? null);
+            setTimeout(() => location.reload(), 0);
+          }, delay),
+        ),
+      delays[reload % delays.length]!,
+    );
+    if (notice === 'Output saved.') confirmed.push(amount);
+    await loaded;
+  }
+
+  await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
+  // The page holds the one instance lock; nothing waits for it and no file lock is left over.
+  const locks = await page.evaluate(async () => {
+    const { held = [], pending = [] } = await navigator.locks.query();
+    return { held: held.map((lock) => lock.name), pending: pending.map((lock) => lock.name) };
+  });
+  expect(locks.held.filter((name) => name === 'kestova-database')).toHaveLength(1);
+  expect(locks.pending).toEqual([]);
+
+  const records = await readStoredRecords(page);
+  expectSound(records, 'after the reloads');
+  const stored = amountTexts(records);
+  expect(new Set(stored).size, `no entry twice: ${stored.join(', ')}`).toBe(stored.length);
+  expect(stored.filter((text) => text !== null && !tried.includes(text))).toEqual([]);
+  for (const amount of confirmed) expect(stored, `confirmed ${amount}`).toContain(amount);
+
+  // The next start opens and saves.
+  await page.goto('/');
+  await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
+  await recordOutput(page, '999');
+  test.info().annotations.push({
+    type: 'reloads',
+    description: `50 reloads (${duringStart} during start-up), ${tried.length} saves tapped, ${confirmed.length} confirmed before the reload, ${stored.length} stored`,
+  });
+});
