@@ -1,0 +1,168 @@
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { dataStatus, stubPickers, transferFiles } from './support/data-backup';
+import { completeSetup, homeScreen } from './support/first-run';
+import { recordOutput } from './support/recording';
+import { amountTexts, expectSound, readStoredRecords } from './support/stored-records';
+
+const notConfirmed = 'Save could not be confirmed. Retry this same entry. Your draft is retained.';
+
+/**
+ * A full disk for this origin: Chromium's quota for it lowered to what it uses now plus
+ * `margin` bytes, so that a write fails once it would grow the origin's files by more.
+ */
+class FullDisk {
+  private constructor(
+    private readonly cdp: CDPSession,
+    private readonly origin: string,
+  ) {}
+
+  /** Waits until the offline cache has finished filling, so that the origin's usage holds still. */
+  static async of(page: Page, origin: string): Promise<FullDisk> {
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    const disk = new FullDisk(await page.context().newCDPSession(page), origin);
+    let last = -1;
+    await expect.poll(async () => {
+      const usage = await disk.usage();
+      const still = usage === last;
+      last = usage;
+      return still;
+    }, { intervals: [500] }).toBe(true);
+    return disk;
+  }
+
+  async usage(): Promise<number> {
+    return (await this.cdp.send('Storage.getUsageAndQuota', { origin: this.origin })).usage;
+  }
+
+  async fill(margin: number): Promise<void> {
+    await this.cdp.send('Storage.overrideQuotaForOrigin', { origin: this.origin, quotaSize: (await this.usage()) + margin });
+  }
+
+  async free(): Promise<void> {
+    await this.cdp.send('Storage.overrideQuotaForOrigin', { origin: this.origin });
+  }
+}
+
+async function openDataScreen(page: Page, button: 'Back Up Kestova' | 'Export My Data'): Promise<void> {
+  await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+  await page.getByRole('button', { name: 'Data & Backup' }).tap();
+  await page.getByRole('button', { name: button }).tap();
+  await expect(page.getByRole('heading', { name: button, level: 1 })).toBeVisible();
+}
+
+const confirmSave = (page: Page) => page.getByRole('dialog').getByRole('button', { name: 'Choose document destination' }).tap();
+
+test.describe('a full disk', () => {
+  test('a save that cannot be written says so and keeps its draft; once there is room the retry stores it once', async ({ page, baseURL }) => {
+    await completeSetup(page, { zone: 'UTC' });
+    await recordOutput(page, '100');
+    const disk = await FullDisk.of(page, new URL(baseURL!).origin);
+    const saved = ['100'];
+    const refused: number[] = [];
+    // From no room at all to room for part of a save's write-ahead log.
+    for (const [index, margin] of [0, 4096, 8192, 16384, 32768].entries()) {
+      const amount = String(201 + index);
+      await page.getByTestId('record-output').tap();
+      await page.getByTestId('entry-amount').fill(amount);
+      await disk.fill(margin);
+      await page.getByTestId('save-entry').tap();
+      const outcome = await Promise.race([
+        page.getByTestId('notice').filter({ hasText: 'Output saved.' }).waitFor().then(() => 'saved'),
+        page.getByTestId('entry-error').filter({ hasText: notConfirmed }).waitFor().then(() => 'refused'),
+      ]);
+      if (outcome === 'refused') {
+        refused.push(margin);
+        await expect(page.getByTestId('entry-amount')).toHaveValue(amount);
+        await expect(page.getByTestId('entry-amount')).toBeDisabled();
+        await expect(page.getByTestId('save-entry')).toHaveText('Retry same entry');
+        await disk.free();
+        await page.getByTestId('save-entry').tap();
+        await expect(page.getByTestId('notice')).toHaveText('Output saved.');
+      } else {
+        await disk.free();
+      }
+      saved.push(amount);
+    }
+    // The fault is real: at least the save with no room at all was refused.
+    expect(refused).toContain(0);
+
+    // A start on a full disk opens the records it has.
+    await disk.fill(0);
+    await page.reload();
+    await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
+    await disk.free();
+
+    const records = await readStoredRecords(page);
+    expectSound(records, 'after the full disk');
+    expect(amountTexts(records)).toEqual(saved);
+    await page.goto('/');
+    await recordOutput(page, '999');
+    test.info().annotations.push({ type: 'full disk', description: `saves refused at margins ${refused.join(', ')} of 0, 4096, 8192, 16384, 32768 bytes` });
+  });
+
+  test('a backup, an export and a report that cannot be written say so and leave no file; the records stay', async ({ page, baseURL }) => {
+    await stubPickers(page);
+    await completeSetup(page, { zone: 'UTC' });
+    await recordOutput(page, '100');
+    const disk = await FullDisk.of(page, new URL(baseURL!).origin);
+
+    await openDataScreen(page, 'Back Up Kestova');
+    await page.getByRole('textbox', { name: 'Backup passphrase' }).fill('correct horse battery');
+    await page.getByRole('textbox', { name: 'Repeat passphrase' }).fill('correct horse battery');
+    await page.getByRole('button', { name: 'Create and verify backup' }).tap();
+    await expect(dataStatus(page)).toHaveText('Encrypted backup verified locally. It is ready to save.', { timeout: 30_000 });
+    await disk.fill(0);
+    await page.getByRole('button', { name: 'Save encrypted backup' }).tap();
+    await confirmSave(page);
+    await expect(dataStatus(page)).toHaveText('Save did not finish. Check the destination for a partial file, then try again.');
+    expect(await page.evaluate(() => window.savedDocuments)).toEqual([]);
+    expect(await transferFiles(page)).toEqual([]);
+    await disk.free();
+    await page.getByRole('button', { name: 'Save encrypted backup' }).tap();
+    await confirmSave(page);
+    await expect(dataStatus(page)).toHaveText('Backup written to your selected document. Keep it and your passphrase safe.');
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'Export My Data' }).tap();
+    await disk.fill(0);
+    await page.getByRole('button', { name: 'Save CSV export' }).tap();
+    await confirmSave(page);
+    await expect(dataStatus(page)).toHaveText('Export did not finish. No delivery is confirmed. Check a save destination for a partial file.', {
+      timeout: 30_000,
+    });
+    expect(await transferFiles(page)).toEqual([]);
+    await disk.free();
+    await page.getByRole('button', { name: 'Save CSV export' }).tap();
+    await confirmSave(page);
+    await expect(dataStatus(page)).toHaveText('CSV ZIP written to your selected document. Extract it to open records.csv in a spreadsheet.', {
+      timeout: 30_000,
+    });
+    expect((await page.evaluate(() => window.savedDocuments)).map((document) => document.name.slice(-4))).toEqual(['ckup', '.zip']);
+
+    // Reports are written through the report files of the hand-off test page.
+    await page.goto('/tests/pages/hand-off.html');
+    await page.waitForFunction(() => window.kestovaHandOff !== undefined);
+    await page.evaluate(() => Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true }));
+    await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: async () => undefined }));
+    const pdf = Array.from({ length: 200_000 }, (_, index) => index % 251);
+    const reportFiles = () =>
+      page.evaluate(async () => {
+        const names: string[] = [];
+        const reports = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('kestova-cache')).getDirectoryHandle('reports');
+        for await (const name of (reports as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        return names;
+      });
+    await disk.fill(0);
+    await expect(page.evaluate((bytes) => window.kestovaHandOff.shareReport(bytes), pdf)).rejects.toThrow(/quota/i);
+    expect(await reportFiles()).toEqual([]);
+    await disk.free();
+    const path = await page.evaluate((bytes) => window.kestovaHandOff.shareReport(bytes), pdf);
+    expect(await reportFiles()).toEqual([path.slice(path.lastIndexOf('/') + 1)]);
+
+    const records = await readStoredRecords(page);
+    expectSound(records, 'after the failed writes');
+    expect(amountTexts(records)).toEqual(['100']);
+    await page.goto('/');
+    await recordOutput(page, '250');
+  });
+});
