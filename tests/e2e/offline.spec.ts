@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { dataStatus, stubPickers } from './support/data-backup';
 import { completeSetup, homeScreen } from './support/first-run';
+import { recordOutput } from './support/recording';
 
 /** Loads the app online and waits until its service worker has precached everything and taken over. */
 async function installOnline(page: Page): Promise<void> {
@@ -33,20 +35,79 @@ test('after one online visit the app starts with the network cut off', async ({ 
   expect(offlineFailures.count).toBeGreaterThan(3);
 });
 
-test('the built app requests nothing from another origin', async ({ page, context, baseURL }) => {
-  const origins = new Set<string>();
-  context.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.protocol === 'http:' || url.protocol === 'https:') origins.add(url.origin);
+test('a full use of the built app requests nothing from another origin', async ({ page, context, baseURL }) => {
+  test.setTimeout(180_000);
+  const requests: string[] = [];
+  context.on('request', (request) => requests.push(request.url()));
+  await stubPickers(page);
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: ShareData) => (data.files?.length ?? 0) > 0 });
+    Object.defineProperty(navigator, 'share', { configurable: true, value: async () => undefined });
   });
   await installOnline(page);
-  await completeSetup(page, { url: null });
+  await completeSetup(page, { url: null, nickname: 'Sam' });
+  await recordOutput(page, '350');
+  await page.getByTestId('record-intake').tap();
+  await page.getByTestId('entry-amount').fill('200');
+  await page.getByTestId('save-entry').tap();
+  await expect(page.getByTestId('notice')).toHaveText('Intake saved.');
+
+  const openData = async (button: string) => {
+    await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+    await page.getByRole('button', { name: 'Data & Backup' }).tap();
+    await page.getByRole('button', { name: button }).tap();
+  };
+  const confirmSave = () => page.getByRole('dialog').getByRole('button', { name: 'Choose document destination' }).tap();
+  await openData('Back Up Kestova');
+  await page.getByRole('textbox', { name: 'Backup passphrase' }).fill('correct horse battery');
+  await page.getByRole('textbox', { name: 'Repeat passphrase' }).fill('correct horse battery');
+  await page.getByRole('button', { name: 'Create and verify backup' }).tap();
+  await expect(dataStatus(page)).toHaveText('Encrypted backup verified locally. It is ready to save.', { timeout: 30_000 });
+  await page.getByRole('button', { name: 'Save encrypted backup' }).tap();
+  await confirmSave();
+  await expect(dataStatus(page)).toHaveText('Backup written to your selected document. Keep it and your passphrase safe.');
+  const backup = Buffer.from(await page.evaluate(() => window.savedDocuments[0]!.bytes));
+
+  await page.goBack();
+  await page.getByRole('button', { name: 'Export My Data' }).tap();
+  await page.getByRole('button', { name: 'Save CSV export' }).tap();
+  await confirmSave();
+  await expect(dataStatus(page)).toHaveText('CSV ZIP written to your selected document. Extract it to open records.csv in a spreadsheet.', { timeout: 30_000 });
+
+  await page.goBack();
+  await page.getByRole('button', { name: 'Restore Kestova Backup' }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select .kestovabackup file' }).tap();
+  await (await chooser).setFiles({ name: 'mine.kestovabackup', mimeType: 'application/octet-stream', buffer: backup });
+  await page.getByRole('textbox', { name: 'Backup passphrase' }).fill('correct horse battery');
+  await page.getByRole('button', { name: 'Unlock and review backup' }).tap();
+  await page.getByRole('button', { name: 'Restore this backup…' }).tap({ timeout: 30_000 });
+  await page.getByRole('dialog').getByRole('button', { name: 'Replace with this backup' }).tap();
+  await expect(page.getByTestId('notice')).toHaveText('Backup restored. Records and preferences are ready.', { timeout: 30_000 });
+
   await page.getByRole('button', { name: 'Settings', exact: true }).tap();
   await page.getByRole('button', { name: 'Privacy policy' }).tap();
   await expect(page.getByTestId('privacy-policy-content')).toBeVisible();
   await page.reload();
   await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
-  expect([...origins]).toEqual([new URL(baseURL!).origin]);
+
+  // The report screens cannot share or save yet: a report is rendered with the app's fonts
+  // in its background worker, then shared and saved through the report files, on test pages.
+  await page.goto('/tests/pages/report-bench.html');
+  expect((await page.evaluate(() => window.kestovaReportBench.render(60))).pageCount).toBeGreaterThan(1);
+  await page.goto('/tests/pages/hand-off.html');
+  await page.waitForFunction(() => window.kestovaHandOff !== undefined);
+  const path = await page.evaluate(() => window.kestovaHandOff.shareReport([37, 80, 68, 70, 45]));
+  expect(await page.evaluate((path) => window.kestovaHandOff.invoke('reports', 'save', path), path)).toBe(true);
+
+  const origin = new URL(baseURL!).origin;
+  const web = requests.filter((url) => /^https?:/.test(url));
+  // Requests of the workers are seen too: the engine's WebAssembly and the report fonts.
+  expect(web.some((url) => url.endsWith('.wasm'))).toBe(true);
+  expect(web.some((url) => url.includes('/assets/fonts/'))).toBe(true);
+  expect(web.filter((url) => new URL(url).origin !== origin)).toEqual([]);
+  expect(requests.filter((url) => !/^(https?|data|blob):/.test(url))).toEqual([]);
+  test.info().annotations.push({ type: 'requests', description: `${web.length} requests, every one to ${origin}` });
 });
 
 test('the content policy refuses connections to other origins and blocks nothing of our own', async ({ page }) => {
