@@ -137,14 +137,8 @@ test.describe('a full disk', () => {
     await expect(dataStatus(page)).toHaveText('CSV ZIP written to your selected document. Extract it to open records.csv in a spreadsheet.', {
       timeout: 30_000,
     });
-    expect((await page.evaluate(() => window.savedDocuments)).map((document) => document.name.slice(-4))).toEqual(['ckup', '.zip']);
 
-    // Reports are written through the report files of the hand-off test page.
-    await page.goto('/tests/pages/hand-off.html');
-    await page.waitForFunction(() => window.kestovaHandOff !== undefined);
-    await page.evaluate(() => Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true }));
-    await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: async () => undefined }));
-    const pdf = Array.from({ length: 200_000 }, (_, index) => index % 251);
+    // A report is made in memory; only its hand-off writes a file.
     const reportFiles = () =>
       page.evaluate(async () => {
         const names: string[] = [];
@@ -152,12 +146,24 @@ test.describe('a full disk', () => {
         for await (const name of (reports as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
         return names;
       });
+    await page.goto('/');
+    await page.getByTestId('destination-reports').tap();
+    await page.getByTestId('generate-report').tap();
+    await expect(page.getByRole('heading', { name: 'Report preview', level: 1 })).toBeVisible({ timeout: 30_000 });
+    const savePdf = async () => {
+      await page.getByRole('button', { name: 'Save PDF' }).tap();
+      await page.getByRole('dialog').getByRole('button', { name: 'Continue to document save' }).tap();
+    };
     await disk.fill(0);
-    await expect(page.evaluate((bytes) => window.kestovaHandOff.shareReport(bytes), pdf)).rejects.toThrow(/quota/i);
+    await savePdf();
+    await expect(page.getByTestId('report-transfer-status')).toHaveText(
+      'The Android action could not finish. No delivery is confirmed. If saving failed, check the chosen destination for a partial file.',
+    );
     expect(await reportFiles()).toEqual([]);
     await disk.free();
-    const path = await page.evaluate((bytes) => window.kestovaHandOff.shareReport(bytes), pdf);
-    expect(await reportFiles()).toEqual([path.slice(path.lastIndexOf('/') + 1)]);
+    await savePdf();
+    await expect(page.getByTestId('report-transfer-status')).toHaveText('PDF written to the document you selected. Kestova cannot confirm upload or delivery.');
+    expect((await page.evaluate(() => window.savedDocuments)).map((document) => document.name.slice(-4))).toEqual(['.pdf']);
 
     const records = await readStoredRecords(page);
     expectSound(records, 'after the failed writes');

@@ -91,14 +91,16 @@ test('a full use of the built app requests nothing from another origin', async (
   await page.reload();
   await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
 
-  // The report screens cannot share or save yet: a report is rendered with the app's fonts
-  // in its background worker, then shared and saved through the report files, on test pages.
-  await page.goto('/tests/pages/report-bench.html');
-  expect((await page.evaluate(() => window.kestovaReportBench.render(60))).pageCount).toBeGreaterThan(1);
-  await page.goto('/tests/pages/hand-off.html');
-  await page.waitForFunction(() => window.kestovaHandOff !== undefined);
-  const path = await page.evaluate(() => window.kestovaHandOff.shareReport([37, 80, 68, 70, 45]));
-  expect(await page.evaluate((path) => window.kestovaHandOff.invoke('reports', 'save', path), path)).toBe(true);
+  await page.getByTestId('destination-reports').tap();
+  await page.getByTestId('generate-report').tap();
+  await expect(page.getByRole('heading', { name: 'Report preview', level: 1 })).toBeVisible({ timeout: 30_000 });
+  for (const [action, answer] of [['Share Report', 'Continue to Android sharing'], ['Save PDF', 'Continue to document save']]) {
+    await page.getByRole('button', { name: action }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: answer }).tap();
+    await expect(page.getByTestId('report-transfer-status')).not.toHaveText('');
+  }
+  await expect(page.getByTestId('report-transfer-status')).toHaveText('PDF written to the document you selected. Kestova cannot confirm upload or delivery.');
+  expect(await page.evaluate(() => window.savedDocuments.map((document) => document.name.slice(-4)))).toEqual(['.pdf']);
 
   const origin = new URL(baseURL!).origin;
   const web = requests.filter((url) => /^https?:/.test(url));
