@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { dataStatus, stubPickers, transferFiles } from './support/data-backup';
+import { ownershipStatus, stubPickers, transferFiles } from './support/documents';
 import { completeSetup, homeScreen } from './support/first-run';
 import { recordOutput } from './support/recording';
 import { amountTexts, expectSound, readStoredRecords } from './support/stored-records';
@@ -110,31 +110,31 @@ test.describe('a full disk', () => {
     await page.getByRole('textbox', { name: 'Backup passphrase' }).fill('correct horse battery');
     await page.getByRole('textbox', { name: 'Repeat passphrase' }).fill('correct horse battery');
     await page.getByRole('button', { name: 'Create and verify backup' }).tap();
-    await expect(dataStatus(page)).toHaveText('Encrypted backup verified locally. It is ready to save.', { timeout: 30_000 });
+    await expect(ownershipStatus(page)).toHaveText('Encrypted backup verified locally. It is ready to save.', { timeout: 30_000 });
     await disk.fill(0);
     await page.getByRole('button', { name: 'Save encrypted backup' }).tap();
     await confirmSave(page);
-    await expect(dataStatus(page)).toHaveText('Save did not finish. Check the destination for a partial file, then try again.');
+    await expect(ownershipStatus(page)).toHaveText('Save did not finish. Check the destination for a partial file, then try again.');
     expect(await page.evaluate(() => window.savedDocuments)).toEqual([]);
     expect(await transferFiles(page)).toEqual([]);
     await disk.free();
     await page.getByRole('button', { name: 'Save encrypted backup' }).tap();
     await confirmSave(page);
-    await expect(dataStatus(page)).toHaveText('Backup written to your selected document. Keep it and your passphrase safe.');
+    await expect(ownershipStatus(page)).toHaveText('Backup written to your selected document. Keep it and your passphrase safe.');
 
     await page.goBack();
     await page.getByRole('button', { name: 'Export My Data' }).tap();
     await disk.fill(0);
     await page.getByRole('button', { name: 'Save CSV export' }).tap();
     await confirmSave(page);
-    await expect(dataStatus(page)).toHaveText('Export did not finish. No delivery is confirmed. Check a save destination for a partial file.', {
+    await expect(ownershipStatus(page)).toHaveText('Export did not finish. No delivery is confirmed. Check a save destination for a partial file.', {
       timeout: 30_000,
     });
     expect(await transferFiles(page)).toEqual([]);
     await disk.free();
     await page.getByRole('button', { name: 'Save CSV export' }).tap();
     await confirmSave(page);
-    await expect(dataStatus(page)).toHaveText('CSV ZIP written to your selected document. Extract it to open records.csv in a spreadsheet.', {
+    await expect(ownershipStatus(page)).toHaveText('CSV ZIP written to your selected document. Extract it to open records.csv in a spreadsheet.', {
       timeout: 30_000,
     });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { dataStatus, stubPickers, transferFiles } from './support/data-backup';
+import { ownershipStatus, stubPickers, transferFiles } from './support/documents';
 import { completeSetup, homeScreen } from './support/first-run';
 import {
   killAfterRequests,
@@ -121,7 +121,7 @@ async function createBackup(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'Backup passphrase' }).fill(passphrase);
   await page.getByRole('textbox', { name: 'Repeat passphrase' }).fill(passphrase);
   await page.getByRole('button', { name: 'Create and verify backup' }).click();
-  await expect(dataStatus(page)).toHaveText('Encrypted backup verified locally. It is ready to save.', { timeout: 30_000 });
+  await expect(ownershipStatus(page)).toHaveText('Encrypted backup verified locally. It is ready to save.', { timeout: 30_000 });
 }
 
 const confirmSave = (page: Page) => page.getByRole('dialog').getByRole('button', { name: 'Choose document destination' }).click();
@@ -133,7 +133,7 @@ async function savedBackup(killed: KilledProfile): Promise<Buffer> {
   await createBackup(page);
   await page.getByRole('button', { name: 'Save encrypted backup' }).click();
   await confirmSave(page);
-  await expect(dataStatus(page)).toHaveText('Backup written to your selected document. Keep it and your passphrase safe.');
+  await expect(ownershipStatus(page)).toHaveText('Backup written to your selected document. Keep it and your passphrase safe.');
   const bytes = Buffer.from(await page.evaluate(() => window.savedDocuments.at(-1)!.bytes));
   await killed.openApp('after the backup');
   return bytes;
@@ -144,13 +144,13 @@ async function chooseBackup(page: Page, bytes: Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Select .kestovabackup file' }).click();
   await (await chooser).setFiles({ name: 'mine.kestovabackup', mimeType: 'application/octet-stream', buffer: bytes });
-  await expect(dataStatus(page)).toHaveText('Encrypted file selected. Enter its passphrase to review it.');
+  await expect(ownershipStatus(page)).toHaveText('Encrypted file selected. Enter its passphrase to review it.');
   await page.getByRole('textbox', { name: 'Backup passphrase' }).fill(passphrase);
 }
 
 const review = (page: Page) => page.getByRole('button', { name: 'Unlock and review backup' }).click();
 const reviewed = (page: Page) =>
-  expect(dataStatus(page)).toHaveText('Backup validated in separate encrypted storage. Your current records have not changed.', { timeout: 30_000 });
+  expect(ownershipStatus(page)).toHaveText('Backup validated in separate encrypted storage. Your current records have not changed.', { timeout: 30_000 });
 
 async function startReplace(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Restore this backup…' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dataStatus, stubPickers } from './support/data-backup';
+import { ownershipStatus, stubPickers } from './support/documents';
 import { completeSetup, homeScreen } from './support/first-run';
 import { recordOutput } from './support/recording';
 
@@ -62,17 +62,17 @@ test('a full use of the built app requests nothing from another origin', async (
   await page.getByRole('textbox', { name: 'Backup passphrase' }).fill('correct horse battery');
   await page.getByRole('textbox', { name: 'Repeat passphrase' }).fill('correct horse battery');
   await page.getByRole('button', { name: 'Create and verify backup' }).tap();
-  await expect(dataStatus(page)).toHaveText('Encrypted backup verified locally. It is ready to save.', { timeout: 30_000 });
+  await expect(ownershipStatus(page)).toHaveText('Encrypted backup verified locally. It is ready to save.', { timeout: 30_000 });
   await page.getByRole('button', { name: 'Save encrypted backup' }).tap();
   await confirmSave();
-  await expect(dataStatus(page)).toHaveText('Backup written to your selected document. Keep it and your passphrase safe.');
+  await expect(ownershipStatus(page)).toHaveText('Backup written to your selected document. Keep it and your passphrase safe.');
   const backup = Buffer.from(await page.evaluate(() => window.savedDocuments[0]!.bytes));
 
   await page.goBack();
   await page.getByRole('button', { name: 'Export My Data' }).tap();
   await page.getByRole('button', { name: 'Save CSV export' }).tap();
   await confirmSave();
-  await expect(dataStatus(page)).toHaveText('CSV ZIP written to your selected document. Extract it to open records.csv in a spreadsheet.', { timeout: 30_000 });
+  await expect(ownershipStatus(page)).toHaveText('CSV ZIP written to your selected document. Extract it to open records.csv in a spreadsheet.', { timeout: 30_000 });
 
   await page.goBack();
   await page.getByRole('button', { name: 'Restore Kestova Backup' }).tap();
