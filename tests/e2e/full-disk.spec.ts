@@ -5,6 +5,7 @@ import { recordOutput } from './support/recording';
 import { amountTexts, expectSound, readStoredRecords } from './support/stored-records';
 
 const notConfirmed = 'Save could not be confirmed. Retry this same entry. Your draft is retained.';
+const startFailure = 'Local records could not be opened. Existing files and keys are preserved. Retry or restore an encrypted backup. No empty database has replaced your data.';
 
 /**
  * A full disk for this origin: Chromium's quota for it lowered to what it uses now plus
@@ -86,18 +87,30 @@ test.describe('a full disk', () => {
     // The fault is real: at least the save with no room at all was refused.
     expect(refused).toContain(0);
 
-    // A start on a full disk opens the records it has.
+    // A start on a full disk opens the records it has, or (when opening needs to write) says
+    // they could not be opened and keeps them; once there is room, Retry opens them.
     await disk.fill(0);
     await page.reload();
-    await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
+    const failure = page.getByRole('alert').filter({ hasText: startFailure });
+    const start = await Promise.race([
+      homeScreen(page).waitFor({ timeout: 20_000 }).then(() => 'opened'),
+      failure.waitFor({ timeout: 20_000 }).then(() => 'refused'),
+    ]);
     await disk.free();
+    if (start === 'refused') {
+      await page.getByRole('button', { name: 'Retry' }).tap();
+      await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
+    }
 
     const records = await readStoredRecords(page);
     expectSound(records, 'after the full disk');
     expect(amountTexts(records)).toEqual(saved);
     await page.goto('/');
     await recordOutput(page, '999');
-    test.info().annotations.push({ type: 'full disk', description: `saves refused at margins ${refused.join(', ')} of 0, 4096, 8192, 16384, 32768 bytes` });
+    test.info().annotations.push({
+      type: 'full disk',
+      description: `saves refused at margins ${refused.join(', ')} of 0, 4096, 8192, 16384, 32768 bytes; the start on a full disk ${start}`,
+    });
   });
 
   test('a backup, an export and a report that cannot be written say so and leave no file; the records stay', async ({ page, baseURL }) => {
