@@ -6,7 +6,6 @@ import { domainTransferTypes, transferCodec, type KestovaTextSize } from '../dom
 import { kestovaSchema } from '../data/schema';
 import { createNodeFiles } from '../platform/files/node-files';
 import type { PlatformFiles } from '../platform/files/files';
-import type { ProtectedStore } from '../platform/protected-store/protected-store';
 import { createInProcessWorkers } from '../platform/workers/in-process-workers';
 import type { KestovaDatabase } from '../security/kestova-database';
 import type { OpenEncryptedDatabase } from '../security/open-encrypted-database';
@@ -15,6 +14,7 @@ import { RestoreJournal } from '../security/restore-journal';
 import { storageFailureTransfer } from '../security/storage-failure';
 import { captureInstant, fillEveryTable } from '../testing/backup-fixtures';
 import { intake, millilitres } from '../testing/record-fixtures';
+import { FaultPlan, faultyFiles, faultyStore } from '../testing/faulty-services';
 import { createSecurityTestEnvironment, type SecurityTestEnvironment } from '../testing/test-environment';
 import { LocalRecords } from '../data/local-records';
 import { FileTextSizeStore } from '../data/text-size-store';
@@ -41,53 +41,6 @@ const workers = createInProcessWorkers(
 
 const passphrase = 'correct horse battery';
 
-/**
- * Counts every step that touches storage (protected store, files, database opens, the host's
- * close and activation) and fails the chosen one, or, standing in for a page that was
- * closed, that one and every step after it.
- */
-class FaultPlan {
-  steps = 0;
-  failAt = 0;
-  deadFromThere = false;
-
-  step(): void {
-    this.steps += 1;
-    if (this.failAt > 0 && (this.steps === this.failAt || (this.deadFromThere && this.steps > this.failAt))) {
-      throw new Error('Injected fault');
-    }
-  }
-
-  arm(failAt: number, deadFromThere: boolean): void {
-    this.steps = 0;
-    this.failAt = failAt;
-    this.deadFromThere = deadFromThere;
-  }
-
-  disarm(): void {
-    this.failAt = 0;
-  }
-}
-
-function faultyStore(store: ProtectedStore, plan: FaultPlan): ProtectedStore {
-  return {
-    read: async (name) => (plan.step(), store.read(name)),
-    write: async (name, value) => (plan.step(), store.write(name, value)),
-    commit: async () => (plan.step(), store.commit()),
-  };
-}
-
-function faultyFiles(files: PlatformFiles, plan: FaultPlan): PlatformFiles {
-  const wrapped = {} as Record<string, unknown>;
-  for (const name of Object.keys(files) as (keyof PlatformFiles)[]) {
-    wrapped[name] = async (...args: unknown[]) => {
-      plan.step();
-      return (files[name] as (...given: unknown[]) => Promise<unknown>)(...args);
-    };
-  }
-  return wrapped as unknown as PlatformFiles;
-}
-
 interface Device {
   readonly environment: SecurityTestEnvironment;
   readonly ownership: DataOwnership;
@@ -107,7 +60,7 @@ async function device(): Promise<Device> {
   const databaseKeyStore = new PlatformKeyStore(databaseKeyName, store, environment.channel);
   const restoreJournalStore = new PlatformKeyStore(restoreJournalName, store, environment.channel);
   const openEncryptedDatabase: OpenEncryptedDatabase = async (file, key, purpose) => {
-    plan.step();
+    plan.step('database open');
     return environment.openEncryptedDatabase(file, key, purpose);
   };
   const database = await environment.bootstrap().open();
@@ -128,13 +81,13 @@ async function device(): Promise<Device> {
       databaseSource: () => host.current,
       textSizeSource: () => created.textSize,
       closeDatabase: async () => {
-        plan.step();
+        plan.step('host callback');
         const current = host.current;
         host.current = undefined;
         await current?.close();
       },
       activateDatabase: async (opened, directory) => {
-        plan.step();
+        plan.step('host callback');
         if (host.failingActivations > 0) {
           host.failingActivations -= 1;
           await opened.close();
@@ -354,12 +307,12 @@ describe('DataOwnership', () => {
     ['a page closed at that step', true],
   ])('leaves the old or the new data opening at the next start after %s of staging or switching', async (_case, dead) => {
     const clean = await deviceWithBackup();
-    clean.subject.plan.arm(0, false);
+    clean.subject.plan.disarm();
     const restore = await clean.subject.ownership.prepare(clean.bytes, passphrase);
-    const stagingSteps = clean.subject.plan.steps;
-    clean.subject.plan.arm(0, false);
+    const stagingSteps = clean.subject.plan.count();
+    clean.subject.plan.disarm();
     await clean.subject.ownership.replace(restore);
-    const switchingSteps = clean.subject.plan.steps;
+    const switchingSteps = clean.subject.plan.count();
     await clean.subject.host.current?.close();
     expect(stagingSteps).toBeGreaterThan(5);
     expect(switchingSteps).toBeGreaterThan(5);
@@ -369,7 +322,7 @@ describe('DataOwnership', () => {
         const { subject, bytes, backedUp, changed } = await deviceWithBackup();
         let staged: PreparedRestore | undefined;
         if (operation === 'replace') staged = await subject.ownership.prepare(bytes, passphrase);
-        subject.plan.arm(failAt, dead);
+        subject.plan.arm({ at: failAt, closedPage: dead });
         const outcome = await (staged ? subject.ownership.replace(staged) : subject.ownership.prepare(bytes, passphrase)).then(
           () => 'done',
           (failure: { code?: string }) => failure.code ?? 'other',

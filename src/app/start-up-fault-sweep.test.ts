@@ -1,0 +1,339 @@
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { LocalRecords } from '../data/local-records';
+import { createNodeFiles } from '../platform/files/node-files';
+import { createNodeFontAssets } from '../platform/fonts/node-font-assets';
+import { TestHandOffChannel } from '../platform/host/test-hand-off-channel';
+import { TestPlatformChannel } from '../platform/host/test-platform-channel';
+import { createTestInstanceLock } from '../platform/instance-lock';
+import { MemoryProtectedStore } from '../platform/protected-store/memory-protected-store';
+import type { SqliteEngine } from '../platform/sqlite/database';
+import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
+import { createTestStoragePersistence } from '../platform/storage-persistence';
+import { createInProcessWorkers } from '../platform/workers/in-process-workers';
+import { backupTableNames } from '../ownership/backup-schema';
+import { LogicalBackup } from '../ownership/logical-backup';
+import type { PreparedRestore } from '../ownership/data-ownership';
+import { decodeKeyRecord } from '../security/key-record';
+import type { KestovaDatabase } from '../security/kestova-database';
+import { databaseKeyName, PlatformKeyStore, restoreJournalName } from '../security/platform-key-store';
+import { RestoreJournal } from '../security/restore-journal';
+import { captureInstant, fillEveryTable } from '../testing/backup-fixtures';
+import { FaultPlan, faultyChannel, faultyEngine, faultyFiles, faultyStore, sweptSeams, type FaultSeam, type FaultyEngine } from '../testing/faulty-services';
+import { intake, millilitres } from '../testing/record-fixtures';
+import { LocalAppHost } from './app-host';
+import { backgroundTaskLoaders, backgroundTransferCodec } from './background-tasks';
+import type { PlatformServices } from './platform-services';
+
+// Every host call, protected-store write, file operation and database open of a start, a
+// staging and a switch is failed in turn, once or as a page closed at that call. Whatever the
+// outcome, the next start must open the data as it was before or as it is after, intact,
+// with no key record, journal or database file gone.
+
+const passphrase = 'correct horse battery';
+const workers = createInProcessWorkers(backgroundTaskLoaders, backgroundTransferCodec);
+
+let engine: SqliteEngine;
+beforeAll(async () => {
+  engine = await createNodeSqliteEngine();
+});
+
+/** One device: its storage, and the app's services over it with and without faults. */
+interface Device {
+  readonly store: MemoryProtectedStore;
+  readonly root: string;
+  readonly plan: FaultPlan;
+  readonly faultyEngine: FaultyEngine;
+  readonly faulty: PlatformServices;
+  readonly clean: PlatformServices;
+}
+
+async function device(): Promise<Device> {
+  const store = new MemoryProtectedStore();
+  const channel = await TestPlatformChannel.inTemporaryDirectory(store);
+  const reportsChannel = await TestHandOffChannel.reportsInTemporaryDirectory();
+  const ownershipChannel = await TestHandOffChannel.ownershipInTemporaryDirectory();
+  const clean: PlatformServices = {
+    platformChannel: channel,
+    reportsChannel,
+    ownershipChannel,
+    protectedStore: store,
+    files: createNodeFiles(),
+    engine,
+    storagePersistence: createTestStoragePersistence(true),
+    instanceLock: createTestInstanceLock(),
+    fonts: createNodeFontAssets(),
+    workers,
+  };
+  const plan = new FaultPlan();
+  const wrappedEngine = faultyEngine(engine, plan);
+  const faulty: PlatformServices = {
+    ...clean,
+    platformChannel: faultyChannel(channel, plan),
+    reportsChannel: faultyChannel(reportsChannel, plan),
+    ownershipChannel: faultyChannel(ownershipChannel, plan),
+    protectedStore: faultyStore(store, plan),
+    files: faultyFiles(clean.files, plan),
+    engine: wrappedEngine,
+  };
+  return { store, root: channel.privateDirectory, plan, faultyEngine: wrappedEngine, faulty, clean };
+}
+
+/** Row counts and a digest of every row of every table, read from the database itself. */
+async function contentOf(database: KestovaDatabase): Promise<string> {
+  const counts: string[] = [];
+  for (const table of backupTableNames) {
+    const row = await database.get(`SELECT count(*) AS n FROM ${table}`);
+    counts.push(`${table}=${String(row['n'])}`);
+  }
+  const backup = await LogicalBackup.capture(database, 'large', captureInstant, workers);
+  const rows = JSON.stringify([...backup.tables], (_key, value: unknown) => (typeof value === 'bigint' ? `${value}n` : value));
+  return `${counts.join(',')} ${createHash('sha256').update(rows).digest('hex').slice(0, 16)}`;
+}
+
+/** What a fresh start of the app finds: it must run, over an intact database. */
+async function contentAtNextStart(subject: Device): Promise<string> {
+  const host = new LocalAppHost({ ...subject.clean, instanceLock: createTestInstanceLock() });
+  await host.start();
+  expect(host.state).toBe('running');
+  try {
+    await host.currentDatabase!.verifyIntegrity();
+    return await contentOf(host.currentDatabase!);
+  } finally {
+    await host.closeDatabase();
+  }
+}
+
+/** What must survive any failure: the root key, the journal entry and every database file. */
+interface Kept {
+  readonly rootKey: string | undefined;
+  readonly journal: boolean;
+  readonly databaseFiles: readonly string[];
+}
+
+async function databaseFiles(root: string): Promise<string[]> {
+  if (!existsSync(root)) return [];
+  const found = existsSync(`${root}/kestova.db`) ? [`${root}/kestova.db`] : [];
+  for (const name of await readdir(root)) {
+    if (name.startsWith('restored-') && existsSync(`${root}/${name}/kestova.db`)) found.push(`${root}/${name}/kestova.db`);
+  }
+  return found;
+}
+
+async function kept(subject: Device): Promise<Kept> {
+  const record = subject.store.entries.get(databaseKeyName);
+  return {
+    rootKey: record === undefined ? undefined : decodeKeyRecord(record)?.key,
+    journal: subject.store.entries.has(restoreJournalName),
+    databaseFiles: await databaseFiles(subject.root),
+  };
+}
+
+function expectKept(before: Kept, after: Kept, label: string): void {
+  if (before.rootKey !== undefined) expect(after.rootKey, `${label}: root key`).toBe(before.rootKey);
+  if (before.journal) expect(after.journal, `${label}: journal`).toBe(true);
+  expect(after.databaseFiles, `${label}: database files`).toEqual(expect.arrayContaining([...before.databaseFiles]));
+}
+
+/** The running app of a device, over the faulty services (not yet armed). */
+async function runningHost(subject: Device): Promise<LocalAppHost> {
+  const host = new LocalAppHost(subject.faulty);
+  await host.start();
+  expect(host.state).toBe('running');
+  return host;
+}
+
+async function addOneIntake(host: LocalAppHost): Promise<void> {
+  await new LocalRecords(host.currentDatabase!).saveNew(intake({ quantity: millilitres('330') }));
+}
+
+/** The end of the process: whatever it still had open is closed. */
+async function endProcess(subject: Device, host: LocalAppHost | undefined): Promise<void> {
+  subject.plan.disarm();
+  await host?.closeDatabase().catch(() => undefined);
+  for (const database of [...subject.faultyEngine.stillOpen]) await database.close().catch(() => undefined);
+  subject.faultyEngine.stillOpen.clear();
+}
+
+/** A new device holding what the template's storage holds (its app not running). */
+async function copyOf(template: Device): Promise<Device> {
+  const subject = await device();
+  if (existsSync(template.root)) cpSync(template.root, subject.root, { recursive: true });
+  for (const [name, value] of template.store.entries) subject.store.entries.set(name, value);
+  return subject;
+}
+
+interface Begun {
+  readonly host: LocalAppHost;
+  /** Runs the operation under test; its outcome as "done", a failure code, or the host's state. */
+  readonly run: () => Promise<string>;
+  /** Checks of the same process once one fault (not a closed page) has passed. */
+  readonly afterOneFault: (outcome: string) => Promise<void>;
+}
+
+interface Scenario {
+  readonly name: string;
+  /** The device as the operation finds it, and the contents the next start may find after each outcome. */
+  readonly template: () => Promise<{ readonly device: Device; readonly allowed: (outcome: string) => readonly string[]; readonly restore?: PreparedRestore }>;
+  readonly begin: (subject: Device, restore: PreparedRestore | undefined) => Promise<Begun>;
+}
+
+const outcomeOf = (promise: Promise<unknown>): Promise<string> =>
+  promise.then(
+    () => 'done',
+    (failure: { code?: string }) => failure.code ?? 'other',
+  );
+
+/** A device with records, a backup of them, and one record added since; its app closed. */
+async function deviceWithBackup() {
+  const subject = await device();
+  const host = await runningHost(subject);
+  await fillEveryTable(host.currentDatabase!);
+  const bytes = await host.ownership!.backup(passphrase);
+  const backedUp = await contentOf(host.currentDatabase!);
+  await addOneIntake(host);
+  const changed = await contentOf(host.currentDatabase!);
+  return { subject, host, bytes, backedUp, changed };
+}
+
+async function beginStart(subject: Device): Promise<Begun> {
+  const host = new LocalAppHost(subject.faulty);
+  return {
+    host,
+    run: async () => (await host.start(), host.state),
+    // A Retry in the same process, the fault gone, must run: nothing was left half-open.
+    afterOneFault: async () => {
+      await host.start();
+      expect(host.state).toBe('running');
+    },
+  };
+}
+
+let backupBytes: Uint8Array<ArrayBuffer>;
+
+const scenarios: readonly Scenario[] = [
+  {
+    name: 'a first start',
+    async template() {
+      const empty = await device();
+      const probe = await runningHost(empty);
+      const nothing = await contentOf(probe.currentDatabase!);
+      await endProcess(empty, probe);
+      return { device: await device(), allowed: () => [nothing] };
+    },
+    begin: beginStart,
+  },
+  {
+    name: 'a normal start',
+    async template() {
+      const subject = await device();
+      const first = await runningHost(subject);
+      await fillEveryTable(first.currentDatabase!);
+      const filled = await contentOf(first.currentDatabase!);
+      await endProcess(subject, first);
+      return { device: subject, allowed: () => [filled] };
+    },
+    begin: beginStart,
+  },
+  {
+    name: 'a start that finds a switch interrupted once the journal said "committing"',
+    async template() {
+      const { subject, host, bytes, backedUp, changed } = await deviceWithBackup();
+      const restore = await host.ownership!.prepare(bytes, passphrase);
+      await endProcess(subject, host);
+      const journalStore = new PlatformKeyStore(restoreJournalName, subject.clean.protectedStore, subject.clean.platformChannel);
+      await new RestoreJournal(restore.generation, null, null, 'committing').write(journalStore);
+      return { device: subject, allowed: () => [backedUp, changed] };
+    },
+    begin: beginStart,
+  },
+  {
+    name: 'prepare',
+    async template() {
+      const { subject, host, bytes, changed } = await deviceWithBackup();
+      backupBytes = bytes;
+      await endProcess(subject, host);
+      return { device: subject, allowed: () => [changed] };
+    },
+    async begin(subject) {
+      const host = await runningHost(subject);
+      const live = await contentOf(host.currentDatabase!);
+      return {
+        host,
+        run: () => outcomeOf(host.ownership!.prepare(backupBytes, passphrase)),
+        // The running app keeps its records, and can stage again.
+        afterOneFault: async () => {
+          expect(await contentOf(host.currentDatabase!)).toBe(live);
+          await host.ownership!.cancel(await host.ownership!.prepare(backupBytes, passphrase));
+        },
+      };
+    },
+  },
+  {
+    name: 'replace',
+    async template() {
+      const { subject, host, bytes, backedUp, changed } = await deviceWithBackup();
+      const restore = await host.ownership!.prepare(bytes, passphrase);
+      await endProcess(subject, host);
+      const allowed = (outcome: string) =>
+        outcome === 'done' ? [backedUp] : outcome === 'restore_rolled_back' ? [changed] : [backedUp, changed];
+      return { device: subject, allowed, restore };
+    },
+    async begin(subject, restore) {
+      const host = await runningHost(subject);
+      const live = await contentOf(host.currentDatabase!);
+      return {
+        host,
+        run: () => outcomeOf(host.ownership!.replace(restore!)),
+        // The app runs on the restored records, or again on the ones it had.
+        afterOneFault: async (outcome) => {
+          if (outcome === 'restore_rolled_back') expect(await contentOf(host.currentDatabase!)).toBe(live);
+          if (outcome === 'done') expect(await contentOf(host.currentDatabase!)).not.toBe(live);
+        },
+      };
+    },
+  },
+];
+
+describe('start-up and restore under faults', () => {
+  it.each(scenarios)('leaves the previous or the new data for the next start, whichever call of $name fails', async (scenario) => {
+    const { device: template, allowed, restore } = await scenario.template();
+    const calls = new Map<FaultSeam, number>();
+    {
+      const subject = await copyOf(template);
+      const begun = await scenario.begin(subject, restore);
+      subject.plan.disarm();
+      expect(['done', 'running']).toContain(await begun.run());
+      for (const seam of sweptSeams) calls.set(seam, subject.plan.count(seam));
+      await endProcess(subject, begun.host);
+    }
+    const figures: string[] = [];
+    let cases = 0;
+    for (const seam of sweptSeams) {
+      for (const closedPage of [false, true]) {
+        const outcomes = new Map<string, number>();
+        for (let at = 1; at <= (calls.get(seam) ?? 0); at += 1) {
+          const subject = await copyOf(template);
+          const begun = await scenario.begin(subject, restore);
+          const label = `${scenario.name}, ${seam} ${at}${closedPage ? ', page closed' : ''}`;
+          const before = await kept(subject);
+          subject.plan.arm({ seam, at, closedPage });
+          const outcome = await begun.run();
+          expect(subject.plan.struck, `${label}: fault reached`).toBe(true);
+          outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
+          subject.plan.disarm();
+          if (!closedPage) await begun.afterOneFault(outcome);
+          await endProcess(subject, begun.host);
+          expect(allowed(outcome), `${label}: ${outcome}`).toContain(await contentAtNextStart(subject));
+          expectKept(before, await kept(subject), label);
+          cases += 1;
+        }
+        figures.push(`${seam}${closedPage ? ', page closed' : ''}: ${[...outcomes].map(([outcome, count]) => `${outcome} ${count}`).join(', ')}`);
+      }
+    }
+    expect(cases).toBeGreaterThan(0);
+    console.info(`${scenario.name}: ${cases} cases held\n  ${figures.join('\n  ')}`);
+  }, 600_000);
+});
