@@ -2,42 +2,26 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { domainTransferTypes, transferCodec, type KestovaTextSize } from '../domain';
+import type { KestovaTextSize } from '../domain';
 import { kestovaSchema } from '../data/schema';
 import { createNodeFiles } from '../platform/files/node-files';
 import type { PlatformFiles } from '../platform/files/files';
-import { createInProcessWorkers } from '../platform/workers/in-process-workers';
 import type { KestovaDatabase } from '../security/kestova-database';
 import type { OpenEncryptedDatabase } from '../security/open-encrypted-database';
 import { databaseKeyName, PlatformKeyStore, restoreJournalName } from '../security/platform-key-store';
 import { RestoreJournal } from '../security/restore-journal';
-import { storageFailureTransfer } from '../security/storage-failure';
-import { captureInstant, fillEveryTable } from '../testing/backup-fixtures';
+import { backupWorkers, captureInstant, fillEveryTable } from '../testing/backup-fixtures';
 import { intake, millilitres } from '../testing/record-fixtures';
 import { FaultPlan, faultyFiles, faultyStore } from '../testing/faulty-services';
 import { createSecurityTestEnvironment, type SecurityTestEnvironment } from '../testing/test-environment';
 import { LocalRecords } from '../data/local-records';
 import { FileTextSizeStore } from '../data/text-size-store';
-import { backupFailureTransfer, type BackupFailureCode } from './backup-failure';
-import { createVerifiedBackup, unlockBackup } from './backup-crypto-worker-tasks';
-import { createCsvArchive } from './csv-export-worker-tasks';
-import { compareBackups, decodeBackup, encodeBackup, validateBackup } from './backup-worker-tasks';
+import type { BackupFailureCode } from './backup-failure';
 import { maxBackupBytes } from './backup-schema';
 import { DataOwnership, type PreparedRestore } from './data-ownership';
-import { LogicalBackup, logicalBackupTransfer } from './logical-backup';
+import { LogicalBackup } from './logical-backup';
 
-const workers = createInProcessWorkers(
-  {
-    validateBackup: async () => validateBackup,
-    encodeBackup: async () => encodeBackup,
-    decodeBackup: async () => decodeBackup,
-    compareBackups: async () => compareBackups,
-    createVerifiedBackup: async () => createVerifiedBackup,
-    unlockBackup: async () => unlockBackup,
-    createCsvExport: async () => createCsvArchive,
-  },
-  transferCodec([...domainTransferTypes, storageFailureTransfer, backupFailureTransfer, logicalBackupTransfer]),
-);
+const workers = backupWorkers();
 
 const passphrase = 'correct horse battery';
 

@@ -11,6 +11,7 @@ import {
 } from '../domain/index';
 import { LocalRecords } from '../data/local-records';
 import { backupFailureTransfer } from '../ownership/backup-failure';
+import { createVerifiedBackup, unlockBackup } from '../ownership/backup-crypto-worker-tasks';
 import { compareBackups, decodeBackup, encodeBackup, validateBackup } from '../ownership/backup-worker-tasks';
 import { createCsvArchive } from '../ownership/csv-export-worker-tasks';
 import { logicalBackupTransfer } from '../ownership/logical-backup';
@@ -22,7 +23,7 @@ import { storageFailureTransfer } from '../security/storage-failure';
 import { at, entry, intake, millilitres, nextId, output, pouchCare, profile, profileId, source, symptom } from './record-fixtures';
 import type { TestFiles } from './test-database';
 
-/** The backup and CSV export tasks run on this thread, with the copies a worker would make. */
+/** The backup, encryption and CSV export tasks run on this thread, with the copies a worker would make. */
 export function backupWorkers(): BackgroundWorkers {
   return createInProcessWorkers(
     {
@@ -30,6 +31,8 @@ export function backupWorkers(): BackgroundWorkers {
       encodeBackup: async () => encodeBackup,
       decodeBackup: async () => decodeBackup,
       compareBackups: async () => compareBackups,
+      createVerifiedBackup: async () => createVerifiedBackup,
+      unlockBackup: async () => unlockBackup,
       createCsvExport: async () => createCsvArchive,
     },
     transferCodec([...domainTransferTypes, storageFailureTransfer, backupFailureTransfer, logicalBackupTransfer]),
