@@ -15,6 +15,7 @@ const benchmarks = [
   'report-browser.ts',
   'report-pdf-browser.ts',
   'trends-browser.ts',
+  'backup-decoder-fuzz.ts',
 ];
 const viteNode = fileURLToPath(new URL('../node_modules/.bin/vite-node', import.meta.url));
 

@@ -1,0 +1,197 @@
+/**
+ * Test support: the decoder fuzzing run shared by the unit test and the benchmark. Each
+ * mutated document goes through `LogicalBackup.decode` (and so validation); an accepted one
+ * must encode and decode to the same document and export as CSV, a refused one must be a
+ * `BackupFailure` of the decoder's codes, and the CSV export must refuse what decoding refused.
+ */
+import { decodeDocument, documentText } from '../ownership/backup-document';
+import { BackupFailure } from '../ownership/backup-failure';
+import { createCsvArchive } from '../ownership/csv-export-worker-tasks';
+import { csvFiles } from '../ownership/csv-files';
+import { csvCell } from '../ownership/csv-text';
+import { LogicalBackup } from '../ownership/logical-backup';
+import type { BackupValue } from '../ownership/backup-schema';
+import { writeJson, type WritableJson } from '../ownership/lossless-json';
+import type { KestovaDatabase } from '../security/kestova-database';
+import type { BackgroundWorkers } from '../platform/workers/background-workers';
+import { captureInstant, fillEveryTable, sampleTables, type SampleTables } from './backup-fixtures';
+import { mutatedDocuments, pick, seededRandom } from './backup-mutations';
+
+function documentOf(members: Record<string, WritableJson>, tables: SampleTables): Uint8Array {
+  const envelope = { format: 2n, schema: 3n, createdAtUtc: '2026-03-03T12:00:00.000Z', textSize: 'large', tables: tables as unknown as WritableJson, ...members };
+  return new TextEncoder().encode(writeJson(envelope));
+}
+
+function versionOneTables(): SampleTables {
+  const tables = sampleTables();
+  for (const row of tables.get('output_sources') ?? []) delete row.pouch_care_enabled;
+  for (const row of tables.get('change_details') ?? []) delete row.reason;
+  return tables;
+}
+
+/**
+ * The valid documents mutations start from: the small sample, a capture of every table
+ * filled (the given empty database is filled), its version-1 form, and one with no rows.
+ */
+export async function fuzzSeeds(database: KestovaDatabase, workers: BackgroundWorkers): Promise<Uint8Array[]> {
+  await fillEveryTable(database);
+  const captured = await LogicalBackup.capture(database, 'maximum', captureInstant, workers);
+  const empty = new Map([...sampleTables()].map(([name]) => [name, []]));
+  return [
+    documentOf({}, sampleTables()),
+    captured.encode(),
+    documentOf({ format: 1n, schema: 2n }, versionOneTables()),
+    documentOf({ textSize: 'small' }, empty),
+  ];
+}
+
+const decoderCodes = new Set(['capacity', 'unsupported_version', 'invalid_records']);
+
+export interface FuzzFailure {
+  readonly label: string;
+  readonly problem: string;
+}
+
+export interface FuzzFigures {
+  readonly cases: number;
+  accepted: number;
+  readonly refused: Map<string, number>;
+  readonly failures: FuzzFailure[];
+  /** Refused documents whose content the CSV export was given too (it must refuse them as well). */
+  csvRefusalsChecked: number;
+  /** Accepted documents whose CSV export was also zipped. */
+  archivesBuilt: number;
+  slowest: { readonly label: string; readonly milliseconds: number };
+  /** Cases that took longer than a second, with their time. */
+  readonly overOneSecond: { readonly label: string; readonly milliseconds: number }[];
+  milliseconds: number;
+}
+
+function describeError(error: unknown): string {
+  if (error instanceof BackupFailure) return `BackupFailure(${error.code})`;
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Reads every piece of every entry, as the archive writer would. */
+function readAll(backup: LogicalBackup): number {
+  let characters = 0;
+  for (const content of csvFiles(backup).values()) for (const piece of content) characters += piece.length;
+  return characters;
+}
+
+function checkAccepted(backup: LogicalBackup, zip: boolean): string | undefined {
+  const text = documentText(backup.toJson());
+  const again = LogicalBackup.decode(backup.encode());
+  if (documentText(again.toJson()) !== text) return 'did not encode and decode to the same document';
+  void [backup.sourceCount, backup.outputCount, backup.intakeCount, backup.eventCount, backup.nickname, backup.reportingZone, backup.occurrenceRange];
+  readAll(backup);
+  if (zip) createCsvArchive(backup);
+  return undefined;
+}
+
+/** The CSV export given the unvalidated content of a refused document must refuse it too. */
+function checkCsvRefuses(bytes: Uint8Array, code: string): string | undefined {
+  let content;
+  try {
+    content = decodeDocument(bytes);
+  } catch {
+    return undefined;
+  }
+  try {
+    readAll(new LogicalBackup(content));
+  } catch (error) {
+    if (error instanceof BackupFailure && error.code === code) return undefined;
+    return `CSV export refused with ${describeError(error)} where decoding gave ${code}`;
+  }
+  return `CSV export accepted content that decoding refused with ${code}`;
+}
+
+export interface FuzzOptions {
+  readonly seeds: readonly Uint8Array[];
+  readonly count: number;
+  readonly seed: number;
+  /** Every so many accepted documents, the CSV archive is built too. */
+  readonly zipEvery: number;
+}
+
+export function fuzzBackupDecoder({ seeds, count, seed, zipEvery }: FuzzOptions): FuzzFigures {
+  const figures: FuzzFigures = {
+    cases: count,
+    accepted: 0,
+    refused: new Map(),
+    failures: [],
+    csvRefusalsChecked: 0,
+    archivesBuilt: 0,
+    slowest: { label: '', milliseconds: 0 },
+    overOneSecond: [],
+    milliseconds: 0,
+  };
+  const began = performance.now();
+  for (const { label, bytes } of mutatedDocuments(seeds, count, seed)) {
+    const start = performance.now();
+    let problem: string | undefined;
+    try {
+      const backup = LogicalBackup.decode(bytes);
+      figures.accepted += 1;
+      const zip = figures.accepted % zipEvery === 0;
+      if (zip) figures.archivesBuilt += 1;
+      try {
+        problem = checkAccepted(backup, zip);
+      } catch (error) {
+        problem = `accepted, then ${describeError(error)}`;
+      }
+    } catch (error) {
+      if (error instanceof BackupFailure && decoderCodes.has(error.code)) {
+        figures.refused.set(error.code, (figures.refused.get(error.code) ?? 0) + 1);
+        figures.csvRefusalsChecked += 1;
+        problem = checkCsvRefuses(bytes, error.code);
+      } else {
+        problem = `refused with ${describeError(error)}`;
+      }
+    }
+    const milliseconds = performance.now() - start;
+    if (problem !== undefined) figures.failures.push({ label, problem });
+    if (milliseconds > figures.slowest.milliseconds) figures.slowest = { label, milliseconds };
+    if (milliseconds > 1000) figures.overOneSecond.push({ label, milliseconds });
+  }
+  figures.milliseconds = performance.now() - began;
+  return figures;
+}
+
+function randomValue(random: () => number): BackupValue {
+  const roll = random();
+  if (roll < 0.1) return null;
+  if (roll < 0.3) return BigInt(Math.floor((random() - 0.5) * 2 ** 53)) * BigInt(Math.floor(random() * 1024));
+  const length = Math.floor(random() * 12);
+  let text = '';
+  for (let index = 0; index < length; index += 1) {
+    const kind = random();
+    if (kind < 0.3) text += pick(random, [...'=+-@ \t\r\n"\ufeff,\'']);
+    else if (kind < 0.4) text += String.fromCharCode(Math.floor(random() * 0x20));
+    else if (kind < 0.45) text += String.fromCharCode(0xd800 + Math.floor(random() * 0x800));
+    else text += String.fromCodePoint(Math.floor(random() * 0x11_0000) & 0x10_ffff);
+  }
+  return text.replaceAll(/[\ud800-\udfff]/g, (unit) => (random() < 0.5 ? unit : 'x'));
+}
+
+/**
+ * Random values through `csvCell`: each must come back from the cell as a CSV reader reads
+ * it, with an apostrophe before exactly the texts a spreadsheet would run or hide.
+ */
+export function fuzzCsvCells(count: number, seed: number): { cases: number; failures: FuzzFailure[] } {
+  const random = seededRandom(seed);
+  const failures: FuzzFailure[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const value = randomValue(random);
+    const cell = csvCell(value);
+    const text = value === null ? '' : String(value);
+    const guarded = /^[\s\ufeff]*[=+@-]/.test(text) || /^[\t\r\n]/.test(text);
+    const inner = cell.slice(1, -1);
+    // A reader takes "" inside the quotes as one quote; any other quote would end the cell.
+    const sound =
+      cell.length >= 2 && cell.startsWith('"') && cell.endsWith('"') && !inner.replaceAll('""', '').includes('"') &&
+      inner.replaceAll('""', '"') === (guarded ? `'${text}` : text);
+    if (!sound) failures.push({ label: `cell #${index} ${JSON.stringify(text)}`, problem: `written as ${JSON.stringify(cell)}` });
+  }
+  return { cases: count, failures };
+}
