@@ -14,7 +14,7 @@ const run = spawnSync(vitest, ['run', 'src/ownership/backup-decoder-fuzz.test.ts
   encoding: 'utf8',
 });
 const printed = `${run.stdout}\n${run.stderr}`;
-const figures = printed.split('\n').filter((line) => /mutated documents|random cells|over 1 s|^\s{4}\d+ ms:/.test(line));
+const figures = printed.split('\n').filter((line) => !line.includes('stdout |') && /mutated documents|random cells|over 1 s|^\s{4}\d+ ms:/.test(line));
 console.log('Decoder fuzzing (100,000 documents, 200,000 CSV cells)');
 for (const line of figures) console.log(`  ${line.trim()}`);
 if (run.status !== 0) {

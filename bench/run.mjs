@@ -16,6 +16,7 @@ const benchmarks = [
   'report-pdf-browser.ts',
   'trends-browser.ts',
   'backup-decoder-fuzz.ts',
+  'start-up-file-io-sweep.ts',
 ];
 const viteNode = fileURLToPath(new URL('../node_modules/.bin/vite-node', import.meta.url));
 

@@ -22,6 +22,7 @@ import { databaseKeyName, PlatformKeyStore, restoreJournalName } from '../securi
 import { RestoreJournal } from '../security/restore-journal';
 import { captureInstant, fillEveryTable } from '../testing/backup-fixtures';
 import { FaultPlan, faultyChannel, faultyEngine, faultyFiles, faultyStore, sweptSeams, type FaultSeam, type FaultyEngine } from '../testing/faulty-services';
+import { createFaultyNodeEngine, type FaultyNodeVfs } from '../testing/faulty-node-vfs';
 import { intake, millilitres } from '../testing/record-fixtures';
 import { LocalAppHost } from './app-host';
 import { backgroundTaskLoaders, backgroundTransferCodec } from './background-tasks';
@@ -33,11 +34,17 @@ import type { PlatformServices } from './platform-services';
 // with no key record, journal or database file gone.
 
 const passphrase = 'correct horse battery';
+// SQLite's own file I/O takes about 760 calls over the five operations, most of them in
+// staging, which derives a key every time: `npm run bench` sweeps it
+// (bench/start-up-file-io-sweep.ts), `npm test` the platform calls.
+const seams: readonly FaultSeam[] = process.env['KESTOVA_SWEEP_SEAMS']?.split(',').map((seam) => seam.trim() as FaultSeam) ?? sweptSeams;
 const workers = createInProcessWorkers(backgroundTaskLoaders, backgroundTransferCodec);
 
 let engine: SqliteEngine;
+let faultyIo: { engine: SqliteEngine; vfs: FaultyNodeVfs };
 beforeAll(async () => {
   engine = await createNodeSqliteEngine();
+  faultyIo = await createFaultyNodeEngine();
 });
 
 /** One device: its storage, and the app's services over it with and without faults. */
@@ -68,7 +75,7 @@ async function device(): Promise<Device> {
     workers,
   };
   const plan = new FaultPlan();
-  const wrappedEngine = faultyEngine(engine, plan);
+  const wrappedEngine = faultyEngine(faultyIo.engine, plan);
   const faulty: PlatformServices = {
     ...clean,
     platformChannel: faultyChannel(channel, plan),
@@ -304,14 +311,15 @@ describe('start-up and restore under faults', () => {
     {
       const subject = await copyOf(template);
       const begun = await scenario.begin(subject, restore);
+      faultyIo.vfs.plan = subject.plan;
       subject.plan.disarm();
       expect(['done', 'running']).toContain(await begun.run());
-      for (const seam of sweptSeams) calls.set(seam, subject.plan.count(seam));
+      for (const seam of seams) calls.set(seam, subject.plan.count(seam));
       await endProcess(subject, begun.host);
     }
     const figures: string[] = [];
     let cases = 0;
-    for (const seam of sweptSeams) {
+    for (const seam of seams) {
       for (const closedPage of [false, true]) {
         const outcomes = new Map<string, number>();
         for (let at = 1; at <= (calls.get(seam) ?? 0); at += 1) {
@@ -319,6 +327,7 @@ describe('start-up and restore under faults', () => {
           const begun = await scenario.begin(subject, restore);
           const label = `${scenario.name}, ${seam} ${at}${closedPage ? ', page closed' : ''}`;
           const before = await kept(subject);
+          faultyIo.vfs.plan = subject.plan;
           subject.plan.arm({ seam, at, closedPage });
           const outcome = await begun.run();
           expect(subject.plan.struck, `${label}: fault reached`).toBe(true);

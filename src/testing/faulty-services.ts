@@ -15,6 +15,8 @@ export type FaultSeam =
   | 'file operation'
   | 'database open'
   | 'statement'
+  /** SQLite's own reads, writes, syncs and truncations (`faulty-node-vfs.ts`). */
+  | 'file I/O'
   /** The app host's close and activation, as a coordinator test stands in for them. */
   | 'host callback';
 

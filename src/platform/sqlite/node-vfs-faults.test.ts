@@ -1,50 +1,15 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import * as VFS from '@journeyapps/wa-sqlite/src/VFS.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, SqlStatements, SqliteEngine } from './database';
 import { encryptedTestSetup } from '../../testing/test-encrypted-setup';
-import { createNodeSqliteEngine, createNodeSqliteEngineOver } from './node-database';
-import { NodeVfs } from './node-vfs';
+import { FaultPlan } from '../../testing/faulty-services';
+import { createFaultyNodeEngine, type FaultyNodeVfs } from '../../testing/faulty-node-vfs';
+import { createNodeSqliteEngine } from './node-database';
 import { SqliteError } from './sqlite-error';
 
 type FaultMode = 'once' | 'from then on';
-
-/** Counts reads, writes, syncs and truncations while armed and fails the chosen one. */
-class FaultyNodeVfs extends NodeVfs {
-  counted = 0;
-  failAt: number | undefined;
-  mode: FaultMode = 'once';
-  armed = false;
-
-  arm(failAt: number | undefined, mode: FaultMode): void {
-    Object.assign(this, { counted: 0, failAt, mode, armed: true });
-  }
-
-  #fails(): boolean {
-    if (!this.armed) return false;
-    this.counted++;
-    if (this.failAt === undefined) return false;
-    return this.mode === 'once' ? this.counted === this.failAt : this.counted >= this.failAt;
-  }
-
-  override jRead(fileId: number, pData: Uint8Array, iOffset: number): number {
-    return this.#fails() ? VFS.SQLITE_IOERR_READ : super.jRead(fileId, pData, iOffset);
-  }
-
-  override jWrite(fileId: number, pData: Uint8Array, iOffset: number): number {
-    return this.#fails() ? VFS.SQLITE_IOERR_WRITE : super.jWrite(fileId, pData, iOffset);
-  }
-
-  override jSync(fileId: number): number {
-    return this.#fails() ? VFS.SQLITE_IOERR_FSYNC : super.jSync(fileId);
-  }
-
-  override jTruncate(fileId: number, size: number): number {
-    return this.#fails() ? VFS.SQLITE_IOERR_TRUNCATE : super.jTruncate(fileId, size);
-  }
-}
 
 const KEY = '7c'.repeat(32);
 const setup = encryptedTestSetup(KEY);
@@ -68,6 +33,7 @@ describe('NodeVfs', () => {
   let root: string;
   let template: string;
   let vfs: FaultyNodeVfs;
+  const plan = new FaultPlan();
   let faultyEngine: SqliteEngine;
   let cleanEngine: SqliteEngine;
   let before: string;
@@ -84,7 +50,9 @@ describe('NodeVfs', () => {
 
   async function runTransaction(path: string, failAt: number | undefined, mode: FaultMode): Promise<unknown> {
     const db = await faultyEngine.open(path, { setup });
-    vfs.arm(failAt, mode);
+    vfs.plan = plan;
+    if (failAt === undefined) plan.disarm();
+    else plan.arm({ seam: 'file I/O', at: failAt, closedPage: mode === 'from then on' });
     let outcome: unknown = 'committed';
     try {
       await writeTransaction(db);
@@ -92,14 +60,14 @@ describe('NodeVfs', () => {
       outcome = error;
     }
     await db.close().catch(() => undefined);
-    vfs.armed = false;
+    vfs.plan = undefined;
     return outcome;
   }
 
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'kestova-faults-'));
     template = join(root, 'template');
-    faultyEngine = await createNodeSqliteEngineOver((module) => (vfs = new FaultyNodeVfs('kestova-faulty', module)));
+    ({ engine: faultyEngine, vfs } = await createFaultyNodeEngine());
     cleanEngine = await createNodeSqliteEngine();
     const seeded = await cleanEngine.open(join(template, 'kestova.db'), { setup });
     await seeded.run('CREATE TABLE t (id INTEGER PRIMARY KEY, note TEXT NOT NULL, payload BLOB NOT NULL)');
@@ -111,7 +79,7 @@ describe('NodeVfs', () => {
 
     const path = freshCopy();
     expect(await runTransaction(path, undefined, 'once')).toBe('committed');
-    operations = vfs.counted;
+    operations = plan.count('file I/O');
     const reopened = await cleanEngine.open(path, { setup });
     after = await contents(reopened);
     await reopened.close();
