@@ -180,10 +180,16 @@ interface Begun {
   readonly afterOneFault: (outcome: string) => Promise<void>;
 }
 
+/** The contents the next start may find: the data as it was before the operation, or as it is after it. */
+interface Allowed {
+  readonly previous?: string;
+  readonly new?: string;
+}
+
 interface Scenario {
   readonly name: string;
   /** The device as the operation finds it, and the contents the next start may find after each outcome. */
-  readonly template: () => Promise<{ readonly device: Device; readonly allowed: (outcome: string) => readonly string[]; readonly restore?: PreparedRestore }>;
+  readonly template: () => Promise<{ readonly device: Device; readonly allowed: (outcome: string) => Allowed; readonly restore?: PreparedRestore }>;
   readonly begin: (subject: Device, restore: PreparedRestore | undefined) => Promise<Begun>;
 }
 
@@ -228,7 +234,7 @@ const scenarios: readonly Scenario[] = [
       const probe = await runningHost(empty);
       const nothing = await contentOf(probe.currentDatabase!);
       await endProcess(empty, probe);
-      return { device: await device(), allowed: () => [nothing] };
+      return { device: await device(), allowed: () => ({ new: nothing }) };
     },
     begin: beginStart,
   },
@@ -240,7 +246,17 @@ const scenarios: readonly Scenario[] = [
       await fillEveryTable(first.currentDatabase!);
       const filled = await contentOf(first.currentDatabase!);
       await endProcess(subject, first);
-      return { device: subject, allowed: () => [filled] };
+      return { device: subject, allowed: () => ({ previous: filled }) };
+    },
+    begin: beginStart,
+  },
+  {
+    name: 'a start on a restored generation',
+    async template() {
+      const { subject, host, bytes, backedUp } = await deviceWithBackup();
+      await host.ownership!.replace(await host.ownership!.prepare(bytes, passphrase));
+      await endProcess(subject, host);
+      return { device: subject, allowed: () => ({ previous: backedUp }) };
     },
     begin: beginStart,
   },
@@ -252,7 +268,7 @@ const scenarios: readonly Scenario[] = [
       await endProcess(subject, host);
       const journalStore = new PlatformKeyStore(restoreJournalName, subject.clean.protectedStore, subject.clean.platformChannel);
       await new RestoreJournal(restore.generation, null, null, 'committing').write(journalStore);
-      return { device: subject, allowed: () => [backedUp, changed] };
+      return { device: subject, allowed: () => ({ previous: changed, new: backedUp }) };
     },
     begin: beginStart,
   },
@@ -262,7 +278,7 @@ const scenarios: readonly Scenario[] = [
       const { subject, host, bytes, changed } = await deviceWithBackup();
       backupBytes = bytes;
       await endProcess(subject, host);
-      return { device: subject, allowed: () => [changed] };
+      return { device: subject, allowed: () => ({ previous: changed }) };
     },
     async begin(subject) {
       const host = await runningHost(subject);
@@ -284,8 +300,8 @@ const scenarios: readonly Scenario[] = [
       const { subject, host, bytes, backedUp, changed } = await deviceWithBackup();
       const restore = await host.ownership!.prepare(bytes, passphrase);
       await endProcess(subject, host);
-      const allowed = (outcome: string) =>
-        outcome === 'done' ? [backedUp] : outcome === 'restore_rolled_back' ? [changed] : [backedUp, changed];
+      const allowed = (outcome: string): Allowed =>
+        outcome === 'done' ? { new: backedUp } : outcome === 'restore_rolled_back' ? { previous: changed } : { previous: changed, new: backedUp };
       return { device: subject, allowed, restore };
     },
     async begin(subject, restore) {
@@ -331,11 +347,14 @@ describe('start-up and restore under faults', () => {
           subject.plan.arm({ seam, at, closedPage });
           const outcome = await begun.run();
           expect(subject.plan.struck, `${label}: fault reached`).toBe(true);
-          outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
           subject.plan.disarm();
           if (!closedPage) await begun.afterOneFault(outcome);
           await endProcess(subject, begun.host);
-          expect(allowed(outcome), `${label}: ${outcome}`).toContain(await contentAtNextStart(subject));
+          const found = await contentAtNextStart(subject);
+          const [which] = Object.entries(allowed(outcome)).find(([, content]) => content === found) ?? ['neither'];
+          expect(which, `${label}: ${outcome}`).not.toBe('neither');
+          const key = `${outcome} → ${which} data`;
+          outcomes.set(key, (outcomes.get(key) ?? 0) + 1);
           expectKept(before, await kept(subject), label);
           cases += 1;
         }
