@@ -199,7 +199,7 @@ const outcomeOf = (promise: Promise<unknown>): Promise<string> =>
     (failure: { code?: string }) => failure.code ?? 'other',
   );
 
-/** A device with records, a backup of them, and one record added since; its app closed. */
+/** A device with records, a backup of them, and one record added since; its app running. */
 async function deviceWithBackup() {
   const subject = await device();
   const host = await runningHost(subject);
@@ -348,7 +348,11 @@ describe('start-up and restore under faults', () => {
           const outcome = await begun.run();
           expect(subject.plan.struck, `${label}: fault reached`).toBe(true);
           subject.plan.disarm();
-          if (!closedPage) await begun.afterOneFault(outcome);
+          if (!closedPage) {
+            await begun.afterOneFault(outcome);
+            // In a browser a connection left open holds its file until the page goes.
+            expect(subject.faultyEngine.stillOpen.size, `${label}: connections left open`).toBe(begun.host.currentDatabase ? 1 : 0);
+          }
           await endProcess(subject, begun.host);
           const found = await contentAtNextStart(subject);
           const [which] = Object.entries(allowed(outcome)).find(([, content]) => content === found) ?? ['neither'];
