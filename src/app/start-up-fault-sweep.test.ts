@@ -3,6 +3,7 @@ import { cpSync, existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { LocalRecords } from '../data/local-records';
+import { kestovaSchema } from '../data/schema';
 import { createNodeFiles } from '../platform/files/node-files';
 import { createNodeFontAssets } from '../platform/fonts/node-font-assets';
 import { TestHandOffChannel } from '../platform/host/test-hand-off-channel';
@@ -17,6 +18,7 @@ import { backupTableNames } from '../ownership/backup-schema';
 import { LogicalBackup } from '../ownership/logical-backup';
 import type { PreparedRestore } from '../ownership/data-ownership';
 import { decodeKeyRecord } from '../security/key-record';
+import { encryptedDatabaseOpener } from '../security/open-encrypted-database';
 import type { KestovaDatabase } from '../security/kestova-database';
 import { databaseKeyName, PlatformKeyStore, restoreJournalName } from '../security/platform-key-store';
 import { RestoreJournal } from '../security/restore-journal';
@@ -110,6 +112,18 @@ async function contentAtNextStart(subject: Device): Promise<string> {
     return await contentOf(host.currentDatabase!);
   } finally {
     await host.closeDatabase();
+  }
+}
+
+/** The records of a staged generation, opened as the switch will open it. */
+async function stagedContent(subject: Device, restore: PreparedRestore): Promise<string> {
+  const open = encryptedDatabaseOpener(engine, kestovaSchema, subject.clean.files);
+  const database = await open(`${restore.generation.directory(subject.root)}/kestova.db`, restore.generation.key, { createSchema: false });
+  try {
+    await database.verifyIntegrity();
+    return await contentOf(database);
+  } finally {
+    await database.close();
   }
 }
 
@@ -224,7 +238,8 @@ async function beginStart(subject: Device): Promise<Begun> {
   };
 }
 
-let backupBytes: Uint8Array<ArrayBuffer>;
+/** The backup that staging restores, and the records it holds. */
+let backup: { readonly bytes: Uint8Array<ArrayBuffer>; readonly content: string };
 
 const scenarios: readonly Scenario[] = [
   {
@@ -275,21 +290,23 @@ const scenarios: readonly Scenario[] = [
   {
     name: 'prepare',
     async template() {
-      const { subject, host, bytes, changed } = await deviceWithBackup();
-      backupBytes = bytes;
+      const { subject, host, bytes, backedUp, changed } = await deviceWithBackup();
+      backup = { bytes, content: backedUp };
       await endProcess(subject, host);
       return { device: subject, allowed: () => ({ previous: changed }) };
     },
     async begin(subject) {
       const host = await runningHost(subject);
       const live = await contentOf(host.currentDatabase!);
+      let staged: PreparedRestore | undefined;
       return {
         host,
-        run: () => outcomeOf(host.ownership!.prepare(backupBytes, passphrase)),
-        // The running app keeps its records, and can stage again.
+        run: () => outcomeOf(host.ownership!.prepare(backup.bytes, passphrase).then((restore) => (staged = restore))),
+        // The running app keeps its records and can stage again; a staging that went through holds the backup.
         afterOneFault: async () => {
           expect(await contentOf(host.currentDatabase!)).toBe(live);
-          await host.ownership!.cancel(await host.ownership!.prepare(backupBytes, passphrase));
+          if (staged) expect(await stagedContent(subject, staged)).toBe(backup.content);
+          await host.ownership!.cancel(await host.ownership!.prepare(backup.bytes, passphrase));
         },
       };
     },
