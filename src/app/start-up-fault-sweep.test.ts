@@ -31,7 +31,8 @@ import { backgroundTaskLoaders, backgroundTransferCodec } from './background-tas
 import type { PlatformServices } from './platform-services';
 
 // Every host call, protected-store write, file operation and database open of a start, a
-// staging and a switch is failed in turn, once or as a page closed at that call. Whatever the
+// staging and a switch (and, in the benchmark, every read, write, sync and truncation of
+// SQLite itself) is failed in turn, once or as a page closed at that call. Whatever the
 // outcome, the next start must open the data as it was before or as it is after, intact,
 // with no key record, journal or database file gone.
 
@@ -343,8 +344,8 @@ describe('start-up and restore under faults', () => {
     const calls = new Map<FaultSeam, number>();
     {
       const subject = await copyOf(template);
-      const begun = await scenario.begin(subject, restore);
       faultyIo.vfs.plan = subject.plan;
+      const begun = await scenario.begin(subject, restore);
       subject.plan.disarm();
       expect(['done', 'running']).toContain(await begun.run());
       for (const seam of seams) calls.set(seam, subject.plan.count(seam));
@@ -357,10 +358,10 @@ describe('start-up and restore under faults', () => {
         const outcomes = new Map<string, number>();
         for (let at = 1; at <= (calls.get(seam) ?? 0); at += 1) {
           const subject = await copyOf(template);
+          faultyIo.vfs.plan = subject.plan;
           const begun = await scenario.begin(subject, restore);
           const label = `${scenario.name}, ${seam} ${at}${closedPage ? ', page closed' : ''}`;
           const before = await kept(subject);
-          faultyIo.vfs.plan = subject.plan;
           subject.plan.arm({ seam, at, closedPage });
           const outcome = await begun.run();
           expect(subject.plan.struck, `${label}: fault reached`).toBe(true);
