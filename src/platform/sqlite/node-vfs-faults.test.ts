@@ -111,5 +111,7 @@ describe('NodeVfs', () => {
       // Faults must have hit the transaction itself, not only the checkpoint at close.
       expect(outcomes).toContain('failed → before');
     },
+    // A sweep of a few hundred transactions: alone it takes seconds, beside the other sweeps far longer.
+    120_000,
   );
 });
