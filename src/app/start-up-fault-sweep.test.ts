@@ -41,6 +41,8 @@ const passphrase = 'correct horse battery';
 // staging, which derives a key every time: `npm run bench` sweeps it
 // (bench/start-up-file-io-sweep.ts), `npm test` the platform calls.
 const seams: readonly FaultSeam[] = process.env['KESTOVA_SWEEP_SEAMS']?.split(',').map((seam) => seam.trim() as FaultSeam) ?? sweptSeams;
+// Staging under SQLite's I/O faults runs about 800 cases of a second each.
+const sweepTimeout = seams === sweptSeams ? 600_000 : 3_600_000;
 const workers = createInProcessWorkers(backgroundTaskLoaders, backgroundTransferCodec);
 
 let engine: SqliteEngine;
@@ -385,5 +387,5 @@ describe('start-up and restore under faults', () => {
     }
     expect(cases).toBeGreaterThan(0);
     console.info(`${scenario.name}: ${cases} cases held\n  ${figures.join('\n  ')}`);
-  }, 600_000);
+  }, sweepTimeout);
 });
