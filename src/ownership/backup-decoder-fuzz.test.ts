@@ -18,7 +18,7 @@ describe('LogicalBackup.decode over mutated documents', () => {
     await database.close();
     for (const seed of seeds) expect(() => LogicalBackup.decode(seed)).not.toThrow();
 
-    const figures = fuzzBackupDecoder({ seeds, count: documents, seed: 20_261_220, zipEvery: 25 });
+    const figures = await fuzzBackupDecoder({ seeds, count: documents, seed: 20_261_220, zipEvery: 25 });
     console.info(
       [
         `${figures.cases} mutated documents in ${(figures.milliseconds / 1000).toFixed(1)} s: ${figures.accepted} accepted (${figures.archivesBuilt} zipped),`,

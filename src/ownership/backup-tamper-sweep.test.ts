@@ -144,7 +144,8 @@ describe('DataOwnership.prepare over a tampered backup file', () => {
     file = await ownership.backup(passphrase);
     records = await contentOf(database);
     return () => database.close();
-  });
+    // Two key derivations and a capture: seconds alone, far longer beside the other sweeps.
+  }, 120_000);
 
   it('stages the untouched file, whose rows the checks below would see', async () => {
     const restore = await ownership.prepare(file, passphrase);

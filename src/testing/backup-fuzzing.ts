@@ -114,7 +114,11 @@ export interface FuzzOptions {
   readonly zipEvery: number;
 }
 
-export function fuzzBackupDecoder({ seeds, count, seed, zipEvery }: FuzzOptions): FuzzFigures {
+/**
+ * Runs the cases one after another, yielding to the event loop every so often: a runner that
+ * cannot answer for minutes takes its worker for dead.
+ */
+export async function fuzzBackupDecoder({ seeds, count, seed, zipEvery }: FuzzOptions): Promise<FuzzFigures> {
   const figures: FuzzFigures = {
     cases: count,
     accepted: 0,
@@ -127,7 +131,8 @@ export function fuzzBackupDecoder({ seeds, count, seed, zipEvery }: FuzzOptions)
     milliseconds: 0,
   };
   const began = performance.now();
-  for (const { label, bytes } of mutatedDocuments(seeds, count, seed)) {
+  for (const { index, label, bytes } of mutatedDocuments(seeds, count, seed)) {
+    if (index % 100 === 99) await new Promise((resume) => setTimeout(resume, 0));
     const start = performance.now();
     let problem: string | undefined;
     try {
