@@ -1,7 +1,8 @@
 /**
  * The start-up and restore fault sweep (src/app/start-up-fault-sweep.test.ts) over SQLite's
  * own file I/O: every read, write, sync and truncation of a first start, a normal start, a
- * start after an interrupted switch, `prepare` and `replace` failed in turn, once and as a
+ * start on a restored generation, a start after an interrupted switch, `prepare` and `replace`
+ * failed in turn, once and as a
  * page closed there. Runs under Vitest, whose fixtures build the devices; prints the cases and
  * outcomes of each operation and fails when any case does not hold.
  */

@@ -37,7 +37,7 @@ import type { PlatformServices } from './platform-services';
 // with no key record, journal or database file gone.
 
 const passphrase = 'correct horse battery';
-// SQLite's own file I/O takes about 760 calls over the five operations, most of them in
+// SQLite's own file I/O takes about 800 calls over the six operations, most of them in
 // staging, which derives a key every time: `npm run bench` sweeps it
 // (bench/start-up-file-io-sweep.ts), `npm test` the platform calls.
 const seams: readonly FaultSeam[] = process.env['KESTOVA_SWEEP_SEAMS']?.split(',').map((seam) => seam.trim() as FaultSeam) ?? sweptSeams;
