@@ -7,6 +7,7 @@ import { createNodeFiles } from '../platform/files/node-files';
 import type { KestovaDatabase } from '../security/kestova-database';
 import { restoreJournalName } from '../security/platform-key-store';
 import { backupWorkers, fillEveryTable } from '../testing/backup-fixtures';
+import { seededRandom } from '../testing/backup-mutations';
 import { createSecurityTestEnvironment, type SecurityTestEnvironment } from '../testing/test-environment';
 import { BackupFailure, type BackupFailureCode } from './backup-failure';
 import { backupTableNames } from './backup-schema';
@@ -35,17 +36,6 @@ function expectedCode(file: Uint8Array): BackupFailureCode {
   return 'cannot_unlock';
 }
 
-/** A small seeded generator (mulberry32), so that the sample is the same on every run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let mixed = Math.imul(state ^ (state >>> 15), 1 | state);
-    mixed = (mixed + Math.imul(mixed ^ (mixed >>> 7), 61 | mixed)) ^ mixed;
-    return ((mixed ^ (mixed >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 interface Tampering {
   readonly group: string;
   readonly label: string;
@@ -68,7 +58,7 @@ function resized(file: Uint8Array<ArrayBuffer>, length: number, random: () => nu
 }
 
 function tamperings(file: Uint8Array<ArrayBuffer>): Tampering[] {
-  const random = seeded(0x7a3e);
+  const random = seededRandom(0x7a3e);
   const nonZero = () => 1 + Math.floor(random() * 255);
   const cases: Tampering[] = [];
   for (let offset = 0; offset < 64; offset += 1) {
