@@ -10,9 +10,11 @@ import {
   SourceDefinition,
   SourceId,
   SourceVersionId,
+  typedPart,
   type EntryRecord,
+  partsText,
 } from '../domain';
-import { entrySummary, entryTimeText, entryTitle } from './entry-text';
+import { entrySummaryParts, entryTimeText, entryTitlePart } from './entry-text';
 import { pouchCareReasonLabel } from './pouch-care-reasons';
 import { unitSymbol } from './unit-symbols';
 
@@ -49,7 +51,7 @@ function entry(fields: Partial<EntryRecord> & Pick<EntryRecord, 'kind'>, entrySo
 const millilitres = (text: string, separator = '.') =>
   Quantity.parse(text, MeasurementUnit.milliliter, separator, separator === '.' ? 'en_US' : 'de_DE');
 
-describe('entryTitle and entrySummary', () => {
+describe('entryTitlePart and entrySummaryParts', () => {
   it.each([
     ['an unmeasured output', entry({ kind: 'output' }), 'Ileostomy bag', 'Unmeasured output'],
     ['an estimated output', entry({ kind: 'output', quantity: millilitres('250'), estimated: true }), 'Ileostomy bag', '250 mL · estimated'],
@@ -91,12 +93,22 @@ describe('entryTitle and entrySummary', () => {
     ['a weight without amount', entry({ kind: 'weight' }, null), 'Weight', 'Recorded'],
     ['a note', entry({ kind: 'note' }, null), 'Note', 'Recorded'],
   ])('shows %s', (_case, view, title, summary) => {
-    expect(entryTitle(view)).toBe(title);
-    expect(entrySummary(view)).toBe(summary);
+    expect(partsText([entryTitlePart(view)])).toBe(title);
+    expect(partsText(entrySummaryParts(view))).toBe(summary);
+  });
+
+  it('marks the typed label and note, and only them, for isolation', () => {
+    expect(entryTitlePart(entry({ kind: 'output' }))).toEqual(typedPart('Ileostomy bag'));
+    const change = entry({ kind: 'change', pouchCare: { category: 'appliance_full', reason: 'routine' } });
+    expect(entrySummaryParts(change)).toEqual([typedPart('Ileostomy bag'), ' · ', 'Routine change']);
+    const gone = entry({ kind: 'change', pouchCare: { category: 'leak', reason: 'leak' } }, null);
+    expect(entrySummaryParts(gone)).toEqual(['Source unavailable', ' · ', 'Leak']);
+    const symptom = entry({ kind: 'symptom', symptom: { code: 'other', patientText: 'hiccups' } });
+    expect(entrySummaryParts(symptom)).toEqual([typedPart('hiccups')]);
   });
 
   it('keeps the amount text exactly as typed, spaces included', () => {
-    expect(entrySummary(entry({ kind: 'output', quantity: millilitres(' 007 ') }))).toBe(' 007  mL');
+    expect(partsText(entrySummaryParts(entry({ kind: 'output', quantity: millilitres(' 007 ') })))).toBe(' 007  mL');
   });
 });
 

@@ -1,17 +1,27 @@
 import type { Temporal } from 'temporal-polyfill';
-import { PouchCareCategory, SymptomCode, reportingLocation, symptomSummary, type EntryRecord, type EntryView } from '../domain';
+import {
+  PouchCareCategory,
+  SymptomCode,
+  joinedParts,
+  reportingLocation,
+  symptomSummaryParts,
+  typedPart,
+  type EntryRecord,
+  type EntryView,
+  type TextPart,
+} from '../domain';
 import { pouchCareReasonLabel } from './pouch-care-reasons';
 import { unitSymbol } from './unit-symbols';
 
 const sourceUnavailable = 'Source unavailable';
 
-function sourceLabel(entry: EntryView): string {
+function sourceLabel(entry: EntryView): TextPart {
   const label = entry.source?.label;
-  return label === undefined || label === '' ? sourceUnavailable : label;
+  return label === undefined || label === '' ? sourceUnavailable : typedPart(label);
 }
 
-/** The row's title: what was recorded. */
-export function entryTitle(entry: EntryView): string {
+/** The row's title: what was recorded; a source's label is typed text. */
+export function entryTitlePart(entry: EntryView): TextPart {
   const { record } = entry;
   const kind = record.kind;
   switch (kind) {
@@ -42,27 +52,27 @@ function amountSummary(record: EntryRecord): string {
   return record.estimated ? `${amount} · estimated` : amount;
 }
 
-/** The row's summary line: the amount as typed, the symptom summary, or the pouch-care source and reason. */
-export function entrySummary(entry: EntryView): string {
+/** The row's summary line: the amount as typed, the symptom summary, or the pouch-care source and reason; labels and notes are typed text. */
+export function entrySummaryParts(entry: EntryView): TextPart[] {
   const { record } = entry;
   const kind = record.kind;
   switch (kind) {
     case 'output':
     case 'intake':
-      return amountSummary(record);
+      return [amountSummary(record)];
     case 'symptom':
-      return record.symptom ? symptomSummary(record.symptom) : 'Recorded';
+      return record.symptom ? symptomSummaryParts(record.symptom) : ['Recorded'];
     case 'change': {
       const reason = record.pouchCare?.reason;
       const parts = [sourceLabel(entry)];
       if (reason !== undefined) parts.push(pouchCareReasonLabel(reason));
-      return parts.join(' · ');
+      return joinedParts(parts, ' · ');
     }
     case 'weight':
-      return record.quantity ? amountSummary(record) : 'Recorded';
+      return [record.quantity ? amountSummary(record) : 'Recorded'];
     // a note's text is not read with the entry
     case 'note':
-      return 'Recorded';
+      return ['Recorded'];
     default: {
       const unknown: never = kind;
       return unknown;

@@ -1,11 +1,12 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import type { SymptomRecord } from './entry-record';
-import { symptomSummary, wearLabel } from './event-text';
+import { symptomSummaryParts, wearLabel } from './event-text';
+import { partsText } from './text-parts';
 
 const painScale = { severityScale: 'pain_0_10', severityScaleVersion: 1 };
 
-describe('symptomSummary', () => {
+describe('symptomSummaryParts', () => {
   it.each<[string, SymptomRecord, string]>([
     ['severity and text', { code: 'pain', severityValue: 7, ...painScale, patientText: '  sharp  ' }, 'Severity 7 of 10 · sharp'],
     ['severity 0', { code: 'pain', severityValue: 0, ...painScale }, 'Severity 0 of 10'],
@@ -15,7 +16,7 @@ describe('symptomSummary', () => {
     ['a value without its scale', { code: 'pain', severityValue: 4, patientText: 'dull' }, 'dull'],
     ['a scale without its version', { code: 'pain', severityValue: 4, severityScale: 'pain_0_10' }, 'Recorded'],
   ])('summarises %s', (_case, symptom, summary) => {
-    expect(symptomSummary(symptom)).toBe(summary);
+    expect(partsText(symptomSummaryParts(symptom))).toBe(summary);
   });
 });
 

@@ -1,9 +1,10 @@
 import type { Temporal } from 'temporal-polyfill';
 import type { SymptomRecord } from './entry-record';
+import { joinedParts, typedPart, type TextPart } from './text-parts';
 
 /** "Severity 7 of 10 · sharp", or "Recorded" when there is nothing to say. */
-export function symptomSummary(symptom: SymptomRecord): string {
-  const parts: string[] = [];
+export function symptomSummaryParts(symptom: SymptomRecord): TextPart[] {
+  const parts: TextPart[] = [];
   if (
     symptom.severityValue !== undefined &&
     symptom.severityScale !== undefined &&
@@ -13,9 +14,9 @@ export function symptomSummary(symptom: SymptomRecord): string {
   }
   const text = symptom.patientText?.trim() ?? '';
   if (text !== '') {
-    parts.push(text);
+    parts.push(typedPart(text));
   }
-  return parts.length === 0 ? 'Recorded' : parts.join(' · ');
+  return parts.length === 0 ? ['Recorded'] : joinedParts(parts, ' · ');
 }
 
 const nanosecondsPerMinute = 60_000_000_000n;

@@ -11,7 +11,8 @@ export { CalendarWindow, type CalendarWindowRequest } from './calendar-window';
 export { SymptomCode, painSeverityScale, painSeverityScaleVersion } from './symptom-vocabulary';
 export { PouchCareCategory } from './pouch-care-vocabulary';
 export { EntryRecord, EntryView, EventIdentity, EventKind, OutputMethod, PouchCareRecord, SymptomRecord } from './entry-record';
-export { symptomSummary, wearLabel } from './event-text';
+export { symptomSummaryParts, wearLabel } from './event-text';
+export { joinedParts, partsText, typedPart, type TextPart } from './text-parts';
 export { storedTextMaxLength } from './stored-text';
 export {
   CollectionRoute,
@@ -20,6 +21,7 @@ export {
   SourceView,
   routeLabel,
   sourceContext,
+  sourceContextParts,
 } from './source';
 export { PatientProfile, TrackingLevel, type PatientProfileFields } from './patient-profile';
 export { totalText } from './total-text';

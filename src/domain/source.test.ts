@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ProfileId, SourceId, SourceVersionId } from './identifiers';
 import { MeasurementUnit } from './measurement-unit';
-import { CollectionRoute, SourceDefinition, SourceView, routeLabel, sourceContext } from './source';
+import { CollectionRoute, SourceDefinition, SourceView, routeLabel, sourceContext, sourceContextParts } from './source';
+import { typedPart } from './text-parts';
 
 function definition(fields: Partial<SourceDefinition>): SourceDefinition {
   return SourceDefinition.of({
@@ -24,6 +25,10 @@ describe('sourceContext', () => {
     [{ route: 'nephrostomy', site: 'Back', laterality: 'right' }, 'Kidney bag (nephrostomy) · Back · right'],
   ])('writes %o as %s', (fields, context) => {
     expect(sourceContext(definition(fields))).toBe(context);
+  });
+
+  it('marks the typed site, and only it, for isolation', () => {
+    expect(sourceContextParts(definition({ site: 'Left flank', laterality: 'left' }))).toEqual(['Catheter', ' · ', typedPart('Left flank'), ' · ', 'left']);
   });
 });
 

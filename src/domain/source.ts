@@ -2,6 +2,7 @@ import { enumeration, type MemberOf } from './enumeration';
 import { frozenCopy } from './frozen-copy';
 import type { ProfileId, SourceId, SourceVersionId } from './identifiers';
 import type { MeasurementUnit } from './measurement-unit';
+import { joinedParts, partsText, typedPart, type TextPart } from './text-parts';
 
 export const CollectionRoute = enumeration([
   'ileostomy',
@@ -66,12 +67,17 @@ export const SourceView = Object.freeze({
 
 /** Route label, then the site when not empty, then the laterality's member name. */
 export function sourceContext(definition: SourceDefinition): string {
-  const parts = [routeLabel(definition.route)];
+  return partsText(sourceContextParts(definition));
+}
+
+/** `sourceContext` as parts: the site is typed text. */
+export function sourceContextParts(definition: SourceDefinition): TextPart[] {
+  const parts: TextPart[] = [routeLabel(definition.route)];
   if (definition.site !== undefined && definition.site !== '') {
-    parts.push(definition.site);
+    parts.push(typedPart(definition.site));
   }
   if (definition.laterality !== undefined) {
     parts.push(definition.laterality);
   }
-  return parts.join(' · ');
+  return joinedParts(parts, ' · ');
 }

@@ -1,8 +1,8 @@
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Button } from 'react-aria-components';
 import type { FlowController } from '../../application/flow-controller';
-import { accessibleNotice, type Screen, ScreenFrame, showAccessibleConfirmation, useScreen, useShown } from '../../components';
-import { entryTitle } from '../../components/entry-text';
+import { accessibleNotice, PartsText, type Screen, ScreenFrame, showAccessibleConfirmation, useScreen, useShown } from '../../components';
+import { entryTitlePart } from '../../components/entry-text';
 import type { EntryView } from '../../domain';
 import { EntryPage } from '../logging/entry-page';
 import { PouchCarePage } from '../pouch-care/pouch-care-page';
@@ -12,7 +12,7 @@ import {
   deleteConfirmationMessage,
   mainValueLines,
   occurrenceLines,
-  recordedSourceText,
+  recordedSourceParts,
   utcText,
 } from './detail-text';
 import { DeleteIcon, EditIcon } from './history-icons';
@@ -138,18 +138,24 @@ export function DetailPage({ flow, entry: opened }: DetailPageProps) {
   };
 
   const { record } = entry;
-  const sourceLine = recordedSourceText(entry);
+  const sourceLine = recordedSourceParts(entry);
   const [occurred, zoneAndOffset] = occurrenceLines(record.identity.occurrence);
   return (
     <ScreenFrame title="Entry details">
       <div className="detail-page" data-testid="entry-details">
-        <h2 className="type-headline-small detail-title">{entryTitle(entry)}</h2>
-        {sourceLine !== undefined && <p className="type-body-large">{sourceLine}</p>}
+        <h2 className="type-headline-small detail-title">
+          <PartsText parts={[entryTitlePart(entry)]} />
+        </h2>
+        {sourceLine !== undefined && (
+          <p className="type-body-large">
+            <PartsText parts={sourceLine} />
+          </p>
+        )}
         <p className="detail-value" data-testid="detail-value">
           {mainValueLines(entry).map((line, index) => (
             <span key={index}>
               {index > 0 && <br />}
-              {line}
+              <PartsText parts={line} />
             </span>
           ))}
         </p>

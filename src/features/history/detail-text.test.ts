@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MeasurementUnit, OccurrenceTime, Quantity, type EntryView } from '../../domain';
+import { MeasurementUnit, OccurrenceTime, Quantity, partsText, typedPart, type EntryView } from '../../domain';
 import { at, entry, intake, millilitres, output, pouchCare, source, symptom } from '../../testing/record-fixtures';
-import { deleteConfirmationMessage, mainValueLines, occurrenceLines, recordedSourceText, utcText } from './detail-text';
+import { deleteConfirmationMessage, mainValueLines, occurrenceLines, recordedSourceParts, utcText } from './detail-text';
 
 const catheter = source({ label: 'Night bag', route: 'catheter', site: 'Left flank', laterality: 'left' });
 const view = (record: EntryView['record'], fields: Partial<EntryView> = {}): EntryView => ({
@@ -29,14 +29,28 @@ describe('mainValueLines', () => {
     ['a weight without amount', entry({ kind: 'weight' }), ['Recorded']],
     ['a note', entry({ kind: 'note' }), ['Recorded']],
   ])('shows %s', (_case, record, expected) => {
-    expect(mainValueLines(view(record))).toEqual(expected);
+    expect(mainValueLines(view(record)).map(partsText)).toEqual(expected);
+  });
+
+  it('marks the typed note, and only it, for isolation', () => {
+    const rated = symptom({ symptom: { code: 'pain', patientText: 'sharp', severityValue: 7, severityScale: 'pain_0_10', severityScaleVersion: 1 } });
+    expect(mainValueLines(view(rated))).toEqual([['Severity 7 of 10', ' · ', typedPart('sharp')]]);
+    const care = pouchCare(catheter, { pouchCare: { category: 'appliance_full', reason: 'leak', notes: 'Lifted' } });
+    expect(mainValueLines(view(care))).toEqual([['Leak'], [typedPart('Lifted')]]);
   });
 });
 
-describe('recordedSourceText', () => {
-  it('gives the source context line, and nothing without a source', () => {
-    expect(recordedSourceText(view(output(catheter), { source: catheter }))).toBe('Recorded source: Catheter · Left flank · left');
-    expect(recordedSourceText(view(intake()))).toBeUndefined();
+describe('recordedSourceParts', () => {
+  it('gives the source context line with its site typed, and nothing without a source', () => {
+    expect(recordedSourceParts(view(output(catheter), { source: catheter }))).toEqual([
+      'Recorded source: ',
+      'Catheter',
+      ' · ',
+      typedPart('Left flank'),
+      ' · ',
+      'left',
+    ]);
+    expect(recordedSourceParts(view(intake()))).toBeUndefined();
   });
 });
 

@@ -1,37 +1,37 @@
 import type { Temporal } from 'temporal-polyfill';
-import { sourceContext, symptomSummary, type EntryView, type OccurrenceTime, type Quantity } from '../../domain';
+import { sourceContextParts, symptomSummaryParts, typedPart, type EntryView, type OccurrenceTime, type Quantity, type TextPart } from '../../domain';
 import { pouchCareReasonLabel } from '../../components/pouch-care-reasons';
 import { unitSymbol } from '../../components/unit-symbols';
 import { amountDeleteMessage, pouchCareDeleteMessage, symptomDeleteMessage } from './history-messages';
 
-/** "Recorded source: Catheter · Left flank · left", when the entry has a source. */
-export function recordedSourceText(entry: EntryView): string | undefined {
-  return entry.source && `Recorded source: ${sourceContext(entry.source)}`;
+/** "Recorded source: Catheter · Left flank · left", when the entry has a source; the site is typed text. */
+export function recordedSourceParts(entry: EntryView): TextPart[] | undefined {
+  return entry.source && ['Recorded source: ', ...sourceContextParts(entry.source)];
 }
 
 /** The main value, one line each: the amount as typed, the symptom summary, or the pouch-care reason and note. */
-export function mainValueLines(entry: EntryView): readonly string[] {
+export function mainValueLines(entry: EntryView): readonly (readonly TextPart[])[] {
   const { record } = entry;
   const kind = record.kind;
   switch (kind) {
     case 'output':
     case 'intake':
-      return [amountText(record.quantity) ?? 'Unmeasured output'];
+      return [[amountText(record.quantity) ?? 'Unmeasured output']];
     case 'symptom':
-      return [record.symptom ? symptomSummary(record.symptom) : 'Recorded'];
+      return [record.symptom ? symptomSummaryParts(record.symptom) : ['Recorded']];
     case 'change': {
-      const lines: string[] = [];
+      const lines: TextPart[][] = [];
       const reason = record.pouchCare?.reason;
       const notes = record.pouchCare?.notes?.trim() ?? '';
-      if (reason !== undefined) lines.push(pouchCareReasonLabel(reason));
-      if (notes !== '') lines.push(notes);
-      return lines.length === 0 ? ['No reason or note recorded'] : lines;
+      if (reason !== undefined) lines.push([pouchCareReasonLabel(reason)]);
+      if (notes !== '') lines.push([typedPart(notes)]);
+      return lines.length === 0 ? [['No reason or note recorded']] : lines;
     }
     case 'weight':
-      return [amountText(record.quantity) ?? 'Recorded'];
+      return [[amountText(record.quantity) ?? 'Recorded']];
     // a note's text is not read with the entry
     case 'note':
-      return ['Recorded'];
+      return [['Recorded']];
     default: {
       const unknown: never = kind;
       return unknown;

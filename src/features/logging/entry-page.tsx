@@ -3,8 +3,8 @@ import { Button, Disclosure, DisclosurePanel, Heading, Radio, RadioGroup } from 
 import { EntrySession } from '../../application/entry-session';
 import type { FlowController } from '../../application/flow-controller';
 import { systemClock } from '../../application/clock';
-import { AccessibleChoice, CheckRow, ChevronDownIcon, type HeaderAction, LabeledControl, ScreenFrame, TextInput, unitSymbol, useRevealed } from '../../components';
-import { EventId, sourceContext, type EntryRecord, type EntryView, type SourceDefinition } from '../../domain';
+import { AccessibleChoice, CheckRow, ChevronDownIcon, type HeaderAction, LabeledControl, PartsText, ScreenFrame, TextInput, unitSymbol, useRevealed } from '../../components';
+import { EventId, sourceContextParts, type EntryRecord, type EntryView, type SourceDefinition } from '../../domain';
 import { OccurrenceSection } from '../recording/occurrence-section';
 import { saveLabel } from '../recording/recording-messages';
 import { useRecording } from '../recording/use-recording';
@@ -308,7 +308,9 @@ function SourceLines({ source, icon }: { source: SourceDefinition; icon: ReactNo
       {icon}
       <span className="entry-source-text">
         <span className="type-label-large">{source.label}</span>
-        <span className="type-body-small">{sourceContext(source)}</span>
+        <span className="type-body-small">
+          <PartsText parts={sourceContextParts(source)} />
+        </span>
       </span>
     </>
   );

@@ -2,8 +2,8 @@ import { useId, useRef, useState } from 'react';
 import { Button, Switch } from 'react-aria-components';
 import { systemClock } from '../../application/clock';
 import type { FlowController } from '../../application/flow-controller';
-import { IconButton, ScreenFrame, showAccessibleConfirmation, useFocusKept, useScreen, useShown } from '../../components';
-import { sourceContext, type SourceDefinition, type SourceView } from '../../domain';
+import { IconButton, PartsText, ScreenFrame, showAccessibleConfirmation, useFocusKept, useScreen, useShown } from '../../components';
+import { sourceContextParts, type SourceDefinition, type SourceView } from '../../domain';
 import { useFlowState } from '../recording/use-flow-state';
 import { AddIcon, ArrowDownIcon, ArrowUpIcon } from './source-icons';
 import { SourceEditor } from './source-editor-page';
@@ -148,7 +148,7 @@ function SourceCard({ view, busy, position, onEdit, onToggleArchived, onMove, on
         {definition.label}
       </p>
       <p className="type-body-medium source-card-context">
-        {sourceContext(definition)}
+        <PartsText parts={sourceContextParts(definition)} />
         <br />
         {`Default: ${definition.preferredUnit.displayLabel}`}
       </p>

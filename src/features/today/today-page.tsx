@@ -2,8 +2,8 @@ import { useMemo, useRef, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import type { FlowController } from '../../application/flow-controller';
 import type { SourceTotal } from '../../data/local-records';
-import { accessibleNotice, EntryTile, FailureCard, PullToRefresh, ScrollingHeading, useScreen, useShown } from '../../components';
-import { sourceContext, type EntryView } from '../../domain';
+import { accessibleNotice, EntryTile, FailureCard, PartsText, PullToRefresh, ScrollingHeading, useScreen, useShown } from '../../components';
+import { sourceContextParts, type EntryView } from '../../domain';
 import { openDetail } from '../history/detail-page';
 import { EntryPage } from '../logging/entry-page';
 import { HealthAndSafetyIcon, HeartOutlineIcon, PlusIcon, WaterDropIcon } from '../recording/recording-icons';
@@ -164,7 +164,9 @@ function SourceTotalCard({ sourceTotal, locale }: { sourceTotal: SourceTotal; lo
   return (
     <section className="today-card" aria-label={definition.label} data-testid={`source-total-${definition.sourceId}`}>
       <h3 className="type-title-medium">{definition.label}</h3>
-      <p className="type-body-medium today-context">{sourceContext(definition)}</p>
+      <p className="type-body-medium today-context">
+        <PartsText parts={sourceContextParts(definition)} />
+      </p>
       {archived && <p className="type-body-medium">Archived source</p>}
       <p className="type-title-large" data-testid="source-total">
         {text.total}
