@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Checkbox } from 'react-aria-components';
 import { CheckIcon } from './icons';
 import './check-row.css';
@@ -5,7 +6,7 @@ import './check-row.css';
 export interface CheckRowProps {
   label: string;
   /** A second line under the label, read with it. */
-  detail?: string;
+  detail?: ReactNode;
   isSelected: boolean;
   onChange: (selected: boolean) => void;
   isDisabled: boolean;

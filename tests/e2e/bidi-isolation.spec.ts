@@ -70,6 +70,7 @@ test('typed direction controls do not reorder the words shown after them', async
 
   await page.getByTestId('record-pouch-care').click();
   await expect(page.getByTestId('pouch-source').locator('option:checked')).toHaveText(label);
+  await expectKeptInOrder(page.getByTestId('save-context'), 'Full', 'appliance');
   await page.getByText('Routine change', { exact: true }).click();
   await page.getByTestId('save-pouch-care').click();
   await expect(page.getByTestId('notice')).toHaveText('Pouch care saved.');

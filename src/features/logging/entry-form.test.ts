@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EntryView, EventId, MeasurementUnit, PatientProfile, Quantity, SourceVersionId, type SourceDefinition } from '../../domain';
+import { EntryView, EventId, MeasurementUnit, PatientProfile, Quantity, SourceVersionId, partsText, typedPart, type SourceDefinition } from '../../domain';
 import { at, entry, millilitres, profile, source } from '../../testing/record-fixtures';
 import {
   amountError,
@@ -220,7 +220,14 @@ describe('saveContextLines', () => {
     ['a source sharing its label', 'output', { source: twin }, [bag, twin], ['Bag', 'Colostomy · Left · left · mL']],
     ['an intake', 'intake', { unit: MeasurementUnit.usFluidOunce }, [bag], ['Fluid intake · US fl oz']],
   ] as const)('names %s', (_, kind, fields, sources, expected) => {
-    expect(saveContextLines(kind, { ...start(), ...fields }, sources)).toEqual(expected);
+    expect(saveContextLines(kind, { ...start(), ...fields }, sources).map(partsText)).toEqual(expected);
+  });
+
+  it('marks the typed label and site, and only them, for isolation', () => {
+    expect(saveContextLines('output', { ...start(), source: twin }, [bag, twin])).toEqual([
+      [typedPart('Bag')],
+      ['Colostomy', ' · ', typedPart('Left'), ' · ', 'left', ' · mL'],
+    ]);
   });
 });
 

@@ -4,12 +4,14 @@ import {
   MeasurementUnit,
   OccurrenceTime,
   Quantity,
-  sourceContext,
+  sourceContextParts,
+  typedPart,
   type EntryView,
   type EventId,
   type PatientProfile,
   type SourceDefinition,
   type SourceId,
+  type TextPart,
 } from '../../domain';
 import { unitSymbol } from '../../components/unit-symbols';
 import { intakeAmountMessage, outputAmountMessage } from './logging-messages';
@@ -141,12 +143,13 @@ export function saveContextLines(
   kind: AmountKind,
   form: EntryForm,
   sources: readonly SourceDefinition[],
-): readonly string[] {
+): readonly (readonly TextPart[])[] {
   const measure = form.unmeasured ? 'Unmeasured' : unitSymbol(form.unit);
-  if (kind === 'intake') return [`Fluid intake · ${measure}`];
+  if (kind === 'intake') return [[`Fluid intake · ${measure}`]];
   const source = form.source;
-  if (!source) return [`Choose source · ${measure}`];
+  if (!source) return [[`Choose source · ${measure}`]];
+  const label = typedPart(source.label);
   const sameLabel = sources.filter((candidate) => candidate.label === source.label).length;
-  if (sameLabel < 2) return [`${source.label} · ${measure}`];
-  return [source.label, `${sourceContext(source)} · ${measure}`];
+  if (sameLabel < 2) return [[label, ` · ${measure}`]];
+  return [[label], [...sourceContextParts(source), ` · ${measure}`]];
 }

@@ -4,7 +4,7 @@ import { EntrySession } from '../../application/entry-session';
 import type { FlowController } from '../../application/flow-controller';
 import { systemClock } from '../../application/clock';
 import { AccessibleChoice, CheckRow, ChevronDownIcon, type HeaderAction, LabeledControl, PartsText, ScreenFrame, TextInput, unitSymbol, useRevealed } from '../../components';
-import { EventId, sourceContextParts, type EntryRecord, type EntryView, type SourceDefinition } from '../../domain';
+import { EventId, partsText, sourceContextParts, type EntryRecord, type EntryView, type SourceDefinition, type TextPart } from '../../domain';
 import { OccurrenceSection } from '../recording/occurrence-section';
 import { saveLabel } from '../recording/recording-messages';
 import { useRecording } from '../recording/use-recording';
@@ -87,7 +87,7 @@ export function EntryPage({ flow, kind, entry }: EntryPageProps) {
   const title = entryPageTitle(kind, entry !== undefined);
   const contextLines = saveContextLines(kind, form, sources);
   const label = saveLabel(saving, retained);
-  const { rootRef, fixed } = useSaveAreaFixed(contextLines, label);
+  const { rootRef, fixed } = useSaveAreaFixed(contextLines.map(partsText), label);
 
   const focusAmount = () => amountArea.current?.querySelector('input')?.focus();
 
@@ -317,7 +317,7 @@ function SourceLines({ source, icon }: { source: SourceDefinition; icon: ReactNo
 }
 
 interface SaveAreaProps {
-  lines: readonly string[];
+  lines: readonly (readonly TextPart[])[];
   label: string;
   disabled: boolean;
   fixed: boolean;
@@ -340,7 +340,7 @@ function SaveArea({ lines, label, disabled, fixed, onSave }: SaveAreaProps) {
         {lines.map((line, index) => (
           <span key={index}>
             {index > 0 && <br />}
-            {line}
+            <PartsText parts={line} />
           </span>
         ))}
       </p>

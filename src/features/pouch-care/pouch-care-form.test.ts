@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SourceVersionId, SourceView, type EntryView, type PouchCareRecord, type SourceDefinition } from '../../domain';
+import { SourceVersionId, SourceView, partsText, typedPart, type EntryView, type PouchCareRecord, type SourceDefinition } from '../../domain';
 import { at, pouchCare, profileId, useRepository, source } from '../../testing/record-fixtures';
 import {
   initialPouchCareForm,
@@ -92,7 +92,12 @@ describe('pouchSaveContext and pouchNoteLabel', () => {
     ['a source not listed', drain.sourceId, 'No source chosen yet · Leak or seal problem · Thu, Mar 5'],
   ])('with %s reads %s', (_case, sourceId, expected) => {
     const form = { ...withCategory(initialPouchCareForm(undefined, [], now, 'UTC'), 'leak'), sourceId };
-    expect(pouchSaveContext(form, [stoma], 'Thu, Mar 5')).toBe(expected);
+    expect(partsText(pouchSaveContext(form, [stoma], 'Thu, Mar 5'))).toBe(expected);
+  });
+
+  it('marks the typed label for isolation', () => {
+    const form = { ...withCategory(initialPouchCareForm(undefined, [], now, 'UTC'), 'leak'), sourceId: stoma.sourceId };
+    expect(pouchSaveContext(form, [stoma], 'Thu, Mar 5')).toEqual([typedPart('Stoma'), ' · Leak or seal problem · Thu, Mar 5']);
   });
 
   it.each([

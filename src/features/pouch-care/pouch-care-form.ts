@@ -6,10 +6,12 @@ import {
   EventId,
   OccurrenceTime,
   PouchCareCategory,
+  typedPart,
   type EntryView,
   type ProfileId,
   type SourceDefinition,
   type SourceId,
+  type TextPart,
   type SourceView,
 } from '../../domain';
 
@@ -126,7 +128,7 @@ export function pouchNoteLabel(category: string): string {
 }
 
 /** "My ileostomy · Leak or seal problem · Tue, Mar 5". */
-export function pouchSaveContext(form: PouchCareForm, listed: readonly SourceDefinition[], dateText: string): string {
+export function pouchSaveContext(form: PouchCareForm, listed: readonly SourceDefinition[], dateText: string): TextPart[] {
   const source = listed.find((candidate) => candidate.sourceId === form.sourceId);
-  return `${source?.label ?? 'No source chosen yet'} · ${PouchCareCategory.labelOf(form.category)} · ${dateText}`;
+  return [source ? typedPart(source.label) : 'No source chosen yet', ` · ${PouchCareCategory.labelOf(form.category)} · ${dateText}`];
 }

@@ -1,12 +1,13 @@
 import { Button } from 'react-aria-components';
-import { useRevealed } from '../../components';
+import { PartsText, useRevealed } from '../../components';
+import type { TextPart } from '../../domain';
 
 export interface SaveAreaProps {
   /** The message of the last refusal or failure, announced when it appears. */
   error: string | undefined;
   errorTestId: string;
-  /** What is about to be saved, announced as it changes. */
-  context: string;
+  /** What is about to be saved, announced as it changes; typed pieces are isolated. */
+  context: readonly TextPart[];
   label: string;
   disabled: boolean;
   onSave: () => void;
@@ -28,7 +29,7 @@ export function SaveArea({ error, errorTestId, context, label, disabled, onSave,
       </div>
       <div className="recording-save-area">
         <p className="type-body-medium recording-save-context" aria-live="polite" data-testid="save-context">
-          {context}
+          <PartsText parts={context} />
         </p>
         <Button className="button-filled button-block recording-save-button" isDisabled={disabled} onPress={onSave} data-testid={testId}>
           {label}

@@ -2,9 +2,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Radio, RadioGroup } from 'react-aria-components';
 import { systemClock } from '../../application/clock';
 import type { FlowController } from '../../application/flow-controller';
-import { CheckRow, DocumentIcon, ScrollingHeading, useFocusKept, useScreen, useShown } from '../../components';
+import { CheckRow, DocumentIcon, PartsText, ScrollingHeading, useFocusKept, useScreen, useShown } from '../../components';
 import type { ReportRead } from '../../data/local-records';
-import { sourceContext, type PatientProfile, type SourceId } from '../../domain';
+import { sourceContextParts, type PatientProfile, type SourceId } from '../../domain';
 import { generateReport, type GeneratedReport } from '../../reporting/report-generation';
 import { ReportPeriod } from '../../reporting/report-period';
 import { friendlyZone } from '../../reporting/report-wording';
@@ -190,7 +190,11 @@ function ReportChoices({ flow, profile, navigation, services }: ReportChoicesPro
                 <CheckRow
                   key={definition.sourceId}
                   label={definition.label}
-                  detail={`${sourceContext(definition)}${view.archived ? ' · Archived with records in this period' : ''}`}
+                  detail={
+                    <PartsText
+                      parts={[...sourceContextParts(definition), ...(view.archived ? [' · Archived with records in this period'] : [])]}
+                    />
+                  }
                   isSelected={selected.has(definition.sourceId)}
                   onChange={(on) => toggle(definition.sourceId, on)}
                   isDisabled={generating}

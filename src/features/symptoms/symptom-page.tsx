@@ -130,7 +130,7 @@ export function SymptomPage({ flow, entry }: SymptomPageProps) {
         <SaveArea
           error={error}
           errorTestId="symptom-error"
-          context={symptomSaveContext(form, entry, dateText)}
+          context={[symptomSaveContext(form, entry, dateText)]}
           label={symptomSaveLabel(saving, retained, editing)}
           disabled={saving || edit.locked}
           onSave={saveSymptoms}

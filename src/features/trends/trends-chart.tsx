@@ -1,8 +1,8 @@
-import { barShare, dayText, intakeColour, sourceColour } from '../../components';
+import { barShare, dayText, intakeColour, PartsText, sourceColour } from '../../components';
 import type { MeasurementUnit } from '../../domain';
 import type { DailyTrends, TrendDay } from '../../data/local-records';
 import { balanceLabel } from './trends-messages';
-import { balanceText, chartSeries, chartSummary, dayBalance, dayEntryCount, dayFiguresLine, dayMark } from './trends-text';
+import { balanceText, chartSeries, chartSummary, dayBalance, dayEntryCount, dayFiguresParts, dayMark } from './trends-text';
 
 export interface TrendsChartProps {
   trends: DailyTrends;
@@ -55,7 +55,7 @@ export function TrendsLegend({ trends, volumeUnit }: { trends: DailyTrends; volu
             <rect width="10" height="10" rx="2" fill={entry.colour} />
           </svg>
           <span>
-            {entry.label} ({entry.unit.displayLabel}){entry.archived ? ' · Archived source' : ''}
+            <bdi>{entry.label}</bdi> ({entry.unit.displayLabel}){entry.archived ? ' · Archived source' : ''}
           </span>
         </li>
       ))}
@@ -114,7 +114,9 @@ export function TrendsChart({ trends, volumeUnit, locale, onOpenDay }: TrendsCha
               <span className="type-body-medium">{mark}</span>
             ) : (
               <>
-                <span className="type-body-medium">{dayFiguresLine(series, trends.days.indexOf(day), locale)}</span>
+                <span className="type-body-medium">
+                  <PartsText parts={dayFiguresParts(series, trends.days.indexOf(day), locale)} />
+                </span>
                 {balance.state !== 'noData' && (
                   <span className="type-body-medium">
                     {balanceLabel}: {balanceText(balance, volumeUnit, locale)}

@@ -31,7 +31,7 @@ export function TrendsTable({ trends, volumeUnit, locale, onOpenDay }: TrendsTab
             <th scope="col">Day</th>
             {series.map((item, index) => (
               <th scope="col" key={index}>
-                {item.label} ({item.unit.displayLabel})
+                <bdi>{item.label}</bdi> ({item.unit.displayLabel})
               </th>
             ))}
             <th scope="col">

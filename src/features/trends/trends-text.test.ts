@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
-import { CalendarWindow, MeasurementUnit, SourceView } from '../../domain';
+import { CalendarWindow, MeasurementUnit, SourceView, partsText } from '../../domain';
 import type { DailyTrends, DayFigures, TrendDay } from '../../data/local-records';
 import { source } from '../../testing/record-fixtures';
 import {
@@ -9,7 +9,7 @@ import {
   chartSeries,
   chartSummary,
   dayBalance,
-  dayFiguresLine,
+  dayFiguresParts,
   dayMark,
   dayNotes,
   figuresText,
@@ -174,7 +174,7 @@ describe('period lines', () => {
   });
 });
 
-describe('chartSummary and dayFiguresLine', () => {
+describe('chartSummary and dayFiguresParts', () => {
   it('tells each series with its highest day, the balance and the marked days', () => {
     const bag = source({ label: 'Bag' });
     const weighed = source({ label: 'Weighed', preferredUnit: kg });
@@ -198,7 +198,7 @@ describe('chartSummary and dayFiguresLine', () => {
       ].join('. '),
     );
     const series = chartSeries(trends, mL);
-    expect([0, 1, 2].map((index) => dayFiguresLine(series, index, 'en_US'))).toEqual([
+    expect([0, 1, 2].map((index) => partsText(dayFiguresParts(series, index, 'en_US')))).toEqual([
       'Intake 1000 mL · Bag 300 mL',
       '',
       'Intake 500 mL · Bag 700 mL',

@@ -1,4 +1,4 @@
-import { totalText, type MeasurementUnit } from '../../domain';
+import { totalText, typedPart, type MeasurementUnit, type TextPart } from '../../domain';
 import type { DailyTrends, DayFigures, TrendDay } from '../../data/local-records';
 import { countLabel } from '../../reporting/count-label';
 import { dayText } from '../../components';
@@ -181,12 +181,18 @@ export function chartSeries(trends: DailyTrends, volumeUnit: MeasurementUnit): C
   ];
 }
 
-/** "Intake 1000 mL · Bag 300 mL": the series a day has entries of, as the bars stand in the chart. */
-export function dayFiguresLine(series: readonly ChartSeries[], index: number, locale: string): string {
+/**
+ * "Intake 1000 mL · Bag 300 mL": the series a day has entries of, as the bars stand in the
+ * chart. Each label is isolated, as a source's is typed.
+ */
+export function dayFiguresParts(series: readonly ChartSeries[], index: number, locale: string): TextPart[] {
   return series
     .filter((item) => entryCount(item.days[index]!) > 0)
-    .map((item) => `${item.label} ${figuresText(item.days[index]!, item.unit, locale)}`)
-    .join(' · ');
+    .flatMap((item, at) => [
+      ...(at > 0 ? [' · '] : []),
+      typedPart(item.label),
+      ` ${figuresText(item.days[index]!, item.unit, locale)}`,
+    ]);
 }
 
 /** What a screen reader is told of the chart: each series' total and highest day, the balance, the marked days. */
