@@ -53,7 +53,12 @@ async function openAppearance(page: Page): Promise<void> {
 function storedAppearance(page: Page) {
   return page.evaluate(async () => {
     const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('kestova');
-    return (await (await folder.getFileHandle('appearance.json')).getFile()).text();
+    try {
+      return await (await (await folder.getFileHandle('appearance.json')).getFile()).text();
+    } catch {
+      // Replaced by the next save while it was read (written beside it, then renamed): read again.
+      return undefined;
+    }
   });
 }
 
