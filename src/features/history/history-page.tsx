@@ -141,7 +141,7 @@ function HistoryList({ flow, profile, flowError, heading, from }: HistoryListPro
             ))}
           </ul>
         )}
-        {loading && <div className="history-progress" role="progressbar" aria-label="Loading history" />}
+        {loading && <div className="progress-ring" role="progressbar" aria-label="Loading history" />}
         <div aria-live="polite">
           {error !== undefined && (
             <div className="history-load-failure">

@@ -94,7 +94,7 @@ export function TrendsPage({ flow }: TrendsPageProps) {
           ))}
         </div>
         <FailureCard message={error} onRetry={retry} testId="trends-error" />
-        {loading && <div className="trends-progress" role="progressbar" aria-label={loadingText} />}
+        {loading && <div className="progress-ring" role="progressbar" aria-label={loadingText} />}
         {shownTrends && (
           <>
             <h2 className="type-title-large">Last {length} days</h2>
