@@ -32,6 +32,11 @@ test.describe('createWorkerSqliteEngine', () => {
     }
   });
 
+  test('keeps temporary tables and sorts in memory, and refuses a temporary file rather than giving it no storage', async ({ page }) => {
+    const result = await page.evaluate(() => window.engineTestPage.temporaryStorage('/temporary/kestova.db', '6d'.repeat(32)));
+    expect(result).toEqual({ sorted: 20_000, fileCode: 14 });
+  });
+
   test('fails every open while the worker cannot start, and starts a new worker for the next open', async ({ page }) => {
     let refuse = true;
     await routeDatabaseWorker(page, (route, response) => (refuse ? route.abort() : route.fulfill({ response })));

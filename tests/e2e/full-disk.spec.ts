@@ -5,7 +5,6 @@ import { recordOutput } from './support/recording';
 import { amountTexts, expectSound, readStoredRecords } from './support/stored-records';
 
 const notConfirmed = 'Save could not be confirmed. Retry this same entry. Your draft is retained.';
-const startFailure = 'Local records could not be opened. Existing files and keys are preserved. Retry or restore an encrypted backup. No empty database has replaced your data.';
 
 /**
  * A full disk for this origin: Chromium's quota for it lowered to what it uses now plus
@@ -51,6 +50,27 @@ async function openDataScreen(page: Page, button: 'Back Up Kestova' | 'Export My
   await expect(page.getByRole('heading', { name: button, level: 1 })).toBeVisible();
 }
 
+/** Every file below the private root, by path, in order. */
+function privateFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    const visit = async (directory: FileSystemDirectoryHandle, path: string) => {
+      for await (const handle of (directory as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (handle.kind === 'directory') await visit(handle as FileSystemDirectoryHandle, `${path}${handle.name}/`);
+        else paths.push(path + handle.name);
+      }
+    };
+    await visit(await navigator.storage.getDirectory(), '/');
+    return paths.sort();
+  });
+}
+
+/** Runs in the page: a folder of the private root holding two empty temporary files. */
+async function makeTemporaryFolder(name: string): Promise<void> {
+  const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true });
+  for (const file of ['0.tmp', '1.tmp']) await folder.getFileHandle(file, { create: true });
+}
+
 const confirmSave = (page: Page) => page.getByRole('dialog').getByRole('button', { name: 'Choose document destination' }).tap();
 
 test.describe('a full disk', () => {
@@ -87,20 +107,11 @@ test.describe('a full disk', () => {
     // The fault is real: at least the save with no room at all was refused.
     expect(refused).toContain(0);
 
-    // A start on a full disk opens the records it has, or (when opening needs to write) says
-    // they could not be opened and keeps them; once there is room, Retry opens them.
+    // A start writes nothing, so it opens on a full disk too.
     await disk.fill(0);
     await page.reload();
-    const failure = page.getByRole('alert').filter({ hasText: startFailure });
-    const start = await Promise.race([
-      homeScreen(page).waitFor({ timeout: 20_000 }).then(() => 'opened'),
-      failure.waitFor({ timeout: 20_000 }).then(() => 'refused'),
-    ]);
+    await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
     await disk.free();
-    if (start === 'refused') {
-      await page.getByRole('button', { name: 'Retry' }).tap();
-      await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
-    }
 
     const records = await readStoredRecords(page);
     expectSound(records, 'after the full disk');
@@ -109,7 +120,7 @@ test.describe('a full disk', () => {
     await recordOutput(page, '999');
     test.info().annotations.push({
       type: 'full disk',
-      description: `saves refused at margins ${refused.join(', ')} of 0, 4096, 8192, 16384, 32768 bytes; the start on a full disk ${start}`,
+      description: `saves refused at margins ${refused.join(', ')} of 0, 4096, 8192, 16384, 32768 bytes`,
     });
   });
 
@@ -183,5 +194,34 @@ test.describe('a full disk', () => {
     expect(amountTexts(records)).toEqual(['100']);
     await page.goto('/');
     await recordOutput(page, '250');
+  });
+
+  test('a start writes nothing: it opens on a full disk again and again, and clears the temporary folders an earlier version left', async ({ page, context, baseURL }) => {
+    await completeSetup(page, { zone: 'UTC' });
+    await recordOutput(page, '100');
+    const disk = await FullDisk.of(page, new URL(baseURL!).origin);
+    // Folders of temporary files as an earlier version made one per page: one left by a
+    // page that has gone, and one that another page still holds by the lock of its name.
+    await page.evaluate(makeTemporaryFolder, '.ahp-left');
+    const holder = await context.newPage();
+    await holder.goto('/manifest.webmanifest');
+    await holder.evaluate(makeTemporaryFolder, '.ahp-held');
+    await holder.evaluate(
+      (name) => new Promise<void>((held) => void navigator.locks.request(name, () => (held(), new Promise(() => undefined)))),
+      '.ahp-held',
+    );
+    const before = await privateFiles(page);
+
+    await disk.fill(0);
+    for (let start = 0; start < 3; start++) {
+      await page.reload();
+      await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
+    }
+    await expect.poll(() => privateFiles(page)).toEqual(before.filter((path) => !path.startsWith('/.ahp-left/')));
+    await disk.free();
+
+    const records = await readStoredRecords(page);
+    expectSound(records, 'after starts on a full disk');
+    expect(amountTexts(records)).toEqual(['100']);
   });
 });

@@ -4,6 +4,7 @@ import { filesContract } from '../../src/testing/files-contract';
 import { databaseContract } from '../../src/testing/database-contract';
 import { encryptedTestSetup } from '../../src/testing/test-encrypted-setup';
 import { createWorkerSqliteEngine } from '../../src/platform/sqlite/worker-database';
+import { configureEncryptedConnection } from '../../src/security/encrypted-connection';
 
 const engine = createWorkerSqliteEngine();
 const files = createOpfsFiles();
@@ -69,6 +70,32 @@ const engineTestPage = {
   async closeHeld(): Promise<void> {
     await held?.close();
     held = undefined;
+  },
+
+  /**
+   * On a connection set up as the app sets up its own: rows through a temporary table and
+   * a sort larger than a page cache, then the error code of such a table once temporary
+   * storage is switched to files.
+   */
+  async temporaryStorage(path: string, key: string): Promise<{ sorted: number; fileCode: unknown }> {
+    const db = await engine.open(path, { setup: (raw) => configureEncryptedConnection(raw, key) });
+    try {
+      // Far more than the temporary database's page cache holds (2 MiB).
+      const manyNotes = (table: string) =>
+        `CREATE TEMP TABLE ${table} AS WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000) SELECT i, hex(randomblob(200)) AS note FROM n`;
+      await db.run(manyNotes('notes'));
+      const [row] = await db.all('SELECT count(*) AS sorted FROM (SELECT note FROM notes ORDER BY note)');
+      await db.run('PRAGMA temp_store = FILE');
+      let fileCode: unknown = 'opened';
+      try {
+        await db.run(manyNotes('more'));
+      } catch (error) {
+        fileCode = (error as { code?: unknown }).code;
+      }
+      return { sorted: Number(row?.sorted), fileCode };
+    } finally {
+      await db.close();
+    }
   },
 
   /** Every file in the directory, as text with undecodable bytes replaced. */

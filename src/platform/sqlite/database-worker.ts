@@ -2,8 +2,8 @@
 // request at a time, in the order they arrive.
 import ModuleFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
-import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import { installCipherVfs, type CipherSqlite, type SqliteModule } from './cipher-sqlite';
+import { DatabaseFilesVfs, removeUnusedTemporaryFolders } from './database-files-vfs';
 import { SerialQueue } from './serial-queue';
 import { SqliteConnection } from './sqlite-connection';
 import { SQLITE_MISUSE, SqliteError } from './sqlite-error';
@@ -16,7 +16,7 @@ const requests = new SerialQueue();
 
 async function loadSqlite(): Promise<CipherSqlite> {
   const module = (await ModuleFactory({ locateFile: () => wasmUrl })) as SqliteModule;
-  const vfs = await OPFSCoopSyncVFS.create('kestova-opfs', module);
+  const vfs = new DatabaseFilesVfs('kestova-opfs', module);
   // The default of 64 bytes is too short for "/kestova/restored-<uuid>/kestova.db".
   vfs.mxPathname = 1024;
   return installCipherVfs(module, vfs);
@@ -33,6 +33,7 @@ function sqlite(): Promise<CipherSqlite> {
 // The engine loads as soon as the worker starts, while the page is still starting, rather
 // than with the first open; a failure here is met again (and answered) by that open.
 void sqlite().catch(() => undefined);
+void removeUnusedTemporaryFolders().catch(() => undefined);
 
 const handlers: { [Op in WorkerOp]: (...args: WorkerArgs<Op>) => Promise<WorkerResult<Op>> } = {
   // The VFS names files by this same URL path.
