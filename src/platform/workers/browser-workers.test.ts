@@ -15,7 +15,14 @@ const codec = transferCodec([
 const double = workerTask<readonly Quantity[], Bundle>('double');
 const refuse = workerTask<readonly string[], never>('refuse');
 const total = workerTask<{ readonly files: readonly Uint8Array[] }, number>('total');
+const produce = workerTask<null, { readonly whole: Uint8Array; readonly part: Uint8Array }>('produce');
+/** What the last `produce` answered, as the worker held it. */
+let produced: { whole: Uint8Array; part: Uint8Array } | undefined;
 const loaders: TaskLoaders = {
+  produce: async () => () => {
+    produced = { whole: Uint8Array.from([1, 2, 3]), part: new Uint8Array(new ArrayBuffer(8), 2, 3).fill(7) };
+    return produced;
+  },
   total: async () => ({ files }: { files: readonly Uint8Array[] }) => files.reduce((sum, file) => sum + file.reduce((a, b) => a + b, 0), 0),
   double: async () => (quantities: readonly Quantity[]) => new Bundle('doubled', [...quantities, ...quantities]),
   refuse: async () => () => {
@@ -40,9 +47,9 @@ function channelWorkers(sent: unknown[], received: unknown[]) {
       get onmessage() {
         return port2.onmessage as BackgroundWorkerScope['onmessage'];
       },
-      postMessage: (message) => {
+      postMessage: (message, transfer = []) => {
         received.push(message);
-        port2.postMessage(message);
+        port2.postMessage(message, transfer);
       },
     };
     serveBackgroundTasks(scope, loaders, codec);
@@ -69,6 +76,13 @@ describe('createBrowserWorkers with serveBackgroundTasks', () => {
     expect(await workers.run(total, { files: [...files, kept] }, files.map((file) => file.buffer as ArrayBuffer))).toBe(51);
     expect(files.map((file) => file.byteLength)).toEqual([0, 0]);
     expect([...kept]).toEqual([5]);
+  });
+
+  it('hands over the buffers a result holds whole and copies a view of part of a buffer', async () => {
+    const result = await channelWorkers([], []).run(produce, null);
+    expect({ whole: [...result.whole], part: [...result.part] }).toEqual({ whole: [1, 2, 3], part: [7, 7, 7] });
+    expect(produced?.whole.byteLength).toBe(0);
+    expect([...(produced?.part ?? [])]).toEqual([7, 7, 7]);
   });
 
   it('sends long lists in slices both ways and rebuilds them whole', async () => {

@@ -84,7 +84,32 @@ export function createBrowserWorkers(startWorker: () => Worker, codec: TransferC
 /** What a background worker uses of its global scope. */
 export interface BackgroundWorkerScope {
   onmessage: ((event: MessageEvent<TaskRequest | ListSlice>) => void) | null;
-  postMessage(message: WorkerMessage): void;
+  postMessage(message: WorkerMessage, transfer?: Transferable[]): void;
+}
+
+/**
+ * The buffers `packed` holds whole, to hand over with the answer instead of copying them:
+ * the worker ends once it has answered, and a copy of a large result (a report's PDF) held
+ * the page's thread for tens of milliseconds as it arrived. A view of part of a buffer is
+ * copied, so that the rest of that buffer stays where it is.
+ */
+function wholeBuffers(packed: unknown, found = new Set<ArrayBuffer>()): Set<ArrayBuffer> {
+  if (packed instanceof ArrayBuffer) {
+    found.add(packed);
+  } else if (packed instanceof Uint8Array) {
+    const { buffer } = packed;
+    if (buffer instanceof ArrayBuffer && packed.byteOffset === 0 && packed.byteLength === buffer.byteLength) found.add(buffer);
+  } else if (Array.isArray(packed) || packed instanceof Set) {
+    for (const item of packed) wholeBuffers(item, found);
+  } else if (packed instanceof Map) {
+    for (const [key, item] of packed) {
+      wholeBuffers(key, found);
+      wholeBuffers(item, found);
+    }
+  } else if (packed !== null && typeof packed === 'object') {
+    for (const item of Object.values(packed)) wholeBuffers(item, found);
+  }
+  return found;
 }
 
 /** The worker's side: gathers the one request it is sent with its slices, runs it, and answers in slices too. */
@@ -104,7 +129,7 @@ export function serveBackgroundTasks(scope: BackgroundWorkerScope, loaders: Task
       const sliced = sliceForTransfer(result, codec);
       const slices = [...sliced.slices];
       for (const slice of slices) scope.postMessage(slice);
-      scope.postMessage({ result: sliced.packed, lists: sliced.lists });
+      scope.postMessage({ result: sliced.packed, lists: sliced.lists }, [...wholeBuffers(sliced.packed)]);
     } catch (failure) {
       scope.postMessage(failureAnswer(failure, codec));
     }

@@ -43,7 +43,11 @@ export function renderPdfInWorker(workers: BackgroundWorkers, snapshot: ReportSn
   return workers.run(buildPdfTask, { snapshot, fonts }, [...buffers]);
 }
 
-/** A finished report document. The bytes and the set are private copies, handed out as copies. */
+/**
+ * A finished report document. It takes over the bytes it is made with (the renderer's
+ * output, or those that arrived from the worker), so that a large PDF is not copied as it
+ * arrives; it hands them out as copies.
+ */
 export class ReportPdf {
   readonly #bytes: Uint8Array;
   readonly #replaced: ReadonlySet<number>;
@@ -53,7 +57,7 @@ export class ReportPdf {
     readonly pageCount: number,
     replacedCodePoints: Iterable<number>,
   ) {
-    this.#bytes = bytes.slice();
+    this.#bytes = bytes;
     this.#replaced = new Set(replacedCodePoints);
     Object.freeze(this);
   }
