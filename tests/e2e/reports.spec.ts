@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { completeSetup, homeScreen, pickChoice } from './support/first-run';
 import { addSourceFromHome } from './support/sources';
 import { startAtTextSize, type TextSizeName } from './support/text-size';
+import { expectNoAxeViolations } from './support/axe';
 
 const zone = 'America/Chicago';
 const faultyApp = '/tests/pages/faulty-app.html';
@@ -80,10 +80,6 @@ const compact = (date: Date) =>
   `${String(date.getUTCMonth() + 1).padStart(2, '0')}/${String(date.getUTCDate()).padStart(2, '0')}/${date.getUTCFullYear()}`;
 const longDate = (date: Date) => new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' }).format(date);
 
-async function expectNoAxeViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
-}
 
 /** Moves the entry being recorded to 9:00 AM `daysAgo` days back, on the occurrence time screen. */
 async function backDate(page: Page, daysAgo: number): Promise<void> {
@@ -505,8 +501,16 @@ test.describe('with the service worker blocked', () => {
   });
 });
 
-for (const size of ['large', 'maximum'] satisfies TextSizeName[]) {
-  test(`the report screens have no axe violations at ${size} text`, async ({ page }) => {
+const looks: readonly [TextSizeName, 'light' | 'dark'][] = [
+  ['large', 'light'],
+  ['maximum', 'light'],
+  ['large', 'dark'],
+  ['maximum', 'dark'],
+];
+
+for (const [size, colorScheme] of looks) {
+  test(`the report screens have no axe violations at ${size} text in the ${colorScheme} scheme`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
     await completeSetup(page, { nickname: 'Sam', zone });
     await startAtTextSize(page, size);
     await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
@@ -523,6 +527,7 @@ for (const size of ['large', 'maximum'] satisfies TextSizeName[]) {
     await page.goBack();
 
     await generate(page);
+    await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'About this report' }).click();
     await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Share Report' }).click();

@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { completeSetup, pickChoice } from './support/first-run';
 import { addSourceFromHome } from './support/sources';
 import { startAtTextSize, type TextSizeName } from './support/text-size';
+import { expectNoAxeViolations } from './support/axe';
 
 // Sunday 20 December 2026, noon in the reporting zone.
 const now = new Date('2026-12-20T12:00:00Z');
@@ -54,10 +54,6 @@ async function openTrends(page: Page) {
   await expect(page.getByTestId('trends-chart')).toBeVisible();
 }
 
-async function expectNoAxeViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
-}
 
 test('reads the week on Today, the balance and an incomplete day on Trends, and opens History at a day', async ({ page }) => {
   await page.clock.install({ time: now });
