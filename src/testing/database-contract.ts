@@ -231,6 +231,24 @@ export const databaseContract: readonly ContractCheck[] = [
     },
   },
   {
+    name: 'reads a long result whole and in order, beside shorter reads on the same connection',
+    async run(context) {
+      await withTable(context, async (db) => {
+        await db.run(
+          "INSERT INTO t (id, value) WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2345) SELECT i, 'v' || i FROM n",
+        );
+        const [long, count, limited] = await Promise.all([
+          db.all('SELECT id, value FROM t ORDER BY id'),
+          db.get('SELECT count(*) AS n FROM t'),
+          db.all('SELECT id FROM t ORDER BY id DESC LIMIT 3'),
+        ]);
+        assertEqual(long, Array.from({ length: 2345 }, (_, index) => ({ id: BigInt(index + 1), value: `v${index + 1}` })), 'every row in order');
+        assertEqual(count, { n: 2345n }, 'the count beside it');
+        assertEqual(limited, [{ id: 2345n }, { id: 2344n }, { id: 2343n }], 'a short read after it');
+      });
+    },
+  },
+  {
     name: 'lets nothing interleave with a running transaction and refuses its tx once it has ended',
     async run(context) {
       await withTable(context, async (db) => {

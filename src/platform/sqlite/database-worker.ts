@@ -8,7 +8,7 @@ import { SerialQueue } from './serial-queue';
 import { SqliteConnection } from './sqlite-connection';
 import { SQLITE_MISUSE, SqliteError } from './sqlite-error';
 import { WorkerConnections } from './worker-connections';
-import { toWireError, type WorkerArgs, type WorkerOp, type WorkerRequest, type WorkerResponse, type WorkerResult } from './worker-protocol';
+import { answerMessages, toWireError, type WorkerArgs, type WorkerOp, type WorkerRequest, type WorkerResponse, type WorkerResult } from './worker-protocol';
 
 let loading: Promise<CipherSqlite> | undefined;
 const connections = new WorkerConnections<SqliteConnection>();
@@ -57,7 +57,7 @@ const scope = self as unknown as {
 scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   void requests.enqueue(() => handle(request.op, request.args)).then(
-    (result) => scope.postMessage({ id: request.id, result } satisfies WorkerResponse),
+    (result) => answerMessages(request.id, result).forEach((message) => scope.postMessage(message)),
     (error: unknown) => scope.postMessage({ id: request.id, error: toWireError(error) } satisfies WorkerResponse),
   );
 });

@@ -9,6 +9,8 @@ import { fromWireError, type WorkerArgs, type WorkerOp, type WorkerRequestFor, t
 interface Pending {
   resolve(result: WorkerResult<WorkerOp>): void;
   reject(error: SqliteError): void;
+  /** Rows that came ahead of the result of a long answer. */
+  readonly rowsAhead: SqlRow[];
 }
 
 /** The main-thread end of the database worker: one envelope per request, answered by id. */
@@ -28,9 +30,14 @@ class WorkerChannel {
       const response = event.data;
       const pending = this.#pending.get(response.id);
       if (!pending) return;
+      if ('rowsAhead' in response) {
+        pending.rowsAhead.push(...response.rowsAhead);
+        return;
+      }
       this.#pending.delete(response.id);
       if ('error' in response) pending.reject(fromWireError(response.error));
-      else pending.resolve(response.result);
+      else if (pending.rowsAhead.length === 0) pending.resolve(response.result);
+      else pending.resolve([...pending.rowsAhead, ...(response.result as SqlRow[])]);
     });
     // A worker that failed to load or crashed answers nothing more: fail what waits and what comes.
     worker.addEventListener('error', (event) => this.#break(event.message || 'The database worker failed'));
@@ -42,7 +49,7 @@ class WorkerChannel {
     const id = this.#nextId++;
     const message: WorkerRequestFor<Op> = { id, op, args };
     return new Promise<WorkerResult<Op>>((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
+      this.#pending.set(id, { resolve, reject, rowsAhead: [] });
       this.#worker.postMessage(message);
     });
   }

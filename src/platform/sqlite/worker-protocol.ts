@@ -31,9 +31,27 @@ export interface WireError {
   readonly message: string;
 }
 
+/**
+ * The most rows one message carries. A longer answer to `rows` comes as messages of this many
+ * rows ahead of its result, which holds the rest: the page unpacks each message in a task of
+ * its own, where 20,000 rows in one held it for a quarter of a second.
+ */
+export const rowsPerMessage = 500;
+
 export type WorkerResponse =
   | { readonly id: number; readonly result: WorkerResult<WorkerOp> }
-  | { readonly id: number; readonly error: WireError };
+  | { readonly id: number; readonly error: WireError }
+  | { readonly id: number; readonly rowsAhead: SqlRow[] };
+
+/** The messages that answer request `id` with `result`, in the order they are sent. */
+export function answerMessages(id: number, result: WorkerResult<WorkerOp>): WorkerResponse[] {
+  if (!Array.isArray(result)) return [{ id, result }];
+  const last = Math.max(0, Math.ceil(result.length / rowsPerMessage) - 1) * rowsPerMessage;
+  const messages: WorkerResponse[] = [];
+  for (let start = 0; start < last; start += rowsPerMessage) messages.push({ id, rowsAhead: result.slice(start, start + rowsPerMessage) });
+  messages.push({ id, result: result.slice(last) });
+  return messages;
+}
 
 export function toWireError(error: unknown): WireError {
   const { name, code, message } = toSqliteError(error);
