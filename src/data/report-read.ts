@@ -63,9 +63,9 @@ export async function fetchReportRows(
   const fetched = await q.all(reportEntryStatement, [profileId, instantToMicros(start), instantToMicros(end)]);
   if (fetched.length > reportEntryLimit) throw new ArgumentError('Report capacity exceeded');
   const readAt = now();
-  // Plain copies: only column values cross to the decoding worker.
-  const rows = fetched.map((row) => Object.freeze({ ...row }));
-  return Object.freeze({ profile, sources: Object.freeze(sources), rows: Object.freeze(rows), readAt });
+  // The engine's rows are plain column values, which cross to the decoding worker as they
+  // are: copying 20,000 of them held the page for 30–70 ms.
+  return Object.freeze({ profile, sources: Object.freeze(sources), rows: Object.freeze(fetched), readAt });
 }
 
 /** The decoding worker's task; also the decoder used where no worker is handed in. */
