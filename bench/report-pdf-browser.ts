@@ -62,7 +62,6 @@ try {
       await page.goto(`${server.origin}/tests/pages/report-bench.html`);
       const run = await page.evaluate((entries) => window.kestovaReportBench.render(entries), count);
       results.push({ ...run, peakMiB: rendererPeakMiB() });
-      console.log(JSON.stringify(await page.evaluate(() => (window as any).frames2), null, 1));
       await context.close();
     }
     console.log('Report PDF in a Chromium background worker (366 days)');

@@ -36,17 +36,12 @@ window.kestovaReportBench = {
     const tasks: PerformanceEntry[] = [];
     const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
     observer.observe({ type: 'longtask' });
-    const frames: any[] = [];
-    const loaf = new PerformanceObserver((list) => frames.push(...list.getEntries()));
-    loaf.observe({ type: 'long-animation-frame' });
     const started = performance.now();
     const pdf = await renderPdfInWorker(workers, snapshot, fonts);
     const milliseconds = performance.now() - started;
     // Long tasks are reported after they end: let the last one arrive.
     await new Promise((resolve) => setTimeout(resolve, 100));
     observer.disconnect();
-    loaf.disconnect();
-    (window as any).frames2 = frames.filter((f) => f.duration > 40).map((f) => ({ start: f.startTime - started, duration: f.duration, blocking: f.blockingDuration, scripts: f.scripts.map((s: any) => [s.invoker, s.invokerType, s.duration, s.startTime - started, s.sourceFunctionName, s.forcedStyleAndLayoutDuration]) }));
     return {
       milliseconds,
       pageCount: pdf.pageCount,
