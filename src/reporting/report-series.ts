@@ -1,10 +1,11 @@
-import { totalText, type MeasurementUnit, type SourceView } from '../domain/index';
+import { partsText, totalText, type MeasurementUnit, type SourceView, type TextPart } from '../domain/index';
 import { countLabel } from './count-label';
 import type { ReportDay } from './report-day';
 
 export interface ReportSeriesFields {
   readonly label: string;
-  readonly context: string;
+  /** The line under the label; a source's site is typed text. */
+  readonly contextParts: readonly TextPart[];
   readonly unit: MeasurementUnit;
   /** None for fluid intake. */
   readonly source?: SourceView;
@@ -18,18 +19,22 @@ export interface ReportSeriesFields {
  */
 export class ReportSeries implements ReportSeriesFields {
   readonly label: string;
-  readonly context: string;
+  readonly contextParts: readonly TextPart[];
   readonly unit: MeasurementUnit;
   readonly source?: SourceView;
   readonly days: readonly ReportDay[];
 
   constructor(fields: ReportSeriesFields) {
     this.label = fields.label;
-    this.context = fields.context;
+    this.contextParts = Object.freeze([...fields.contextParts]);
     this.unit = fields.unit;
     this.source = fields.source;
     this.days = Object.freeze([...fields.days]);
     Object.freeze(this);
+  }
+
+  get context(): string {
+    return partsText(this.contextParts);
   }
 
   get measured(): bigint {

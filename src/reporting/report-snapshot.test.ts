@@ -58,7 +58,7 @@ describe('ReportSeries', () => {
   const amounts = (values: readonly (bigint | undefined | 'empty')[]) =>
     new ReportSeries({
       label: 'Bag',
-      context: 'Ileostomy',
+      contextParts: ['Ileostomy'],
       unit: MeasurementUnit.milliliter,
       days: values.map(
         (value, index) =>

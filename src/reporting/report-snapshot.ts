@@ -3,7 +3,7 @@ import {
   ArgumentError,
   EventKind,
   reportingLocation,
-  sourceContext,
+  sourceContextParts,
   type EntryView,
   type SourceId,
   type SourceView,
@@ -190,12 +190,12 @@ export class ReportSnapshot implements ReportSnapshotFields {
       .filter((view) => selected.has(view.definition.sourceId))
       .map((view: SourceView) => {
         const { definition } = view;
-        let context = sourceContext(definition);
-        if (view.archived) context += ' · Archived';
-        if (earlierVersions.has(definition.sourceId)) context += ' · Earlier recorded descriptions preserved in detailed entries';
+        const contextParts = sourceContextParts(definition);
+        if (view.archived) contextParts.push(' · Archived');
+        if (earlierVersions.has(definition.sourceId)) contextParts.push(' · Earlier recorded descriptions preserved in detailed entries');
         return new ReportSeries({
           label: definition.label,
-          context,
+          contextParts,
           unit: definition.preferredUnit,
           source: view,
           days: daysOf(outputKey(definition.sourceId)),
@@ -205,7 +205,7 @@ export class ReportSnapshot implements ReportSnapshotFields {
       series.push(
         new ReportSeries({
           label: 'Recorded fluid intake',
-          context: 'Intake, kept separate from output',
+          contextParts: ['Intake, kept separate from output'],
           unit: profile.volumeUnit,
           days: daysOf(intakeKey),
         }),

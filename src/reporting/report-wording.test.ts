@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { EntryRecord, MeasurementUnit, Quantity, type SourceId } from '../domain/index';
+import { EntryRecord, MeasurementUnit, Quantity, typedPart, type SourceId } from '../domain/index';
 import { at, intake, millilitres, output, pouchCare, source, symptom } from '../testing/record-fixtures';
 import { profileWith, reportRead, sourceView, viewOf } from '../testing/report-fixtures';
 import { ReportPeriod } from './report-period';
@@ -8,18 +8,24 @@ import { ReportSnapshot } from './report-snapshot';
 import {
   countLabel,
   coverageDays,
+  entryReportParts,
   entryReportText,
   friendlyZone,
   humanDate,
   humanScope,
+  humanScopeParts,
   humanSeriesSummary,
   humanTimestamp,
   includedSeries,
+  includedSeriesParts,
+  pouchCareReportParts,
   pouchCareReportText,
   recordingCoverage,
   reportRange,
   reportTitle,
+  symptomReportParts,
   symptomReportText,
+  type PartsLines,
 } from './report-wording';
 
 const date = (text: string) => Temporal.PlainDate.from(text);
@@ -312,5 +318,56 @@ describe('entry lines', () => {
   it('shows the time as entered in its own stored zone', () => {
     const record = output(bag, { ...common, zone: 'UTC' });
     expect(entryReportText(snapshotOf('en_US'), viewOf(record, bag))[5]).toBe(`Time as entered: March 10, 2026 at 1:05${pmSpace}PM · Universal Time`);
+  });
+});
+
+describe('typed pieces of the report lines', () => {
+  // Each typed field ends in an unclosed right-to-left override, which a screen must keep inside its own piece.
+  const override = '\u202E';
+  const label = `Bag ${override}x`;
+  const site = `Flank ${override}y`;
+  const bag = source({ label, site, laterality: 'left' });
+  const common = { occurredAt: at('2026-03-10T13:05:00Z') };
+  const outputEntry = viewOf(output(bag, common), bag);
+  const read = reportRead({
+    profile: profileWith({ nickname: `Sam ${override}z` }),
+    sources: [sourceView(bag, true)],
+    entries: [outputEntry],
+  });
+  const snapshot = ReportSnapshot.build(read, march, new Set([bag.sourceId]), true, true, true, true);
+  const care = (reason: string) =>
+    pouchCareReportParts(snapshot, viewOf(pouchCare(bag, { ...common, pouchCare: { category: 'appliance_full', reason, notes: ` worn ${override}w ` } }), bag));
+
+  /** The typed pieces in order, and whether any of the system's own pieces holds the override. */
+  const pieces = (lines: PartsLines) => ({
+    typed: lines.flat().flatMap((part) => (typeof part === 'string' ? [] : [part.typed])),
+    overrideInOwnWords: lines.flat().some((part) => typeof part === 'string' && part.includes(override)),
+  });
+
+  it.each([
+    ['the scope lines', () => humanScopeParts(snapshot), [label, site, `Sam ${override}z`]],
+    ['an output entry', () => entryReportParts(snapshot, outputEntry), [label, site]],
+    ['an intake entry', () => entryReportParts(snapshot, viewOf(intake(common))), []],
+    ['a symptom with a note', () => symptomReportParts(snapshot, viewOf(symptom({ ...common, symptom: { code: 'pain', patientText: `  sharp ${override}s ` } }))), [`sharp ${override}s`]],
+    ['a pouch-care event with a listed reason', () => care('leak'), [label, site, `worn ${override}w`]],
+    ['a pouch-care event with a reason of its own', () => care(`torn ${override}t`), [label, site, `torn ${override}t`, `worn ${override}w`]],
+  ])('marks exactly the typed fields of %s', (_case, lines, typed) => {
+    expect(pieces(lines())).toEqual({ typed, overrideInOwnWords: false });
+  });
+
+  it('gives a series its label and site as typed pieces and joins them to the same line', () => {
+    const [series] = snapshot.series;
+    expect(includedSeriesParts(series!)).toEqual([typedPart(label), ' — ', 'Ileostomy', ' · ', typedPart(site), ' · ', 'left', ' · Archived']);
+    expect(includedSeries(series!)).toBe(`${label} — Ileostomy · ${site} · left · Archived`);
+    expect(series?.contextParts).toEqual(['Ileostomy', ' · ', typedPart(site), ' · ', 'left', ' · Archived']);
+    expect(series?.context).toBe(`Ileostomy · ${site} · left · Archived`);
+  });
+
+  it('joins the parts to the lines the PDF prints', () => {
+    expect(pouchCareReportText(snapshot, viewOf(pouchCare(bag, { ...common, pouchCare: { category: 'appliance_full', reason: `torn ${override}t` } }), bag)).slice(2, 4)).toEqual([
+      `Source: ${label} — Ileostomy · ${site} · left`,
+      `Reason: torn ${override}t`,
+    ]);
+    expect(humanScope(snapshot).slice(3, 5)).toEqual([`Included: ${label} — Ileostomy · ${site} · left · Archived; Fluid intake`, `Name on report: Sam ${override}z`]);
   });
 });

@@ -1,24 +1,36 @@
 /**
  * Every sentence a report shows about its scope, dates, series and entries. The PDF and
- * the report screens both word through these, so they always say the same thing.
+ * the report screens both word through these, so they always say the same thing. A line
+ * that holds typed text is also given as parts, for the screens to isolate the typed
+ * pieces; its string form is the parts joined.
  */
 import { Temporal } from 'temporal-polyfill';
 import {
   EventKind,
   OutputMethod,
+  partsText,
   PouchCareCategory,
   reportingLocation,
-  sourceContext,
+  sourceContextParts,
   SymptomCode,
   toLanguageTag,
   totalText,
+  typedPart,
   type EntryView,
+  type TextPart,
 } from '../domain/index';
 import { countLabel } from './count-label';
 import type { ReportSeries } from './report-series';
 import type { ReportSnapshot } from './report-snapshot';
 
 export { countLabel } from './count-label';
+
+/** Lines of parts, one under another. */
+export type PartsLines = readonly (readonly TextPart[])[];
+
+function linesText(lines: PartsLines): readonly string[] {
+  return Object.freeze(lines.map(partsText));
+}
 
 const namedZones: Readonly<Record<string, string>> = Object.freeze({
   'America/New_York': 'Eastern Time',
@@ -124,27 +136,41 @@ export function recordingCoverage(snapshot: ReportSnapshot): string {
   return `Entries recorded on ${coverageDays(snapshot)} of ${countLabel(snapshot.period.dates.length, 'day')}`;
 }
 
-export function includedSeries(series: ReportSeries): string {
-  if (series.source === undefined) return 'Fluid intake';
-  const archived = series.source.archived ? ' · Archived' : '';
-  return `${series.label} — ${sourceContext(series.source.definition)}${archived}`;
+/** "Bag — Ileostomy · Lower right · Archived"; the label and the site are typed. */
+export function includedSeriesParts(series: ReportSeries): TextPart[] {
+  if (series.source === undefined) return ['Fluid intake'];
+  return [typedPart(series.label), ' — ', ...sourceContextParts(series.source.definition), ...(series.source.archived ? [' · Archived'] : [])];
 }
 
-export function humanScope(snapshot: ReportSnapshot): readonly string[] {
+export function includedSeries(series: ReportSeries): string {
+  return partsText(includedSeriesParts(series));
+}
+
+/** "Name on report: Sam"; the nickname is typed. */
+export function nameOnReportParts(nickname: string | undefined): TextPart[] {
+  return ['Name on report: ', nickname === undefined ? 'None' : typedPart(nickname)];
+}
+
+/** The eight scope lines; the Included line names each series with its typed label and site. */
+export function humanScopeParts(snapshot: ReportSnapshot): PartsLines {
   const symptoms = snapshot.includeSymptoms
     ? `Included (${countLabel(snapshot.symptoms.length, 'entry', 'entries')})`
     : 'Not included';
   const pouchCare = snapshot.includePouchCare ? `Included (${countLabel(snapshot.pouchCare.length, 'event')})` : 'Not included';
   return Object.freeze([
-    reportTitle(snapshot),
-    reportRange(snapshot),
-    friendlyZone(snapshot.period.zone),
-    `Included: ${snapshot.series.map(includedSeries).join('; ')}`,
-    `Name on report: ${snapshot.identity.nickname ?? 'None'}`,
-    `Recorded symptoms: ${symptoms}`,
-    `Pouch care: ${pouchCare}`,
-    recordingCoverage(snapshot),
+    [reportTitle(snapshot)],
+    [reportRange(snapshot)],
+    [friendlyZone(snapshot.period.zone)],
+    ['Included: ', ...snapshot.series.flatMap((series, index) => [...(index > 0 ? ['; '] : []), ...includedSeriesParts(series)])],
+    nameOnReportParts(snapshot.identity.nickname),
+    [`Recorded symptoms: ${symptoms}`],
+    [`Pouch care: ${pouchCare}`],
+    [recordingCoverage(snapshot)],
   ]);
+}
+
+export function humanScope(snapshot: ReportSnapshot): readonly string[] {
+  return linesText(humanScopeParts(snapshot));
 }
 
 export function humanSeriesSummary(series: ReportSeries, locale: string): readonly string[] {
@@ -198,65 +224,80 @@ function reportTime(snapshot: ReportSnapshot, instant: Temporal.Instant): string
   return humanTimestamp(instant, snapshot.period.zone, snapshot.inputLocale);
 }
 
-/** The lines of one output or intake entry. */
-export function entryReportText(snapshot: ReportSnapshot, entry: EntryView): readonly string[] {
+/** The lines of one output or intake entry; the source's label and site are typed. */
+export function entryReportParts(snapshot: ReportSnapshot, entry: EntryView): PartsLines {
   const { record } = entry;
   const version = entry.source;
   const intake = record.kind === EventKind.intake || version === undefined;
-  const lines = [
-    `${reportTime(snapshot, record.identity.occurrence.instant)} · ${intake ? 'Fluid intake' : version.label}`,
-    intake ? 'Type: Fluid intake' : `Source type: ${sourceContext(version)}`,
+  const lines: TextPart[][] = [
+    [`${reportTime(snapshot, record.identity.occurrence.instant)} · `, intake ? 'Fluid intake' : typedPart(version.label)],
+    intake ? ['Type: Fluid intake'] : ['Source type: ', ...sourceContextParts(version)],
   ];
   const quantity = record.quantity;
   if (quantity === undefined) {
-    lines.push('Unmeasured output — no amount recorded');
+    lines.push(['Unmeasured output — no amount recorded']);
   } else {
     let kindOfAmount = 'Measured output';
     if (record.estimated) kindOfAmount = 'Estimated output';
     else if (intake) kindOfAmount = 'Recorded intake';
-    lines.push(`Original amount: ${quantity.originalText} ${quantity.unit.displayLabel} (${quantity.originalLocale}); ${kindOfAmount}`);
+    lines.push([`Original amount: ${quantity.originalText} ${quantity.unit.displayLabel} (${quantity.originalLocale}); ${kindOfAmount}`]);
     const series = snapshot.series.find((candidate) => candidate.source?.definition.sourceId === version?.sourceId);
     // An entry outside every series of the snapshot still shows its amount, in the unit it was typed in.
-    lines.push(`Display amount: ${totalText(quantity.normalizedValue, series?.unit ?? quantity.unit, snapshot.inputLocale)}`);
+    lines.push([`Display amount: ${totalText(quantity.normalizedValue, series?.unit ?? quantity.unit, snapshot.inputLocale)}`]);
   }
-  if (!intake) lines.push(`Recording method: ${methodLabels[record.method]}`);
-  lines.push(timeAsEntered(snapshot, entry), enteredAndUpdated(snapshot, entry));
+  if (!intake) lines.push([`Recording method: ${methodLabels[record.method]}`]);
+  lines.push([timeAsEntered(snapshot, entry)], [enteredAndUpdated(snapshot, entry)]);
   if (record.intervalStart !== undefined) {
-    lines.push(`Interval started: ${reportTime(snapshot, record.intervalStart)}; amount shown on the day it occurred.`);
+    lines.push([`Interval started: ${reportTime(snapshot, record.intervalStart)}; amount shown on the day it occurred.`]);
   }
   return Object.freeze(lines);
 }
 
-/** The lines of one symptom check-in. */
-export function symptomReportText(snapshot: ReportSnapshot, entry: EntryView): readonly string[] {
+export function entryReportText(snapshot: ReportSnapshot, entry: EntryView): readonly string[] {
+  return linesText(entryReportParts(snapshot, entry));
+}
+
+/** The lines of one symptom check-in; the note is typed. */
+export function symptomReportParts(snapshot: ReportSnapshot, entry: EntryView): PartsLines {
   const { record } = entry;
   const symptom = record.symptom;
-  const lines = [
-    `${reportTime(snapshot, record.identity.occurrence.instant)} · ${SymptomCode.labelOf(symptom?.code ?? '')}`,
-    'Type: Recorded symptom (patient-entered)',
+  const lines: TextPart[][] = [
+    [`${reportTime(snapshot, record.identity.occurrence.instant)} · ${SymptomCode.labelOf(symptom?.code ?? '')}`],
+    ['Type: Recorded symptom (patient-entered)'],
   ];
   if (symptom?.severityValue !== undefined && symptom.severityScale !== undefined && symptom.severityScaleVersion !== undefined) {
-    lines.push(`Severity: ${symptom.severityValue} of 10 (${symptom.severityScale})`);
+    lines.push([`Severity: ${symptom.severityValue} of 10 (${symptom.severityScale})`]);
   }
   const note = symptom?.patientText?.trim() ?? '';
-  if (note !== '') lines.push(`Note: ${note}`);
-  lines.push(timeAsEntered(snapshot, entry), enteredAndUpdated(snapshot, entry));
+  if (note !== '') lines.push(['Note: ', typedPart(note)]);
+  lines.push([timeAsEntered(snapshot, entry)], [enteredAndUpdated(snapshot, entry)]);
   return Object.freeze(lines);
 }
 
-/** The lines of one pouch-care event. */
-export function pouchCareReportText(snapshot: ReportSnapshot, entry: EntryView): readonly string[] {
+export function symptomReportText(snapshot: ReportSnapshot, entry: EntryView): readonly string[] {
+  return linesText(symptomReportParts(snapshot, entry));
+}
+
+/** The lines of one pouch-care event; the source's label and site, a reason not of the list, and the note are typed. */
+export function pouchCareReportParts(snapshot: ReportSnapshot, entry: EntryView): PartsLines {
   const { record } = entry;
   const care = record.pouchCare;
-  const lines = [
-    `${reportTime(snapshot, record.identity.occurrence.instant)} · ${PouchCareCategory.labelOf(care?.category ?? '')}`,
-    'Type: Pouch care (patient-entered)',
+  const lines: TextPart[][] = [
+    [`${reportTime(snapshot, record.identity.occurrence.instant)} · ${PouchCareCategory.labelOf(care?.category ?? '')}`],
+    ['Type: Pouch care (patient-entered)'],
   ];
-  if (entry.source !== undefined) lines.push(`Source: ${entry.source.label} — ${sourceContext(entry.source)}`);
+  if (entry.source !== undefined) lines.push(['Source: ', typedPart(entry.source.label), ' — ', ...sourceContextParts(entry.source)]);
   const reason = care?.reason;
-  if (reason !== undefined) lines.push(`Reason: ${Object.hasOwn(reasonLabels, reason) ? reasonLabels[reason] : reason}`);
+  if (reason !== undefined) {
+    const label = Object.hasOwn(reasonLabels, reason) ? reasonLabels[reason] : undefined;
+    lines.push(['Reason: ', label ?? typedPart(reason)]);
+  }
   const note = care?.notes?.trim() ?? '';
-  if (note !== '') lines.push(`Note: ${note}`);
-  lines.push(timeAsEntered(snapshot, entry), enteredAndUpdated(snapshot, entry));
+  if (note !== '') lines.push(['Note: ', typedPart(note)]);
+  lines.push([timeAsEntered(snapshot, entry)], [enteredAndUpdated(snapshot, entry)]);
   return Object.freeze(lines);
+}
+
+export function pouchCareReportText(snapshot: ReportSnapshot, entry: EntryView): readonly string[] {
+  return linesText(pouchCareReportParts(snapshot, entry));
 }

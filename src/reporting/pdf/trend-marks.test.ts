@@ -21,7 +21,7 @@ function series(amounts: readonly (bigint | undefined)[]): ReportSeries {
       estimatedAmount: 0n,
     });
   });
-  return new ReportSeries({ label: 'Bag', context: 'Ileostomy', unit: MeasurementUnit.milliliter, days });
+  return new ReportSeries({ label: 'Bag', contextParts: ['Ileostomy'], unit: MeasurementUnit.milliliter, days });
 }
 
 describe('trendMarks', () => {
