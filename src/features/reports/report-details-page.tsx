@@ -1,19 +1,19 @@
-import { ScreenFrame } from '../../components';
+import { PartsText, ScreenFrame } from '../../components';
 import type { ReportSeries } from '../../reporting/report-series';
 import type { ReportSnapshot } from '../../reporting/report-snapshot';
-import { entryReportText, friendlyZone, pouchCareReportText, symptomReportText } from '../../reporting/report-wording';
+import { entryReportParts, friendlyZone, pouchCareReportParts, symptomReportParts, type PartsLines } from '../../reporting/report-wording';
 import { noPouchCareText, noSymptomsText } from './reports-messages';
 import { dailyValueText, emptyEntriesText } from './reports-text';
 import './reports.css';
 
 // Read-only lists of one report: a first block, then one block per item, each item's lines
-// one under another, shown as stored.
+// one under another, shown as stored, each typed piece isolated.
 
 interface DetailListProps {
   title: string;
   heading: string;
-  intro: readonly string[];
-  blocks: readonly (readonly string[])[];
+  intro: PartsLines;
+  blocks: readonly PartsLines[];
 }
 
 function DetailList({ title, heading, intro, blocks }: DetailListProps) {
@@ -24,7 +24,7 @@ function DetailList({ title, heading, intro, blocks }: DetailListProps) {
           <h2 className="type-title-large">{heading}</h2>
           {intro.map((line, index) => (
             <p key={index} className="type-body-large">
-              {line}
+              <PartsText parts={line} />
             </p>
           ))}
         </section>
@@ -34,7 +34,7 @@ function DetailList({ title, heading, intro, blocks }: DetailListProps) {
               <li key={index} className="reports-block">
                 {lines.map((line, at) => (
                   <p key={at} className={at === 0 ? 'type-title-medium' : 'type-body-large'}>
-                    {line}
+                    <PartsText parts={line} />
                   </p>
                 ))}
               </li>
@@ -46,7 +46,7 @@ function DetailList({ title, heading, intro, blocks }: DetailListProps) {
   );
 }
 
-const optional = (condition: boolean, line: string) => (condition ? [line] : []);
+const optional = (condition: boolean, line: string) => (condition ? [[line]] : []);
 
 export function DailyValuesPage({ snapshot, series }: { snapshot: ReportSnapshot; series: ReportSeries }) {
   const locale = snapshot.inputLocale;
@@ -54,8 +54,8 @@ export function DailyValuesPage({ snapshot, series }: { snapshot: ReportSnapshot
     <DetailList
       title="Daily recorded values"
       heading="Daily recorded values"
-      intro={[series.label, series.context, `Units: ${series.unit.displayLabel}`]}
-      blocks={series.days.map((day) => [dailyValueText(day, series, locale), day.states])}
+      intro={[[series.label], series.contextParts, [`Units: ${series.unit.displayLabel}`]]}
+      blocks={series.days.map((day) => [[dailyValueText(day, series, locale)], [day.states]])}
     />
   );
 }
@@ -67,11 +67,11 @@ export function SymptomDetailsPage({ snapshot }: { snapshot: ReportSnapshot }) {
       title="Recorded symptoms"
       heading="Recorded symptoms"
       intro={[
-        friendlyZone(snapshot.period.zone),
-        'Optional patient-entered check-ins. Recorded observations only; no interpretation is implied.',
+        [friendlyZone(snapshot.period.zone)],
+        ['Optional patient-entered check-ins. Recorded observations only; no interpretation is implied.'],
         ...optional(symptoms.length === 0, noSymptomsText),
       ]}
-      blocks={symptoms.map((entry) => symptomReportText(snapshot, entry))}
+      blocks={symptoms.map((entry) => symptomReportParts(snapshot, entry))}
     />
   );
 }
@@ -83,11 +83,11 @@ export function PouchCareDetailsPage({ snapshot }: { snapshot: ReportSnapshot })
       title="Pouch care"
       heading="Pouch care"
       intro={[
-        friendlyZone(snapshot.period.zone),
-        'Optional patient-entered appliance changes, leaks and observations. Recorded facts only; no interpretation is implied.',
+        [friendlyZone(snapshot.period.zone)],
+        ['Optional patient-entered appliance changes, leaks and observations. Recorded facts only; no interpretation is implied.'],
         ...optional(pouchCare.length === 0, noPouchCareText),
       ]}
-      blocks={pouchCare.map((entry) => pouchCareReportText(snapshot, entry))}
+      blocks={pouchCare.map((entry) => pouchCareReportParts(snapshot, entry))}
     />
   );
 }
@@ -98,8 +98,8 @@ export function ReportEntriesPage({ snapshot }: { snapshot: ReportSnapshot }) {
     <DetailList
       title="Report entries"
       heading="Detailed chronological entries"
-      intro={[friendlyZone(snapshot.period.zone), ...optional(entries.length === 0, emptyEntriesText(snapshot))]}
-      blocks={entries.map((entry) => entryReportText(snapshot, entry))}
+      intro={[[friendlyZone(snapshot.period.zone)], ...optional(entries.length === 0, emptyEntriesText(snapshot))]}
+      blocks={entries.map((entry) => entryReportParts(snapshot, entry))}
     />
   );
 }

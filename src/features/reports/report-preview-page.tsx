@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Button, Disclosure, DisclosurePanel, Heading } from 'react-aria-components';
-import { ChevronDownIcon, ScreenFrame, showAccessibleConfirmation, useFocusKept, useLeaveGuard, useScreen, useShown } from '../../components';
+import { ChevronDownIcon, PartsText, ScreenFrame, showAccessibleConfirmation, useFocusKept, useLeaveGuard, useScreen, useShown } from '../../components';
 import type { ReportPdf } from '../../reporting/pdf/report-pdf';
 import type { ReportSeries } from '../../reporting/report-series';
 import type { ReportSnapshot } from '../../reporting/report-snapshot';
@@ -8,19 +8,21 @@ import {
   friendlyZone,
   humanSeriesSummary,
   humanTimestamp,
-  includedSeries,
+  includedSeriesParts,
   isoUtc,
-  pouchCareReportText,
+  nameOnReportParts,
+  pouchCareReportParts,
   recordingCoverage,
   reportRange,
   reportTitle,
-  symptomReportText,
+  symptomReportParts,
+  type PartsLines,
 } from '../../reporting/report-wording';
 import { DailyValuesPage, PouchCareDetailsPage, ReportEntriesPage, SymptomDetailsPage } from './report-details-page';
 import { ReportHandOff } from './report-hand-off';
 import type { ReportServices } from './report-services';
 import { noPouchCareText, noSeriesText, noSymptomsText, openingAndroidText, replacedCharactersWarning, transferQuestion } from './reports-messages';
-import { coverageNote, nameOnReportText, transferMessage } from './reports-text';
+import { coverageNote, transferMessage } from './reports-text';
 import { SaveIcon, ShareIcon } from './reports-icons';
 import './reports.css';
 
@@ -94,13 +96,13 @@ export function ReportPreviewPage({ snapshot, pdf, services }: ReportPreviewPage
           ) : (
             series.map((one) => (
               <p key={daysTestId(one)} className="type-body-large">
-                {includedSeries(one)}
+                <PartsText parts={includedSeriesParts(one)} />
               </p>
             ))
           )}
         </div>
         <p className="type-body-large" data-testid="report-preview-name">
-          {nameOnReportText(snapshot.identity.nickname)}
+          <PartsText parts={nameOnReportParts(snapshot.identity.nickname)} />
         </p>
 
         <h2 className="type-title-large">Recording coverage</h2>
@@ -114,7 +116,9 @@ export function ReportPreviewPage({ snapshot, pdf, services }: ReportPreviewPage
         {series.map((one) => (
           <section key={daysTestId(one)} className="reports-block" aria-label={one.label} data-testid={`report-series-${daysTestId(one).slice('report-days-'.length)}`}>
             <h3 className="type-title-large">{one.label}</h3>
-            <p className="type-body-medium reports-note">{one.context}</p>
+            <p className="type-body-medium reports-note">
+              <PartsText parts={one.contextParts} />
+            </p>
             {humanSeriesSummary(one, inputLocale).map((line, index) => (
               <p key={index} className="type-body-large">
                 {line}
@@ -131,7 +135,7 @@ export function ReportPreviewPage({ snapshot, pdf, services }: ReportPreviewPage
             <h2 className="type-title-large" id="report-symptoms-heading">
               Recorded symptoms
             </h2>
-            <FirstLines lines={snapshot.symptoms.map((entry) => symptomReportText(snapshot, entry)[0] ?? '')} empty={noSymptomsText} testId="report-symptom-lines" />
+            <FirstLines lines={snapshot.symptoms.map((entry) => symptomReportParts(snapshot, entry)[0] ?? [])} empty={noSymptomsText} testId="report-symptom-lines" />
             <Button className="button-outlined button-block" onPress={() => open(<SymptomDetailsPage snapshot={snapshot} />)} data-testid="report-symptom-details">
               {`Symptom details (${snapshot.symptoms.length})`}
             </Button>
@@ -144,7 +148,7 @@ export function ReportPreviewPage({ snapshot, pdf, services }: ReportPreviewPage
               Pouch care
             </h2>
             <FirstLines
-              lines={snapshot.pouchCare.map((entry) => pouchCareReportText(snapshot, entry)[0] ?? '')}
+              lines={snapshot.pouchCare.map((entry) => pouchCareReportParts(snapshot, entry)[0] ?? [])}
               empty={noPouchCareText}
               testId="report-pouch-care-lines"
             />
@@ -206,7 +210,7 @@ export function ReportPreviewPage({ snapshot, pdf, services }: ReportPreviewPage
   );
 }
 
-function FirstLines({ lines, empty, testId }: { lines: readonly string[]; empty: string; testId: string }) {
+function FirstLines({ lines, empty, testId }: { lines: PartsLines; empty: string; testId: string }) {
   return (
     <div className="reports-lines" data-testid={testId}>
       {lines.length === 0 ? (
@@ -214,7 +218,7 @@ function FirstLines({ lines, empty, testId }: { lines: readonly string[]; empty:
       ) : (
         lines.map((line, index) => (
           <p key={index} className="type-body-large">
-            {line}
+            <PartsText parts={line} />
           </p>
         ))
       )}

@@ -7,14 +7,14 @@ import type { ReportRead } from '../../data/local-records';
 import { sourceContextParts, type PatientProfile, type SourceId } from '../../domain';
 import { generateReport, type GeneratedReport } from '../../reporting/report-generation';
 import { ReportPeriod } from '../../reporting/report-period';
-import { friendlyZone } from '../../reporting/report-wording';
+import { friendlyZone, nameOnReportParts } from '../../reporting/report-wording';
 import { useFlowState } from '../recording/use-flow-state';
 import { canGenerate, relevantSources, selectionAfterLoad, usableNickname } from './report-choices';
 import { ReportPreviewPage } from './report-preview-page';
 import { ReportRangePage } from './report-range-page';
 import type { ReportServices } from './report-services';
 import { loadingRecordsText, noNicknameText, reportGenerationFailedMessage, reportLoadFailedMessage } from './reports-messages';
-import { nameOnReportText, periodText } from './reports-text';
+import { periodText } from './reports-text';
 import './reports.css';
 
 export type { ReportServices } from './report-services';
@@ -247,7 +247,7 @@ function ReportChoices({ flow, profile, navigation, services }: ReportChoicesPro
             />
           </RadioGroup>
           <p className="type-body-large" aria-live="polite" data-testid="report-name">
-            {nameOnReportText(includeName ? nickname : undefined)}
+            <PartsText parts={nameOnReportParts(includeName ? nickname : undefined)} />
           </p>
           <p className="type-body-medium reports-note">
             This choice controls profile information. Source labels, dates and health records may still identify you.

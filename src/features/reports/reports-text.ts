@@ -11,10 +11,6 @@ export function periodText(period: ReportPeriod): string {
   return `${humanDate(period.start)} – ${humanDate(period.end)}`;
 }
 
-export function nameOnReportText(nickname: string | undefined): string {
-  return `Name on report: ${nickname ?? 'None'}`;
-}
-
 /**
  * What a zero means, in the units the report's series use, each named once in series order
  * ("0 mL means …", "0 US fl oz or 0 kg means …"). Millilitres when there is no series.
