@@ -1,15 +1,17 @@
+import type { ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import { DialogFrame } from './dialog-frame';
 import type { Screen } from './screen';
 
 /**
  * Asks for confirmation: true for the confirming button, false for the cancelling one,
- * nothing when dismissed otherwise. Callers go ahead only on true.
+ * nothing when dismissed otherwise. Callers go ahead only on true. A message that holds
+ * typed text is given as `<PartsText>`, so the typed pieces are isolated.
  */
 export function showAccessibleConfirmation(
   screen: Screen,
   title: string,
-  message: string,
+  message: ReactNode,
   confirmLabel: string,
   cancelLabel: string,
 ): Promise<boolean | undefined> {

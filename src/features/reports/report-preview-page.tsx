@@ -22,7 +22,7 @@ import { DailyValuesPage, PouchCareDetailsPage, ReportEntriesPage, SymptomDetail
 import { ReportHandOff } from './report-hand-off';
 import type { ReportServices } from './report-services';
 import { noPouchCareText, noSeriesText, noSymptomsText, openingAndroidText, replacedCharactersWarning, transferQuestion } from './reports-messages';
-import { coverageNote, transferMessage } from './reports-text';
+import { coverageNote, transferMessageParts } from './reports-text';
 import { SaveIcon, ShareIcon } from './reports-icons';
 import './reports.css';
 
@@ -58,7 +58,7 @@ export function ReportPreviewPage({ snapshot, pdf, services }: ReportPreviewPage
       const confirmed = await showAccessibleConfirmation(
         screen,
         transferQuestion,
-        transferMessage(snapshot),
+        <PartsText parts={transferMessageParts(snapshot)} />,
         share ? 'Continue to Android sharing' : 'Continue to document save',
         'Cancel',
       );

@@ -1,8 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { MeasurementUnit } from '../../domain';
+import { MeasurementUnit, partsText, typedPart } from '../../domain';
 import { reportEntry, reportSnapshot } from '../../testing/report-pdf-fixtures';
-import { coverageNote, emptyEntriesText, transferMessage, zeroAmountSentence } from './reports-text';
+import { coverageNote, emptyEntriesText, transferMessageParts, zeroAmountSentence } from './reports-text';
 import { noEntriesText, noOutputOrIntakeText } from './reports-messages';
 
 const { milliliter, usFluidOunce, kilogram, pound } = MeasurementUnit;
@@ -29,15 +29,17 @@ describe('zeroAmountSentence', () => {
   });
 });
 
-describe('transferMessage', () => {
+describe('transferMessageParts', () => {
   it('lists the eight scope lines, then who controls the copy, each apart by a blank line', () => {
-    const snapshot = reportSnapshot([reportEntry({ occurredAt: Temporal.Instant.from('2026-03-02T09:00:00Z') })], { includeSymptoms: true });
-    const parts = transferMessage(snapshot).split('\n\n');
+    const snapshot = reportSnapshot([reportEntry({ occurredAt: Temporal.Instant.from('2026-03-02T09:00:00Z') })], { includeSymptoms: true, includeName: true });
+    const parts = partsText(transferMessageParts(snapshot)).split('\n\n');
     expect(parts).toHaveLength(9);
     expect(parts.slice(0, 2)).toEqual(['7-Day Kestova Summary', 'March 1, 2026 – March 7, 2026']);
     expect(parts[5]).toBe('Recorded symptoms: Included (0 entries)');
     expect(parts[6]).toBe('Pouch care: Not included');
     expect(parts[8]).toMatch(/^The receiving app or chosen storage provider controls its copy/);
+    // The source's label and the nickname stay their own pieces, for the dialog to isolate.
+    expect(transferMessageParts(snapshot).filter((part) => typeof part !== 'string')).toEqual([typedPart('Bag'), typedPart('Sam')]);
   });
 });
 

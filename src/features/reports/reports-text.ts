@@ -1,9 +1,9 @@
-import { MeasurementUnit } from '../../domain';
+import { MeasurementUnit, type TextPart } from '../../domain';
 import type { ReportDay } from '../../reporting/report-day';
 import type { ReportPeriod } from '../../reporting/report-period';
 import type { ReportSeries } from '../../reporting/report-series';
 import type { ReportSnapshot } from '../../reporting/report-snapshot';
-import { humanDate, humanScope } from '../../reporting/report-wording';
+import { humanDate, humanScopeParts } from '../../reporting/report-wording';
 import { noEntriesText, noOutputOrIntakeText, transferWarning } from './reports-messages';
 
 /** The period on the Reports screen, in the default locale: "March 1, 2025 – March 30, 2025". */
@@ -26,9 +26,9 @@ export function coverageNote(series: readonly Pick<ReportSeries, 'unit'>[]): str
   return `Days without entries are shown as “No data,” not zero. Unmeasured means an event was recorded without an amount. ${zeroAmountSentence(series)}`;
 }
 
-/** The confirmation before a share or save: the report's scope, then who controls the copy. */
-export function transferMessage(snapshot: ReportSnapshot): string {
-  return `${humanScope(snapshot).join('\n\n')}\n\n${transferWarning}`;
+/** The confirmation before a share or save: the report's scope, then who controls the copy, a blank line apart. */
+export function transferMessageParts(snapshot: ReportSnapshot): TextPart[] {
+  return [...humanScopeParts(snapshot), [transferWarning]].flatMap((line, index) => [...(index > 0 ? ['\n\n'] : []), ...line]);
 }
 
 /** One day of the daily values screen: its date and amount. */
