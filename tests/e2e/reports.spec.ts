@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { completeSetup, homeScreen, pickChoice } from './support/first-run';
+import { generateReport, openReports } from './support/reports';
 import { addSourceFromHome } from './support/sources';
 import { startAtTextSize, type TextSizeName } from './support/text-size';
 import { expectNoAxeViolations } from './support/axe';
@@ -132,22 +133,11 @@ async function onSources(page: Page, work: (card: (label: string) => Locator) =>
   await expect(homeScreen(page)).toBeVisible();
 }
 
-async function openReports(page: Page) {
-  await page.getByTestId('destination-reports').click();
-  await expect(page.getByRole('heading', { name: 'Reports', level: 2 })).toBeVisible();
-  await expect(page.getByText('Loading local records…')).toHaveCount(0);
-}
-
 const sourceBox = (page: Page, label: string) => page.getByRole('checkbox', { name: new RegExp(`^${label}`) });
 const preset = (page: Page, days: number) => page.getByRole('radio', { name: `${days} days` });
 const generateButton = (page: Page) => page.getByTestId('generate-report');
 const transferStatus = (page: Page) => page.getByTestId('report-transfer-status');
 const detailBlocks = (page: Page) => page.getByTestId('report-detail-blocks').locator('li');
-
-async function generate(page: Page) {
-  await generateButton(page).click();
-  await expect(page.getByRole('heading', { name: 'Report preview', level: 1 })).toBeVisible({ timeout: 30_000 });
-}
 
 /** Opens the transfer, answers the confirmation with `answer` (or dismisses it with Escape). */
 async function transfer(page: Page, kind: 'Share Report' | 'Save PDF', answer: 'confirm' | 'Cancel' | 'Escape') {
@@ -220,7 +210,7 @@ test('a person records over several days, chooses the period and sources, and re
   await page.getByText('Use my profile name', { exact: true }).click();
   await expect(nameStatus).toHaveText('Name on report: Sam');
 
-  await generate(page);
+  await generateReport(page);
   await expect(page.getByTestId('report-title')).toHaveText('14-Day Kestova Summary');
   await expect(page.getByTestId('report-included').locator('p')).toHaveText([/^My ileostomy — .+/, 'Fluid intake']);
   await expect(page.getByTestId('report-preview-name')).toHaveText('Name on report: Sam');
@@ -300,7 +290,7 @@ test('sharing and saving a report go through the confirmation, write the file on
   await completeSetup(page, { nickname: 'Sam', zone });
   await recordOutput(page, '250');
   await openReports(page);
-  await generate(page);
+  await generateReport(page);
   await expect(transferStatus(page)).toHaveAttribute('aria-live', 'polite');
 
   // Dismissed or cancelled: nothing is written and nothing is said.
@@ -337,7 +327,7 @@ test('sharing and saving a report go through the confirmation, write the file on
 
   // A new preview that only saves removes its file as soon as the picker has answered.
   await page.getByRole('button', { name: 'Back to report choices' }).click();
-  await generate(page);
+  await generateReport(page);
   await transfer(page, 'Save PDF', 'confirm');
   await expect(transferStatus(page)).toHaveText(savedOutcome);
   expect((await stubs(page)).saved.map((document) => document.name)).not.toContain(undefined);
@@ -397,7 +387,7 @@ test('the range screen takes a custom period from 1900 through today and refuses
   await expect(page.getByTestId('report-custom-range')).toHaveText('Custom date range (selected)');
   for (const days of [7, 14, 30]) await expect(preset(page, days)).not.toBeChecked();
   await expect(page.getByTestId('report-period').locator('p').first()).toHaveText('January 1, 1900 – January 1, 1900');
-  await generate(page);
+  await generateReport(page);
   await expect(page.getByTestId('report-title')).toHaveText('1-Day Kestova Summary');
   await page.getByTestId('report-details').click();
   await expect(page.getByText('No output or intake entries in this scope and period.')).toBeVisible();
@@ -428,7 +418,7 @@ test('a blank nickname cannot be printed, and Generate needs something to includ
   await expect(generateButton(page)).toBeDisabled();
   await page.getByText('Recorded symptoms', { exact: true }).click();
   await expect(generateButton(page)).toBeEnabled();
-  await generate(page);
+  await generateReport(page);
   await expect(page.getByTestId('report-included')).toHaveText('No output sources or intake selected.');
   await expect(page.getByTestId('report-symptom-lines')).toHaveText('No symptoms recorded in this period.');
   await expect(page.getByTestId('report-pouch-care-details')).toHaveCount(0);
@@ -496,7 +486,7 @@ test.describe('with the service worker blocked', () => {
     await expect(generateButton(page)).toBeEnabled();
 
     await page.unroute('**/assets/fonts/NotoSansThai-Regular.ttf');
-    await generate(page);
+    await generateReport(page);
     await expect(page.getByTestId('report-title')).toHaveText('14-Day Kestova Summary');
   });
 });
@@ -526,7 +516,7 @@ for (const [size, colorScheme] of looks) {
     await expectNoAxeViolations(page);
     await page.goBack();
 
-    await generate(page);
+    await generateReport(page);
     await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'About this report' }).click();
     await expectNoAxeViolations(page);
@@ -575,7 +565,7 @@ test('a note with a character the PDF fonts lack is warned about in the preview 
   await page.getByTestId('save-symptoms').click();
   await expect(page.getByTestId('notice')).toHaveText('Symptoms saved.');
   await openReports(page);
-  await generate(page);
+  await generateReport(page);
   await expect(page.getByTestId('report-prepared').locator('p').last()).toHaveText(
     'Some characters are outside the bundled PDF fonts and are shown as explicit [U+CODE] values. Review the original text below before sharing.',
   );
