@@ -172,6 +172,26 @@ describe('HandOffDirectory', () => {
       expect(await listed(`${directory}-elsewhere`)).toEqual(['owned-0005.bin']);
     });
 
+    it.each([
+      [true, ['stray.bin.tmp']],
+      [false, ['owned-0001.bin', 'owned-0002.bin.tmp', 'stray.bin.tmp']],
+    ])('with all %s, removes what an unfinished write of an owned file left, without a revoke (kept: %j)', async (all, kept) => {
+      // The file system marks its files of writes under way as Chromium's does, here by a suffix.
+      const nodeFiles = createNodeFiles();
+      const files: PlatformFiles = {
+        ...nodeFiles,
+        list: async (path) =>
+          (await nodeFiles.list(path)).map((entry) => (entry.name.endsWith('.tmp') ? { ...entry, unfinishedWriteOf: entry.name.slice(0, -4) } : entry)),
+      };
+      const { handOff, directory, revoked } = await handOffDirectory({ files, now: written.add({ hours: 48 }) });
+      await placeFile(directory, 'owned-0002.bin.tmp');
+      await placeFile(directory, 'stray.bin.tmp');
+      const finished = await placeFile(directory, 'owned-0001.bin', written.add({ hours: 47 }));
+      await handOff.cleanup(all);
+      expect(await listed(directory)).toEqual(kept);
+      expect(revoked).toEqual(all ? [finished] : []);
+    });
+
     it('succeeds without a directory, and creates none', async () => {
       const { handOff, directory } = await handOffDirectory();
       await handOff.cleanup(true);

@@ -74,7 +74,15 @@ export class HandOffDirectory {
     const entries = await files.list(this.directory);
     const now = clock().epochMilliseconds;
     for (const entry of entries) {
-      if (entry.kind !== 'file' || !names.test(entry.name)) continue;
+      if (entry.kind !== 'file') continue;
+      if (entry.unfinishedWriteOf !== undefined) {
+        // Left by a page closed while writing one of ours, so never handed to the host. Only a
+        // pass over everything removes it, made when no write runs; during an aged pass a
+        // write of this page may be under way.
+        if (all && names.test(entry.unfinishedWriteOf)) await files.delete(`${this.directory}/${entry.name}`);
+        continue;
+      }
+      if (!names.test(entry.name)) continue;
       if (!all && entry.lastModified + handOffFileMaximumAgeMilliseconds > now) continue;
       await this.discard(`${this.directory}/${entry.name}`);
     }

@@ -70,6 +70,16 @@ test.describe('createWorkerSqliteEngine', () => {
 });
 
 test.describe('createOpfsFiles', () => {
+  test('lists the file a write under way keeps as its unfinished write', async ({ page }) => {
+    const listed = await page.evaluate(() => window.engineTestPage.listDuringWrite('/unfinished', 'kestova-data.zip'));
+    const byName = (entries: unknown[]) => [...entries].sort((a, b) => String((a as { name: string }).name).localeCompare((b as { name: string }).name));
+    expect(byName(listed.during)).toEqual([
+      { name: 'kestova-data.zip', unfinishedWriteOf: undefined },
+      { name: 'kestova-data.zip.crswap', unfinishedWriteOf: 'kestova-data.zip' },
+    ]);
+    expect(listed.after).toEqual([{ name: 'kestova-data.zip', unfinishedWriteOf: undefined }]);
+  });
+
   for (const check of filesContract) {
     test(check.name, async ({ page }) => {
       await page.evaluate((name) => window.engineTestPage.filesCheck(name), check.name);

@@ -98,6 +98,19 @@ const engineTestPage = {
     }
   },
 
+  /** The directory's files while a write into `name` is under way, then once it has been abandoned. */
+  async listDuringWrite(directory: string, name: string): Promise<{ during: unknown[]; after: unknown[] }> {
+    await files.createDirectory(directory);
+    let folder = await navigator.storage.getDirectory();
+    for (const part of directory.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(part);
+    const stream = await (await folder.getFileHandle(name, { create: true })).createWritable();
+    await stream.write(new Uint8Array(1024));
+    const names = async () => (await files.list(directory)).map(({ name, unfinishedWriteOf }) => ({ name, unfinishedWriteOf }));
+    const during = await names();
+    await stream.abort();
+    return { during, after: await names() };
+  },
+
   /** Every file in the directory, as text with undecodable bytes replaced. */
   async filesAsText(directory: string): Promise<Record<string, string>> {
     const entries = await files.list(directory);

@@ -6,6 +6,11 @@ export interface FileEntry {
   readonly name: string;
   /** Milliseconds since the Unix epoch. */
   readonly lastModified: number;
+  /**
+   * For a file the file system keeps while a write is under way, the name of the file being
+   * written. A write cut off by a closed page leaves it behind for good.
+   */
+  readonly unfinishedWriteOf?: string;
 }
 
 export interface PlatformFiles {

@@ -3,6 +3,9 @@ import { pathSegments, requireRemovablePath } from './file-paths';
 
 // Not yet in TypeScript's DOM types everywhere; Chromium has both.
 type IterableDirectory = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+/** Chromium writes a file's new contents to "<name>.crswap" and moves it over the file when the stream closes. */
+const swapSuffix = '.crswap';
+
 type MovableFile = FileSystemFileHandle & { move?(directory: FileSystemDirectoryHandle, name: string): Promise<void> };
 
 function isMissing(error: unknown): boolean {
@@ -83,7 +86,9 @@ export function createOpfsFiles(): PlatformFiles {
         }
         try {
           const { lastModified } = await (handle as FileSystemFileHandle).getFile();
-          entries.push({ kind: 'file', name: handle.name, lastModified });
+          const { name } = handle;
+          const swapOf = name.endsWith(swapSuffix) ? name.slice(0, -swapSuffix.length) : '';
+          entries.push(swapOf === '' ? { kind: 'file', name, lastModified } : { kind: 'file', name, lastModified, unfinishedWriteOf: swapOf });
         } catch (error) {
           if (!isMissing(error)) throw error;
         }
