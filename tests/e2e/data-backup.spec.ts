@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { chooseBackupFile, ownershipStatus, savedDocuments, stubPickers, transferFiles } from './support/documents';
 import { completeSetup, homeScreen } from './support/first-run';
+import { privateFolderNames } from './support/private-files';
 
 // A backup made by the person in the first test, saved through the save picker, is
 // restored by the later tests into fresh profiles: they run in order.
@@ -23,13 +24,8 @@ async function expectNoAxeViolations(page: Page): Promise<void> {
 const status = ownershipStatus;
 
 /** The restored generations beside the first database: staged ones until they are used or dropped. */
-const stagedGenerations = (page: Page) =>
-  page.evaluate(async () => {
-    const names: string[] = [];
-    const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('kestova');
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.filter((name) => name.startsWith('restored-'));
-  });
+const stagedGenerations = async (page: Page) =>
+  (await privateFolderNames(page, 'kestova')).filter((name) => name.startsWith('restored-'));
 
 async function recordOutput(page: Page, amount: string): Promise<void> {
   await page.getByTestId('record-output').click();

@@ -1,6 +1,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { ownershipStatus, stubPickers, transferFiles } from './support/documents';
 import { completeSetup, homeScreen } from './support/first-run';
+import { reportFiles } from './support/private-files';
 import { recordOutput } from './support/recording';
 import { amountTexts, expectSound, readStoredRecords } from './support/stored-records';
 
@@ -163,13 +164,6 @@ test.describe('a full disk', () => {
     });
 
     // A report is made in memory; only its hand-off writes a file.
-    const reportFiles = () =>
-      page.evaluate(async () => {
-        const names: string[] = [];
-        const reports = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('kestova-cache')).getDirectoryHandle('reports');
-        for await (const name of (reports as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-        return names;
-      });
     await page.goto('/');
     await page.getByTestId('destination-reports').tap();
     await page.getByTestId('generate-report').tap();
@@ -183,7 +177,7 @@ test.describe('a full disk', () => {
     await expect(page.getByTestId('report-transfer-status')).toHaveText(
       'The Android action could not finish. No delivery is confirmed. If saving failed, check the chosen destination for a partial file.',
     );
-    expect(await reportFiles()).toEqual([]);
+    expect(await reportFiles(page)).toEqual([]);
     await disk.free();
     await savePdf();
     await expect(page.getByTestId('report-transfer-status')).toHaveText('PDF written to the document you selected. Kestova cannot confirm upload or delivery.');

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { completeSetup, homeScreen, pickChoice } from './support/first-run';
+import { reportFiles } from './support/private-files';
 import { generateReport, openReports } from './support/reports';
 import { addSourceFromHome } from './support/sources';
 import { startAtTextSize, type TextSizeName } from './support/text-size';
@@ -58,19 +59,6 @@ async function stubHandOff(page: Page): Promise<void> {
 
 const stubs = (page: Page) => page.evaluate(() => window.reportStubs);
 
-/** The report files in the private report cache. */
-const reportFiles = (page: Page) =>
-  page.evaluate(async () => {
-    const names: string[] = [];
-    try {
-      const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle('kestova-cache');
-      const reports = await cache.getDirectoryHandle('reports');
-      for await (const name of (reports as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    } catch {
-      // No report directory: no files either.
-    }
-    return names.sort();
-  });
 
 // Calendar dates in the reporting zone, held as UTC midnights.
 function zoneDate(daysAgo: number): Date {

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { privateFolderNames } from './private-files';
 
 export interface SavedDocument {
   name: string;
@@ -50,15 +51,4 @@ export async function chooseBackupFile(page: Page, bytes: Buffer): Promise<void>
 }
 
 /** The names in the private transfer directory, where backups and exports wait for their hand-off. */
-export const transferFiles = (page: Page) =>
-  page.evaluate(async () => {
-    const names: string[] = [];
-    try {
-      const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle('kestova-cache');
-      const transfer = await cache.getDirectoryHandle('transfer');
-      for await (const name of (transfer as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    } catch {
-      // No transfer directory: no files either.
-    }
-    return names;
-  });
+export const transferFiles = (page: Page) => privateFolderNames(page, 'kestova-cache', 'transfer');
