@@ -86,9 +86,8 @@ export function createOpfsFiles(): PlatformFiles {
         }
         try {
           const { lastModified } = await (handle as FileSystemFileHandle).getFile();
-          const { name } = handle;
-          const swapOf = name.endsWith(swapSuffix) ? name.slice(0, -swapSuffix.length) : '';
-          entries.push(swapOf === '' ? { kind: 'file', name, lastModified } : { kind: 'file', name, lastModified, unfinishedWriteOf: swapOf });
+          const entry: FileEntry = { kind: 'file', name: handle.name, lastModified };
+          entries.push(entry.name.endsWith(swapSuffix) ? { ...entry, unfinishedWriteOf: entry.name.slice(0, -swapSuffix.length) } : entry);
         } catch (error) {
           if (!isMissing(error)) throw error;
         }
