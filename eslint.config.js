@@ -106,6 +106,24 @@ export default tseslint.config(
   ),
   ...restrict([`src/domain/${sources}`], [{ regex: '^\\.\\./', message: 'domain/ is pure: it imports no other folder.' }, react, ...runtime]),
   {
+    files: ['tests/e2e/**/*.ts'],
+    ignores: ['tests/e2e/support/test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: 'Browser tests take `test` from support/test.ts, which starts their pages on the fixed test clock.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: [`src/testing/${sources}`],
     rules: {
       'no-restricted-imports': [

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test } from './support/test';
 import { expectNoAxeViolations } from './support/axe';
 import { completeSetup, confirmZone, homeScreen } from './support/first-run';
 import { startAtTextSize, type TextSizeName } from './support/text-size';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 test('creates and unlocks an encrypted backup on the background worker, refusing a wrong and a short passphrase', async ({ page }) => {
   await page.goto('/tests/pages/backup-crypto.html');

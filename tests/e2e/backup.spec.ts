@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 
 async function openBackupPage(page: Page): Promise<void> {
   await page.goto('/tests/pages/backup.html');

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 
 const longTitle = 'Output source details for the left kidney drainage bag';
 
@@ -11,9 +12,8 @@ async function open(page: Page, query = '') {
 /** The default duration of a notice without an action, in milliseconds. */
 const defaultNoticeDuration = 4000;
 
-/** Opens the page under Playwright's clock, paused, so timers fire only as a test runs the clock on. */
+/** Opens the page with the test clock paused, so timers fire only as a test runs the clock on. */
 async function openWithClockPaused(page: Page) {
-  await page.clock.install();
   await open(page);
   // The clock can only pause at a time still ahead of it.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
@@ -430,16 +430,27 @@ test.describe('accessibility', () => {
   });
 });
 
-test.describe('entry tile', () => {
-  test('shows the entry in the reporting zone and runs its tap once per tap', async ({ page }) => {
-    await open(page);
-    const output = page.getByTestId('entry-0f9d7a52-5e1b-4c1e-9a70-3a4e8f1f0010');
-    await expect(output).toHaveText(/^Left drain\s*250 mL · estimated\s*Sat, Dec 19 · 11:30 PM$/);
-    await expect(page.getByTestId('entry-0f9d7a52-5e1b-4c1e-9a70-3a4e8f1f0011')).toHaveText(
-      /^Full appliance change\s*Source unavailable · Leak\s*Sat, Dec 19 · 11:30 PM$/,
-    );
-    await output.click();
-    await expect(log(page)).toHaveText('tapped 0f9d7a52-5e1b-4c1e-9a70-3a4e8f1f0010');
-    await expect(page.getByRole('button', { name: /Left drain/ })).toBeVisible();
+// The sample entries lie at 04:30 UTC on December 20, 2026: 11:30 PM of December 19 in the page's reporting zone, New York.
+const tileTimes = [
+  ['in the same year', '2026-12-20T12:00:00Z', 'Sat, Dec 19 · 11:30 PM'],
+  ['on New Year\'s Eve in New York, already January in UTC', '2027-01-01T04:30:00Z', 'Sat, Dec 19 · 11:30 PM'],
+  ['in the next year of the reporting zone', '2027-01-01T05:30:00Z', 'Sat, Dec 19, 2026 · 11:30 PM'],
+] as const;
+
+for (const [when, now, shown] of tileTimes) {
+  test.describe(`entry tile read ${when}`, () => {
+    test.use({ now: new Date(now) });
+
+    test('shows the entry in the reporting zone, with the year only when it is not the current one, and runs its tap once per tap', async ({ page }) => {
+      await open(page);
+      const output = page.getByTestId('entry-0f9d7a52-5e1b-4c1e-9a70-3a4e8f1f0010');
+      await expect(output).toHaveText(`Left drain250 mL · estimated${shown}`);
+      await expect(page.getByTestId('entry-0f9d7a52-5e1b-4c1e-9a70-3a4e8f1f0011')).toHaveText(
+        `Full appliance changeSource unavailable · Leak${shown}`,
+      );
+      await output.click();
+      await expect(log(page)).toHaveText('tapped 0f9d7a52-5e1b-4c1e-9a70-3a4e8f1f0010');
+      await expect(page.getByRole('button', { name: /Left drain/ })).toBeVisible();
+    });
   });
-});
+}

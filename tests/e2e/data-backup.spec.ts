@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { chooseBackupFile, ownershipStatus, savedDocuments, stubPickers, transferFiles } from './support/documents';
 import { completeSetup, homeScreen } from './support/first-run';
 import { privateFolderNames } from './support/private-files';

@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { clockChangeDays, dateIn, shownDate, typedDate } from './support/calendar';
 import { choiceControl, completeSetup, pickChoice } from './support/first-run';
 import { addSourceFromHome } from './support/sources';
 import { startAtTextSize, type TextSizeName } from './support/text-size';
@@ -178,34 +180,37 @@ test.describe('estimate and keyboard', () => {
 test.describe('occurrence time across clock changes', () => {
   // entered in New York, reported in UTC: the tile's UTC time tells which instant was stored
   test.use({ timezoneId: 'America/New_York' });
+  const clockChanges = (now: Date) => clockChangeDays('America/New_York', dateIn(now, 'America/New_York').year);
 
-  test('a repeated wall time asks which of its two offsets is meant and stores that instant', async ({ page }) => {
+  test('a repeated wall time asks which of its two offsets is meant and stores that instant', async ({ page, now }) => {
+    const [, fallBack] = clockChanges(now);
     await completeSetup(page, { zone: 'UTC' });
     await openOutput(page);
-    await pickWallTime(page, '11/01/2026', '1', '30', 'AM');
+    await pickWallTime(page, typedDate(fallBack!), '1', '30', 'AM');
 
     const dialog = page.getByRole('dialog', { name: 'This time occurs twice' });
     await expect(dialog.getByRole('button')).toHaveText(['UTC -04:00', 'UTC -05:00', 'Cancel']);
     await dialog.getByRole('button', { name: 'UTC -05:00' }).click();
-    await expect(page.getByTestId('occurrence-time')).toHaveText('Occurred: Sun, Nov 1 · 1:30 AMAmerica/New_York');
+    await expect(page.getByTestId('occurrence-time')).toHaveText(`Occurred: ${shownDate(fallBack!, now, 'UTC')} · 1:30 AMAmerica/New_York`);
     await expect(page.getByText('Entry time will be recorded separately when you save.')).toBeVisible();
 
     await amount(page).fill('90');
     await saveButton(page).click();
     await expect(notice(page)).toHaveText('Output saved.');
-    await expect(page.getByRole('button', { name: /My ileostomy 90 mL Sun, Nov 1 · 6:30 AM/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: `My ileostomy 90 mL ${shownDate(fallBack!, now, 'UTC')} · 6:30 AM` })).toBeVisible();
   });
 
-  test('cancelling the offset choice keeps the time; a skipped wall time is refused', async ({ page }) => {
+  test('cancelling the offset choice keeps the time; a skipped wall time is refused', async ({ page, now }) => {
+    const [springForward, fallBack] = clockChanges(now);
     await completeSetup(page, { zone: 'UTC' });
     await openOutput(page);
     const before = await page.getByTestId('occurrence-time').textContent();
 
-    await pickWallTime(page, '11/01/2026', '1', '15', 'AM');
+    await pickWallTime(page, typedDate(fallBack!), '1', '15', 'AM');
     await page.getByRole('dialog', { name: 'This time occurs twice' }).getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByTestId('occurrence-time')).toHaveText(before ?? '');
 
-    await pickWallTime(page, '03/08/2026', '2', '30', 'AM');
+    await pickWallTime(page, typedDate(springForward!), '2', '30', 'AM');
     await expect(page.getByTestId('entry-error')).toHaveText(
       'That time does not exist in this zone because the clocks change. Choose another time.',
     );
@@ -347,20 +352,23 @@ test.describe('Escape', () => {
 test.describe('an entry of another year', () => {
   test.use({ timezoneId: 'UTC' });
 
-  test('shows its year when occurred, in the recent list and in history', async ({ page }) => {
+  test('shows its year when occurred, in the recent list and in history', async ({ page, now }) => {
+    const twoYearsBack = dateIn(now, 'UTC').subtract({ years: 2 });
+    const shown = `${shownDate(twoYearsBack, now, 'UTC')} · 9:15 AM`;
+    expect(shown).toContain(String(twoYearsBack.year));
     await completeSetup(page, { zone: 'UTC' });
     await openOutput(page);
-    await expect(page.getByTestId('occurrence-time')).not.toContainText(/\b20\d\d\b/);
-    await pickWallTime(page, '03/05/2024', '9', '15', 'AM');
-    await expect(page.getByTestId('occurrence-time')).toContainText('Occurred: Tue, Mar 5, 2024 · 9:15 AM');
+    await expect(page.getByTestId('occurrence-time')).not.toContainText(/\b\d{4}\b/);
+    await pickWallTime(page, typedDate(twoYearsBack), '9', '15', 'AM');
+    await expect(page.getByTestId('occurrence-time')).toContainText(`Occurred: ${shown}`);
     await amount(page).fill('120');
     await saveButton(page).click();
     await expect(notice(page)).toHaveText('Output saved.');
 
     const tile = page.getByRole('button', { name: /My ileostomy 120 mL/ });
-    await expect(tile).toContainText('Tue, Mar 5, 2024 · 9:15 AM');
+    await expect(tile).toContainText(shown);
     await page.getByTestId('destination-history').click();
-    await expect(page.getByRole('button', { name: /My ileostomy 120 mL/ })).toContainText('Tue, Mar 5, 2024 · 9:15 AM');
+    await expect(page.getByRole('button', { name: /My ileostomy 120 mL/ })).toContainText(shown);
   });
 });
 

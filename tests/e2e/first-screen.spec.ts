@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { holdDatabaseWorker } from './support/database-worker';
 
 test('the first screen names the app and shows progress until the database has opened', async ({ page }) => {

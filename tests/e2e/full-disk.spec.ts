@@ -1,4 +1,5 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { ownershipStatus, stubPickers, transferFiles } from './support/documents';
 import { completeSetup, homeScreen } from './support/first-run';
 import { reportFiles } from './support/private-files';

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type FileChooser, type Page } from '@playwright/test';
+import type { FileChooser, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 
 // What the stubs below keep in the page.
 interface Stubs {

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { completeSetup, homeScreen } from './support/first-run';
 import { startAtTextSize, type TextSizeName } from './support/text-size';
 
@@ -35,61 +36,66 @@ async function expectNoAxeViolations(page: Page) {
   expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
 }
 
-test('edits an entry, deletes it, puts the same entry back with Undo and finds it again after a reload', async ({ page }) => {
-  await completeSetup(page, { sourceLabel: 'My ileostomy', zone: 'UTC' });
-  await record(page, 'output', '250');
-  await openHistory(page);
-  await expect(page.getByText('Dates shown in UTC')).toBeVisible();
+test.describe('an entry made in one zone and reported in another', () => {
+  // The occurrence keeps the zone it was entered in; dates are shown in the reporting zone.
+  test.use({ timezoneId: 'Asia/Tokyo' });
 
-  const tile = historyTiles(page).first();
-  await expect(tile).toHaveAccessibleName(/My ileostomy 250 mL/);
-  const testId = await entryTestId(tile);
-  await tile.click();
+  test('edits an entry, deletes it, puts the same entry back with Undo and finds it again after a reload', async ({ page }) => {
+    await completeSetup(page, { sourceLabel: 'My ileostomy', zone: 'UTC' });
+    await record(page, 'output', '250');
+    await openHistory(page);
+    await expect(page.getByText('Dates shown in UTC')).toBeVisible();
 
-  await expect(detailsHeading(page)).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'My ileostomy' })).toBeVisible();
-  await expect(page.getByText('Recorded source: Ileostomy')).toBeVisible();
-  await expect(page.getByTestId('detail-value')).toHaveText('250 mL');
-  await expect(page.getByTestId('detail-occurrence')).toContainText('UTC · UTC offset 0 minutes');
-  await expect(page.getByTestId('detail-occurrence')).toContainText(/^Occurrence: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}/);
-  const firstUpdate = await page.getByTestId('detail-updated').textContent();
+    const tile = historyTiles(page).first();
+    await expect(tile).toHaveAccessibleName(/My ileostomy 250 mL/);
+    const testId = await entryTestId(tile);
+    await tile.click();
 
-  await page.getByRole('button', { name: 'Edit entry' }).click();
-  await expect(page.getByRole('heading', { name: 'Edit output' })).toBeVisible();
-  await expect(page.getByTestId('entry-amount')).toHaveValue('250');
-  await page.getByTestId('entry-amount').fill('275');
-  await page.getByTestId('save-entry').click();
+    await expect(detailsHeading(page)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'My ileostomy' })).toBeVisible();
+    await expect(page.getByText('Recorded source: Ileostomy')).toBeVisible();
+    await expect(page.getByTestId('detail-value')).toHaveText('250 mL');
+    await expect(page.getByTestId('detail-occurrence')).toContainText('Asia/Tokyo · UTC offset 540 minutes');
+    await expect(page.getByTestId('detail-occurrence')).toContainText(/^Occurrence: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}/);
+    const firstUpdate = await page.getByTestId('detail-updated').textContent();
 
-  // back on the details, showing the saved version
-  await expect(detailsHeading(page)).toBeVisible();
-  await expect(page.getByTestId('detail-value')).toHaveText('275 mL');
-  await expect(page.getByTestId('detail-updated')).not.toHaveText(firstUpdate ?? '');
+    await page.getByRole('button', { name: 'Edit entry' }).click();
+    await expect(page.getByRole('heading', { name: 'Edit output' })).toBeVisible();
+    await expect(page.getByTestId('entry-amount')).toHaveValue('250');
+    await page.getByTestId('entry-amount').fill('275');
+    await page.getByTestId('save-entry').click();
 
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByTestId(testId)).toHaveAccessibleName(/My ileostomy 275 mL/);
-  await expect(notice(page)).toHaveCount(0);
+    // back on the details, showing the saved version
+    await expect(detailsHeading(page)).toBeVisible();
+    await expect(page.getByTestId('detail-value')).toHaveText('275 mL');
+    await expect(page.getByTestId('detail-updated')).not.toHaveText(firstUpdate ?? '');
 
-  await page.getByTestId(testId).click();
-  await page.getByRole('button', { name: 'Delete entry' }).click();
-  const confirm = page.getByRole('dialog', { name: 'Delete this entry?' });
-  await expect(confirm.getByText('Recorded totals will update. You can Undo immediately after deletion.')).toBeVisible();
-  await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId(testId)).toHaveAccessibleName(/My ileostomy 275 mL/);
+    await expect(notice(page)).toHaveCount(0);
 
-  await expect(page.getByRole('heading', { name: 'History', exact: true })).toBeVisible();
-  await expect(notice(page)).toContainText('Entry deleted.');
-  await expect(page.getByText('No entries recorded yet.')).toBeVisible();
-  await expect(page.getByTestId(testId)).toHaveCount(0);
+    await page.getByTestId(testId).click();
+    await page.getByRole('button', { name: 'Delete entry' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Delete this entry?' });
+    await expect(confirm.getByText('Recorded totals will update. You can Undo immediately after deletion.')).toBeVisible();
+    await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
 
-  await notice(page).getByRole('button', { name: 'Undo' }).click();
-  await expect(notice(page)).toHaveText('Entry restored.');
-  await expect(page.getByTestId(testId)).toHaveAccessibleName(/My ileostomy 275 mL/);
+    await expect(page.getByRole('heading', { name: 'History', exact: true })).toBeVisible();
+    await expect(notice(page)).toContainText('Entry deleted.');
+    await expect(page.getByText('No entries recorded yet.')).toBeVisible();
+    await expect(page.getByTestId(testId)).toHaveCount(0);
 
-  await page.reload();
-  await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByRole('button', { name: /My ileostomy 275 mL/ })).toBeVisible();
-  await openHistory(page);
-  await expect(historyTiles(page)).toHaveCount(1);
-  await expect(page.getByTestId(testId)).toHaveAccessibleName(/My ileostomy 275 mL/);
+    await notice(page).getByRole('button', { name: 'Undo' }).click();
+    await expect(notice(page)).toHaveText('Entry restored.');
+    await expect(page.getByTestId(testId)).toHaveAccessibleName(/My ileostomy 275 mL/);
+
+    await page.reload();
+    await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: /My ileostomy 275 mL/ })).toBeVisible();
+    await openHistory(page);
+    await expect(historyTiles(page)).toHaveCount(1);
+    await expect(page.getByTestId(testId)).toHaveAccessibleName(/My ileostomy 275 mL/);
+  });
 });
 
 test('at Large text each detail timestamp stays on one line, wrapping after its label', async ({ page }) => {

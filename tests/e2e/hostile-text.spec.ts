@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { readPdfWords } from '../../src/testing/pdf-readers';
 import { readZipWithPython, type ReadZipEntry } from '../../src/testing/zip-readers';
 import { chooseBackupFile, ownershipStatus, savedDocuments, stubPickers } from './support/documents';
@@ -301,10 +302,11 @@ async function makeBackup(page: Page, text: string): Promise<{ bytes: Buffer; pa
   return { bytes: Buffer.from(saved.at(-1)!.bytes), passphrase };
 }
 
-/** A fresh browser profile restored from the backup through setup's restore screen; its preview names the profile. */
-async function restoreIntoFreshProfile(browser: Browser, backup: { bytes: Buffer; passphrase: string }, expected: Expected): Promise<Page> {
+/** A fresh browser profile, on the test's clock, restored from the backup through setup's restore screen; its preview names the profile. */
+async function restoreIntoFreshProfile(browser: Browser, now: Date, backup: { bytes: Buffer; passphrase: string }, expected: Expected): Promise<Page> {
   const { baseURL, viewport, isMobile, hasTouch, deviceScaleFactor } = test.info().project.use;
   const context = await browser.newContext({ baseURL, viewport, isMobile, hasTouch, deviceScaleFactor });
+  await context.clock.install({ time: now });
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.dismiss().then(() => expect(dialog.message(), 'no script of the typed text runs').toBe('')));
   await stubPickers(page);
@@ -363,7 +365,7 @@ test.describe('hostile text through every text field', () => {
   test.describe.configure({ timeout: 180_000 });
 
   for (const [name, text] of hostileValues) {
-    test(`${name}: refused with its message, or stored, shown, exported, restored and printed exactly`, async ({ page, browser }) => {
+    test(`${name}: refused with its message, or stored, shown, exported, restored and printed exactly`, async ({ page, browser, now }) => {
       page.on('dialog', (dialog) => void dialog.dismiss().then(() => expect(dialog.message(), 'no script of the typed text runs').toBe('')));
       await stubPickers(page);
       const expected = expectedOf(text);
@@ -377,7 +379,7 @@ test.describe('hostile text through every text field', () => {
       expectExported(await exportCsv(page), expected);
       const backup = await makeBackup(page, text);
 
-      const restored = await restoreIntoFreshProfile(browser, backup, expected);
+      const restored = await restoreIntoFreshProfile(browser, now, backup, expected);
       await expectShown(restored, expected);
       await expectPrinted(restored, text, expected);
       await restored.context().close();

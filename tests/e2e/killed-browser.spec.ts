@@ -1,4 +1,5 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, realClock, test } from './support/test';
 import { ownershipStatus, stubPickers, transferFiles } from './support/documents';
 import { completeSetup, homeScreen } from './support/first-run';
 import {
@@ -18,6 +19,8 @@ import { amountTexts, expectSound, readStoredRecords } from './support/stored-re
 // Each test kills Chromium many times on one profile of its own; the records must come
 // back whole after every kill. Bounded: about a dozen kills per operation.
 test.describe.configure({ timeout: 300_000 });
+// The real clock: the browsers here are started and killed by the test itself, outside the test clock.
+test.use(realClock);
 
 const passphrase = 'correct horse battery';
 

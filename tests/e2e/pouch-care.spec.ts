@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { completeSetup, homeScreen, pickChoice } from './support/first-run';
 import { startAtTextSize, type TextSizeName } from './support/text-size';
 
@@ -30,7 +31,7 @@ async function choose(page: Page, label: string) {
 
 /** Moves the occurrence back by `minutes` through the occurrence time screen (device zone UTC). */
 async function occurredMinutesAgo(page: Page, minutes: number) {
-  const at = new Date(Date.now() - minutes * 60_000);
+  const at = new Date((await page.evaluate(() => Date.now())) - minutes * 60_000);
   const hour24 = at.getUTCHours();
   await page.getByRole('button', { name: 'Change date/time' }).click();
   await expect(page.getByRole('heading', { name: 'Occurrence time' })).toBeVisible();

@@ -1,9 +1,11 @@
-import { expect, test } from '@playwright/test';
+import { expect, realClock, test } from './support/test';
 import { completeSetup, homeScreen } from './support/first-run';
 import { recordOutput } from './support/recording';
 import { amountTexts, expectSound, readStoredRecords } from './support/stored-records';
 
 test.describe.configure({ timeout: 240_000 });
+// The real clock: the reloads are timed against the save as it runs, and each would replay the test clock's history.
+test.use(realClock);
 
 // Milliseconds between the Save tap and the reload, through the save and the reload after it.
 const delays = [0, 5, 20, 50, 100, 200, 400, 800];

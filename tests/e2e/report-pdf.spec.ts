@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { completeSetup, homeScreen } from './support/first-run';
 
 test.describe('with the service worker blocked', () => {

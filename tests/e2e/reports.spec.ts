@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, testNow } from './support/test';
 import { completeSetup, homeScreen, pickChoice } from './support/first-run';
 import { reportFiles } from './support/private-files';
 import { generateReport, openReports } from './support/reports';
@@ -60,9 +61,9 @@ async function stubHandOff(page: Page): Promise<void> {
 const stubs = (page: Page) => page.evaluate(() => window.reportStubs);
 
 
-// Calendar dates in the reporting zone, held as UTC midnights.
+// Calendar dates in the reporting zone at the test clock's start, held as UTC midnights.
 function zoneDate(daysAgo: number): Date {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date()).split('-').map(Number);
+  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(testNow).split('-').map(Number);
   return new Date(Date.UTC(year!, month! - 1, day! - daysAgo));
 }
 const compact = (date: Date) =>

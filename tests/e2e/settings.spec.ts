@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 
 const policyUrl = '**/assets/privacy-policy.json';
 const failureText = 'Privacy information could not be loaded. Contact support@brackmoore.example for a copy or help.';

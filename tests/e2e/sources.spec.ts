@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { choiceControl, completeSetup, homeScreen } from './support/first-run';
 import { addSource, fillSourceEditor } from './support/sources';
 import { startAtTextSize } from './support/text-size';

@@ -1,4 +1,5 @@
-import { expect, test, type Request } from '@playwright/test';
+import type { Request } from '@playwright/test';
+import { expect, test } from './support/test';
 import { routeDatabaseWorker } from './support/database-worker';
 
 // Text of the loading screen: in the chunk that start-up draws first, whatever it is called.

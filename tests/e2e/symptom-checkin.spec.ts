@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { clockChangeDays, dateIn, shownDate, typedDate } from './support/calendar';
 import { completeSetup, homeScreen, pickChoice } from './support/first-run';
 import { startAtTextSize, type TextSizeName } from './support/text-size';
 
@@ -141,32 +143,34 @@ test.describe('in a zone with clock changes', () => {
     await page.getByTestId('apply-occurrence').click();
   }
 
-  test('a skipped time is refused and a repeated one is chosen by its offset, kept in the entry zone', async ({ page }) => {
+  test('a skipped time is refused and a repeated one is chosen by its offset, kept in the entry zone', async ({ page, now }) => {
+    const [springForward, fallBack] = clockChangeDays('America/New_York', dateIn(now, 'America/New_York').year);
+    const fallBackShown = shownDate(fallBack!, now, 'UTC');
     await completeSetup(page, { zone: 'UTC' });
     await openCheckin(page);
     await tick(page, 'Thirst or dry mouth');
     const before = await page.getByTestId('occurrence-time').textContent();
 
-    await pickWallTime(page, '3/8/2026', '2', '30');
+    await pickWallTime(page, typedDate(springForward!), '2', '30');
     await expect(page.getByTestId('symptom-error')).toHaveText(
       'That time does not exist in this zone because the clocks change. Choose another time.',
     );
     await expect(page.getByTestId('occurrence-time')).toHaveText(before ?? '');
 
-    await pickWallTime(page, '11/1/2026', '1', '30');
+    await pickWallTime(page, typedDate(fallBack!), '1', '30');
     const twice = page.getByRole('dialog', { name: 'This time occurs twice' });
     await expect(twice.getByRole('button')).toHaveText(['UTC -04:00', 'UTC -05:00', 'Cancel']);
     await twice.getByRole('button', { name: 'UTC -05:00' }).click();
-    await expect(page.getByTestId('occurrence-time')).toHaveText('Occurred: Sun, Nov 1 · 1:30 AMAmerica/New_York');
+    await expect(page.getByTestId('occurrence-time')).toHaveText(`Occurred: ${fallBackShown} · 1:30 AMAmerica/New_York`);
     await expect(page.getByText('Entry time will be recorded separately when you save.')).toBeVisible();
     await expect(page.getByTestId('symptom-error')).toHaveCount(0);
-    await expect(page.getByTestId('save-context')).toHaveText('1 symptom · Sun, Nov 1');
+    await expect(page.getByTestId('save-context')).toHaveText(`1 symptom · ${fallBackShown}`);
     await page.getByTestId('save-symptoms').click();
     await expect(notice(page)).toHaveText('Symptoms saved.');
 
     await page.getByRole('button', { name: /^Thirst or dry mouth Recorded/ }).click();
     await expect(page.getByTestId('detail-occurrence')).toHaveText(
-      'Occurrence: 2026-11-01 01:30:00.000America/New_York · UTC offset -300 minutes',
+      `Occurrence: ${fallBack!.toString()} 01:30:00.000America/New_York · UTC offset -300 minutes`,
     );
   });
 });

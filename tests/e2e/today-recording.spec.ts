@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { daysBefore, shownDate, typedDate } from './support/calendar';
 import { completeSetup } from './support/first-run';
 
 const notice = (page: Page) => page.getByTestId('notice');
@@ -111,12 +113,16 @@ async function pullDown(page: Page, from: { x: number; y: number }, distance: nu
 }
 
 test.describe('today screen with every kind of entry', () => {
-  test('confirms check-ins and pouch care, lists the five newest entries of any day and opens their details', async ({ page }) => {
+  // A typed date keeps the device's time of day, so the device zone decides which day the earlier entries fall on.
+  test.use({ timezoneId: 'UTC' });
+
+  test('confirms check-ins and pouch care, lists the five newest entries of any day and opens their details', async ({ page, now }) => {
+    const twoDaysBack = daysBefore(now, 'UTC', 2);
     await completeSetup(page, { zone: 'UTC', sourceLabel: 'My ileostomy' });
     await enablePouchCare(page, 'My ileostomy');
 
-    await recordEarlierOutput(page, '70', '01/05/2026');
-    await recordEarlierOutput(page, '60', '01/04/2026');
+    await recordEarlierOutput(page, '70', typedDate(twoDaysBack));
+    await recordEarlierOutput(page, '60', typedDate(daysBefore(now, 'UTC', 3)));
     await expect(page.getByTestId('source-total')).toHaveText('No output recorded today');
 
     await page.getByTestId('record-symptoms').click();
@@ -143,7 +149,7 @@ test.describe('today screen with every kind of entry', () => {
     await expect(recent.nth(1)).toHaveAccessibleName(/^Fluid intake 200 mL/);
     await expect(recent.nth(2)).toHaveAccessibleName(/^Leak or seal problem My ileostomy/);
     await expect(recent.nth(3)).toHaveAccessibleName(/^Nausea Recorded/);
-    await expect(recent.nth(4)).toHaveAccessibleName(/^My ileostomy 70 mL Mon, Jan 5/);
+    await expect(recent.nth(4)).toHaveAccessibleName(new RegExp(`^My ileostomy 70 mL ${shownDate(twoDaysBack, now, 'UTC')} · `));
 
     await recent.nth(4).click();
     await expect(page.getByRole('heading', { name: 'Entry details' })).toBeVisible();

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { completeSetup, pickChoice } from './support/first-run';
 import { addSourceFromHome } from './support/sources';
 import { startAtTextSize, type TextSizeName } from './support/text-size';

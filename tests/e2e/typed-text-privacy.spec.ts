@@ -1,7 +1,8 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { completeSetup, homeScreen } from './support/first-run';
 import { addSource } from './support/sources';
 
@@ -56,7 +57,7 @@ async function filesBelow(directory: string): Promise<string[]> {
   return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
 }
 
-test('nothing typed into a field is kept in the browser profile outside the encrypted database', async ({ playwright }, testInfo) => {
+test('nothing typed into a field is kept in the browser profile outside the encrypted database', async ({ playwright, now }, testInfo) => {
   const { launchOptions, baseURL, viewport } = testInfo.project.use;
   const profile = await mkdtemp(join(tmpdir(), 'kestova-profile-'));
   try {
@@ -67,6 +68,7 @@ test('nothing typed into a field is kept in the browser profile outside the encr
       isMobile: true,
       hasTouch: true,
     });
+    await context.clock.install({ time: now });
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     await typeIntoEveryField(page);
