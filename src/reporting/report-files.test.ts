@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -145,7 +145,8 @@ describe('ReportFiles', () => {
       const { reports, channel, clock, directory } = await reportFiles();
       await reports.initialize();
       const path = await reports.write(Uint8Array.of(1));
-      clock.now = Temporal.Now.instant().add({ hours: 24 });
+      // A day after the stamp the file system gave it, whatever the machine's clock says.
+      clock.now = Temporal.Instant.fromEpochMilliseconds(Math.floor((await stat(path)).mtimeMs)).add({ hours: 24 });
       channel.failures.add('revoke');
       await vi.advanceTimersByTimeAsync(reportSweepIntervalMilliseconds);
       await vi.waitFor(() => expect(channel.argumentsOf('revoke')).toEqual([path]));

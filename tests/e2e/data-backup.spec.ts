@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/test';
+import { expect, realClock, test } from './support/test';
 import { chooseBackupFile, ownershipStatus, savedDocuments, stubPickers, transferFiles } from './support/documents';
 import { completeSetup, homeScreen } from './support/first-run';
 import { privateFolderNames } from './support/private-files';
@@ -263,45 +263,50 @@ test('a replace that fails before the switch says so, keeps the records, and nee
   await expect(page.getByRole('heading', { name: 'Welcome to Kestova' })).toBeVisible();
 });
 
-test('a CSV export shared and then saved from the same screen is one ZIP handed over twice', async ({ page }) => {
-  await stubPickers(page);
-  await page.addInitScript(() => {
-    const shared: number[][] = [];
-    Object.assign(window, { sharedFiles: shared });
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: ShareData) => (data.files?.length ?? 0) > 0 });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => void shared.push(Array.from(new Uint8Array(await data.files![0]!.arrayBuffer()))),
+test.describe('a CSV export handed over', () => {
+  // The real clock: a hand-off file's age is its modification time, which the file system stamps with the real clock.
+  test.use(realClock);
+
+  test('a CSV export shared and then saved from the same screen is one ZIP handed over twice', async ({ page }) => {
+    await stubPickers(page);
+    await page.addInitScript(() => {
+      const shared: number[][] = [];
+      Object.assign(window, { sharedFiles: shared });
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: ShareData) => (data.files?.length ?? 0) > 0 });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => void shared.push(Array.from(new Uint8Array(await data.files![0]!.arrayBuffer()))),
+      });
     });
+    await completeSetup(page, { nickname: 'Sam' });
+    await recordOutput(page, '250');
+    await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+    await page.getByRole('button', { name: 'Data & Backup' }).tap();
+    await page.getByRole('button', { name: 'Export My Data' }).tap();
+    await expect(page.getByRole('heading', { name: 'Export My Data', level: 1 })).toBeVisible();
+    await expectNoAxeViolations(page);
+
+    await page.getByRole('button', { name: 'Share CSV export' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Export readable health information?' });
+    await dialog.getByRole('button', { name: 'Continue to Android sharing' }).tap();
+    await expect(status(page)).toHaveText('Android sharing opened. Choose an app there. Kestova cannot confirm delivery.', { timeout: 30_000 });
+    // The shared ZIP stays for the receiving app.
+    expect(await transferFiles(page)).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Save CSV export' }).tap();
+    await dialog.getByRole('button', { name: 'Choose document destination' }).tap();
+    await expect(status(page)).toHaveText('CSV ZIP written to your selected document. Extract it to open records.csv in a spreadsheet.');
+    const { shared, saved } = await page.evaluate(() => ({
+      shared: (window as unknown as { sharedFiles: number[][] }).sharedFiles,
+      saved: window.savedDocuments,
+    }));
+    expect(shared).toHaveLength(1);
+    expect(saved).toHaveLength(1);
+    expect(saved[0]!.name).toMatch(/^kestova-data-[0-9a-f-]{36}\.zip$/);
+    expect(saved[0]!.bytes).toEqual(shared[0]);
+    expect(Buffer.from(saved[0]!.bytes.slice(0, 2)).toString('latin1')).toBe('PK');
+    expect(await transferFiles(page)).toHaveLength(1);
   });
-  await completeSetup(page, { nickname: 'Sam' });
-  await recordOutput(page, '250');
-  await page.getByRole('button', { name: 'Settings', exact: true }).tap();
-  await page.getByRole('button', { name: 'Data & Backup' }).tap();
-  await page.getByRole('button', { name: 'Export My Data' }).tap();
-  await expect(page.getByRole('heading', { name: 'Export My Data', level: 1 })).toBeVisible();
-  await expectNoAxeViolations(page);
-
-  await page.getByRole('button', { name: 'Share CSV export' }).tap();
-  const dialog = page.getByRole('dialog', { name: 'Export readable health information?' });
-  await dialog.getByRole('button', { name: 'Continue to Android sharing' }).tap();
-  await expect(status(page)).toHaveText('Android sharing opened. Choose an app there. Kestova cannot confirm delivery.', { timeout: 30_000 });
-  // The shared ZIP stays for the receiving app.
-  expect(await transferFiles(page)).toHaveLength(1);
-
-  await page.getByRole('button', { name: 'Save CSV export' }).tap();
-  await dialog.getByRole('button', { name: 'Choose document destination' }).tap();
-  await expect(status(page)).toHaveText('CSV ZIP written to your selected document. Extract it to open records.csv in a spreadsheet.');
-  const { shared, saved } = await page.evaluate(() => ({
-    shared: (window as unknown as { sharedFiles: number[][] }).sharedFiles,
-    saved: window.savedDocuments,
-  }));
-  expect(shared).toHaveLength(1);
-  expect(saved).toHaveLength(1);
-  expect(saved[0]!.name).toMatch(/^kestova-data-[0-9a-f-]{36}\.zip$/);
-  expect(saved[0]!.bytes).toEqual(shared[0]);
-  expect(Buffer.from(saved[0]!.bytes.slice(0, 2)).toString('latin1')).toBe('PK');
-  expect(await transferFiles(page)).toHaveLength(1);
 });
 
 test('the load-failure screen offers the restore before Retry', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, realClock, test } from './support/test';
+import { expect, test } from './support/test';
 import { filesContract } from '../../src/testing/files-contract';
 import { databaseContract } from '../../src/testing/database-contract';
 import { routeDatabaseWorker } from './support/database-worker';
@@ -70,9 +70,6 @@ test.describe('createWorkerSqliteEngine', () => {
 });
 
 test.describe('createOpfsFiles', () => {
-  // The real clock: the file system stamps modification times with it, and the checks compare them with now.
-  test.use(realClock);
-
   test('lists the file a write under way keeps as its unfinished write', async ({ page }) => {
     const listed = await page.evaluate(() => window.engineTestPage.listDuringWrite('/unfinished', 'kestova-data.zip'));
     const byName = (entries: unknown[]) => [...entries].sort((a, b) => String((a as { name: string }).name).localeCompare((b as { name: string }).name));

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, testNow } from './support/test';
+import { expect, realClock, test, testNow } from './support/test';
 import { completeSetup, homeScreen, pickChoice } from './support/first-run';
 import { reportFiles } from './support/private-files';
 import { generateReport, openReports } from './support/reports';
@@ -274,59 +274,64 @@ test('a person records over several days, chooses the period and sources, and re
   expect(await reportFiles(page)).toEqual([]);
 });
 
-test('sharing and saving a report go through the confirmation, write the file once and keep it only once shared', async ({ page }) => {
-  await stubHandOff(page);
-  await completeSetup(page, { nickname: 'Sam', zone });
-  await recordOutput(page, '250');
-  await openReports(page);
-  await generateReport(page);
-  await expect(transferStatus(page)).toHaveAttribute('aria-live', 'polite');
+test.describe('a report file handed over', () => {
+  // The real clock: a hand-off file's age is its modification time, which the file system stamps with the real clock.
+  test.use(realClock);
 
-  // Dismissed or cancelled: nothing is written and nothing is said.
-  await transfer(page, 'Share Report', 'Escape');
-  await transfer(page, 'Save PDF', 'Cancel');
-  await expect(transferStatus(page)).toHaveText('');
-  expect(await reportFiles(page)).toEqual([]);
+  test('sharing and saving a report go through the confirmation, write the file once and keep it only once shared', async ({ page }) => {
+    await stubHandOff(page);
+    await completeSetup(page, { nickname: 'Sam', zone });
+    await recordOutput(page, '250');
+    await openReports(page);
+    await generateReport(page);
+    await expect(transferStatus(page)).toHaveAttribute('aria-live', 'polite');
 
-  await page.getByRole('button', { name: 'Share Report' }).click();
-  const dialog = page.getByRole('dialog', { name: question });
-  await expect(dialog).toContainText('30-Day Kestova Summary');
-  await expect(dialog).toContainText('Name on report: None');
-  await expect(dialog).toContainText('Recorded symptoms: Included (0 entries)');
-  await expect(dialog).toContainText('Pouch care: Included (0 events)');
-  await expect(dialog).toContainText('Entries recorded on 1 of 30 days');
-  await expect(dialog).toContainText('Kestova cannot recall or delete copies shared or saved outside the app.');
-  await dialog.getByRole('button', { name: 'Continue to Android sharing' }).click();
-  await expect(transferStatus(page)).toHaveText(sharedOutcome);
-  const [sharedFile] = await reportFiles(page);
-  expect(sharedFile).toMatch(/^kestova-report-[0-9a-f-]{36}\.pdf$/);
+    // Dismissed or cancelled: nothing is written and nothing is said.
+    await transfer(page, 'Share Report', 'Escape');
+    await transfer(page, 'Save PDF', 'Cancel');
+    await expect(transferStatus(page)).toHaveText('');
+    expect(await reportFiles(page)).toEqual([]);
 
-  await transfer(page, 'Share Report', 'confirm');
-  await expect(transferStatus(page)).toHaveText(sharedOutcome);
-  expect((await stubs(page)).shared).toEqual([sharedFile, sharedFile]);
-  expect(await reportFiles(page)).toEqual([sharedFile]);
+    await page.getByRole('button', { name: 'Share Report' }).click();
+    const dialog = page.getByRole('dialog', { name: question });
+    await expect(dialog).toContainText('30-Day Kestova Summary');
+    await expect(dialog).toContainText('Name on report: None');
+    await expect(dialog).toContainText('Recorded symptoms: Included (0 entries)');
+    await expect(dialog).toContainText('Pouch care: Included (0 events)');
+    await expect(dialog).toContainText('Entries recorded on 1 of 30 days');
+    await expect(dialog).toContainText('Kestova cannot recall or delete copies shared or saved outside the app.');
+    await dialog.getByRole('button', { name: 'Continue to Android sharing' }).click();
+    await expect(transferStatus(page)).toHaveText(sharedOutcome);
+    const [sharedFile] = await reportFiles(page);
+    expect(sharedFile).toMatch(/^kestova-report-[0-9a-f-]{36}\.pdf$/);
 
-  // A save after the share hands over the same file and keeps it for the receiving app.
-  await transfer(page, 'Save PDF', 'confirm');
-  await expect(transferStatus(page)).toHaveText(savedOutcome);
-  const [saved] = (await stubs(page)).saved;
-  expect(saved?.name).toBe(sharedFile);
-  expect(String.fromCharCode(...saved!.bytes.slice(0, 5))).toBe('%PDF-');
-  expect(await reportFiles(page)).toEqual([sharedFile]);
+    await transfer(page, 'Share Report', 'confirm');
+    await expect(transferStatus(page)).toHaveText(sharedOutcome);
+    expect((await stubs(page)).shared).toEqual([sharedFile, sharedFile]);
+    expect(await reportFiles(page)).toEqual([sharedFile]);
 
-  // A new preview that only saves removes its file as soon as the picker has answered.
-  await page.getByRole('button', { name: 'Back to report choices' }).click();
-  await generateReport(page);
-  await transfer(page, 'Save PDF', 'confirm');
-  await expect(transferStatus(page)).toHaveText(savedOutcome);
-  expect((await stubs(page)).saved.map((document) => document.name)).not.toContain(undefined);
-  expect((await stubs(page)).saved[1]?.name).not.toBe(sharedFile);
-  expect(await reportFiles(page)).toEqual([sharedFile]);
-  await page.evaluate(() => (window.reportStubs.cancelSave = true));
-  await transfer(page, 'Save PDF', 'confirm');
-  await expect(transferStatus(page)).toHaveText(cancelledOutcome);
-  expect(await reportFiles(page)).toEqual([sharedFile]);
-  expect((await stubs(page)).saved).toHaveLength(2);
+    // A save after the share hands over the same file and keeps it for the receiving app.
+    await transfer(page, 'Save PDF', 'confirm');
+    await expect(transferStatus(page)).toHaveText(savedOutcome);
+    const [saved] = (await stubs(page)).saved;
+    expect(saved?.name).toBe(sharedFile);
+    expect(String.fromCharCode(...saved!.bytes.slice(0, 5))).toBe('%PDF-');
+    expect(await reportFiles(page)).toEqual([sharedFile]);
+
+    // A new preview that only saves removes its file as soon as the picker has answered.
+    await page.getByRole('button', { name: 'Back to report choices' }).click();
+    await generateReport(page);
+    await transfer(page, 'Save PDF', 'confirm');
+    await expect(transferStatus(page)).toHaveText(savedOutcome);
+    expect((await stubs(page)).saved.map((document) => document.name)).not.toContain(undefined);
+    expect((await stubs(page)).saved[1]?.name).not.toBe(sharedFile);
+    expect(await reportFiles(page)).toEqual([sharedFile]);
+    await page.evaluate(() => (window.reportStubs.cancelSave = true));
+    await transfer(page, 'Save PDF', 'confirm');
+    await expect(transferStatus(page)).toHaveText(cancelledOutcome);
+    expect(await reportFiles(page)).toEqual([sharedFile]);
+    expect((await stubs(page)).saved).toHaveLength(2);
+  });
 });
 
 test('the range screen takes a custom period from 1900 through today and refuses anything else', async ({ page }) => {
