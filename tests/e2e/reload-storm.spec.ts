@@ -15,6 +15,7 @@ test('fifty reloads in a row during saves leave one entry per confirmed save, no
   const confirmed: string[] = [];
   const tried: string[] = [];
   let duringStart = 0;
+  let overtaken = 0;
   for (let reload = 0; reload < 50; reload++) {
     if (reload % 5 === 4) {
       // A reload of a page that is still starting: its database may be opening.
@@ -29,19 +30,28 @@ test('fifty reloads in a row during saves leave one entry per confirmed save, no
     await page.getByTestId('entry-amount').fill(amount);
     await page.getByTestId('save-entry').click();
     // Confirmed: the entry screen closed with its notice before the reload, read just before it.
-    const loaded = page.waitForEvent('load', { timeout: 20_000 });
+    const loaded = page.waitForEvent('load', { timeout: 10_000 }).then(
+      () => true,
+      () => false,
+    );
     const notice = await page.evaluate(
       (delay) =>
         new Promise<string | null>((answer) =>
           setTimeout(() => {
             answer(document.querySelector('[data-testid="notice"]')?.textContent ?? null);
+            Object.assign(window, { reloadAsked: true });
             setTimeout(() => location.reload(), 0);
           }, delay),
         ),
       delays[reload % delays.length]!,
     );
     if (notice === 'Output saved.') confirmed.push(amount);
-    await loaded;
+    // Chromium may drop a page's own reload when the history step that closes the entry screen
+    // overtakes it: the page is then still the document asked to reload, and is reloaded from outside.
+    if (!(await loaded) && (await page.evaluate(() => 'reloadAsked' in window))) {
+      overtaken++;
+      await page.reload();
+    }
   }
 
   await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
@@ -66,6 +76,6 @@ test('fifty reloads in a row during saves leave one entry per confirmed save, no
   await recordOutput(page, '999');
   test.info().annotations.push({
     type: 'reloads',
-    description: `50 reloads (${duringStart} during start-up), ${tried.length} saves tapped, ${confirmed.length} confirmed before the reload, ${stored.length} stored`,
+    description: `50 reloads (${duringStart} during start-up, ${overtaken} made again after a history step overtook them), ${tried.length} saves tapped, ${confirmed.length} confirmed before the reload, ${stored.length} stored`,
   });
 });
