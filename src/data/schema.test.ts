@@ -57,6 +57,32 @@ async function columnNames(database: Database, table: string): Promise<string[]>
 
 const files = useTestFiles();
 
+/** A table's column definitions and constraints as a sorted list (an added column comes last in the stored text). */
+function definitionParts(sql: string): string[] {
+  const body = sql.slice(sql.indexOf('(') + 1, sql.lastIndexOf(')'));
+  const parts: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let index = 0; index < body.length; index += 1) {
+    if (body[index] === '(') depth += 1;
+    else if (body[index] === ')') depth -= 1;
+    else if (body[index] === ',' && depth === 0) {
+      parts.push(body.slice(start, index).trim());
+      start = index + 1;
+    }
+  }
+  parts.push(body.slice(start).trim());
+  return parts.sort();
+}
+
+/** Every table, index and trigger of a file, tables as their definition parts. */
+async function storedSchema(database: Database): Promise<Record<string, string | string[]>> {
+  const rows = await database.all("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name");
+  return Object.fromEntries(
+    rows.map((row) => [`${String(row['type'])} ${String(row['name'])}`, row['type'] === 'table' ? definitionParts(String(row['sql'])) : String(row['sql'])]),
+  );
+}
+
 describe('kestovaSchema', () => {
   it('creates every entity in order at version 3', async () => {
     const database = await files.openFresh();
@@ -136,6 +162,17 @@ describe('kestovaSchema', () => {
 });
 
 describe('kestovaSchema upgrade', () => {
+  it.each([
+    ['version 1', version1Schema, 1],
+    ['version 2', version2Schema, 2],
+  ])('brings a %s file to the very tables, indexes and trigger a new file is created with', async (_name, schema, version) => {
+    const fresh = await files.open(files.path(), { migration: kestovaSchema });
+    const oldPath = files.path();
+    await writeOldFile(files, oldPath, schema, version);
+    const upgraded = await files.open(oldPath, { migration: kestovaSchema });
+    expect(await storedSchema(upgraded)).toEqual(await storedSchema(fresh));
+  });
+
   it('leaves a version 1 file untouched when one step of the upgrade fails', async () => {
     const path = files.path();
     // A file that already has a reason column makes the last ALTER fail.

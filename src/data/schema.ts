@@ -1,11 +1,26 @@
 /**
- * The relational schema of the record database (user version 3) and its
- * migration: creation, upgrades from versions 1 and 2, and the check run
+ * The relational schema of the record database and its migration: creation at the
+ * current version, the ordered upgrade steps from every earlier one, and the check run
  * before every open.
  */
 import type { SchemaMigration, SqlStatements } from '../platform/sqlite/database';
 
-export const schemaVersion = 3;
+/**
+ * Step n takes a file from version n to n + 1, in one transaction with the steps after it.
+ * A step's statements are frozen as they first shipped: the tables below describe only the
+ * newest version, and a test checks that every older file upgrades to exactly that.
+ */
+const upgradeSteps: readonly (readonly string[])[] = [
+  // 1 → 2: which side a source is on
+  ["ALTER TABLE output_source_versions ADD COLUMN laterality TEXT CHECK (laterality IN ('left', 'right', 'bilateral'))"],
+  // 2 → 3: pouch care per source, and why an appliance was changed
+  [
+    'ALTER TABLE output_sources ADD COLUMN pouch_care_enabled INTEGER NOT NULL DEFAULT 0 CHECK (pouch_care_enabled IN (0, 1))',
+    'ALTER TABLE change_details ADD COLUMN reason TEXT',
+  ],
+];
+
+export const schemaVersion = upgradeSteps.length + 1;
 
 interface ColumnDefinition {
   readonly name: string;
@@ -253,12 +268,6 @@ function createTableSql(table: TableDefinition): string {
   return `CREATE TABLE IF NOT EXISTS ${table.name} (${parts.join(', ')})`;
 }
 
-function addColumnSql(table: TableDefinition, columnName: string): string {
-  const definition = table.columns.find((candidate) => candidate.name === columnName);
-  if (definition === undefined) throw new Error(`Unknown column ${table.name}.${columnName}`);
-  return `ALTER TABLE ${table.name} ADD COLUMN ${columnSql(definition)}`;
-}
-
 export interface SchemaEntity {
   readonly name: string;
   readonly type: 'table' | 'index' | 'trigger';
@@ -314,12 +323,8 @@ async function upgrade(tx: SqlStatements, from: number, to: number): Promise<voi
   if (!(Number.isInteger(from) && Number.isInteger(to) && from >= 1 && from < to && to <= schemaVersion)) {
     throw new Error(unsupportedTransitionMessage);
   }
-  if (from <= 1 && to > 1) {
-    await tx.run(addColumnSql(outputSourceVersions, 'laterality'));
-  }
-  if (from <= 2 && to > 2) {
-    await tx.run(addColumnSql(outputSources, 'pouch_care_enabled'));
-    await tx.run(addColumnSql(changeDetails, 'reason'));
+  for (const step of upgradeSteps.slice(from - 1, to - 1)) {
+    for (const sql of step) await tx.run(sql);
   }
 }
 

@@ -1,7 +1,7 @@
 /**
  * The logical backup as a JSON document: its compact UTF-8 form, and the strict reading
  * of a decrypted payload (size, nesting and row pre-scan over the raw bytes, strict UTF-8,
- * version check, the upgrade of version-1 rows).
+ * version check, the upgrade of older documents' rows step by step).
  */
 import { Temporal } from 'temporal-polyfill';
 import { KestovaTextSize } from '../domain';
@@ -15,6 +15,7 @@ import {
   maxNestingDepth,
   rowDepth,
   type BackupRow,
+  type BackupValue,
 } from './backup-schema';
 import { parseJson, writeJson, type JsonObject, type JsonValue, type WritableJson } from './lossless-json';
 
@@ -36,11 +37,45 @@ export interface BackupDocument {
   readonly tables: ReadonlyMap<string, readonly BackupRow[]>;
 }
 
-/** Columns a version-1 document lacks, and the value each of its rows is given. */
-const versionOneAdditions: ReadonlyMap<string, readonly [string, bigint | null]> = new Map([
-  ['output_sources', ['pouch_care_enabled', 0n]],
-  ['change_details', ['reason', null]],
-]);
+/** The "format" and "schema" members of a document. */
+interface DocumentVersion {
+  readonly format: bigint;
+  readonly schema: bigint;
+}
+
+/** The row of `table` as the next version holds it; an invalid row fails with "invalid_records". */
+type RowUpgrade = (table: string, row: BackupRow) => BackupRow;
+
+/** A row upgrade that appends the named columns with the values given, refusing a row that has one. */
+function addingColumns(additions: ReadonlyMap<string, readonly [string, BackupValue]>): RowUpgrade {
+  return (table, row) => {
+    const addition = additions.get(table);
+    if (addition === undefined) return row;
+    const [column, given] = addition;
+    if (Object.hasOwn(row, column)) invalid();
+    return { ...row, [column]: given };
+  };
+}
+
+/**
+ * Every version a document may carry, oldest first, each with the step that brings its
+ * rows to the next one; the last is the version written today. A new version is one more
+ * step here.
+ */
+const documentVersions: readonly (DocumentVersion & { readonly upgrade?: RowUpgrade })[] = [
+  {
+    format: 1n,
+    schema: 2n,
+    // → format 2, schema 3: pouch care per source, and why an appliance was changed
+    upgrade: addingColumns(
+      new Map([
+        ['output_sources', ['pouch_care_enabled', 0n]],
+        ['change_details', ['reason', null]],
+      ]),
+    ),
+  },
+  { format: currentFormat, schema: currentSchema },
+];
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
@@ -138,16 +173,16 @@ function invalid(): never {
   throw new BackupFailure('invalid_records');
 }
 
-/** Whether the document is version 1 (format 1, schema 2); anything but the two known versions is refused. */
-function checkVersion(document: JsonObject): boolean {
+/** The position of the document's version among the known ones; any other is refused. */
+function checkVersion(document: JsonObject): number {
   const format = member(document, 'format');
   const schema = member(document, 'schema');
   const members = Object.keys(document);
   const known = ['format', 'schema', 'createdAtUtc', 'textSize', 'tables'].every((name) => members.includes(name));
   if (members.length !== 5 || !known) throw new BackupFailure('unsupported_version');
-  if (format === 1n && schema === 2n) return true;
-  if (format === currentFormat && schema === currentSchema) return false;
-  throw new BackupFailure('unsupported_version');
+  const position = documentVersions.findIndex((version) => version.format === format && version.schema === schema);
+  if (position < 0) throw new BackupFailure('unsupported_version');
+  return position;
 }
 
 function readCreatedAt(value: JsonValue | undefined): Temporal.Instant {
@@ -160,22 +195,20 @@ function readCreatedAt(value: JsonValue | undefined): Temporal.Instant {
   }
 }
 
-function readTables(value: JsonValue | undefined, versionOne: boolean): Map<string, readonly BackupRow[]> {
+/** The tables of a document of the version at `position`, their rows brought to the current version. */
+function readTables(value: JsonValue | undefined, position: number): Map<string, readonly BackupRow[]> {
   if (!isObject(value)) invalid();
   if (Object.keys(value).length !== backupTableNames.length) invalid();
+  const upgrades = documentVersions.slice(position).flatMap((version) => (version.upgrade ? [version.upgrade] : []));
   const tables = new Map<string, readonly BackupRow[]>();
   for (const name of backupTableNames) {
     const rows = member(value, name);
     if (!Array.isArray(rows)) invalid();
-    const addition = versionOne ? versionOneAdditions.get(name) : undefined;
     tables.set(
       name,
       (rows as readonly JsonValue[]).map((row) => {
         if (!isObject(row)) invalid();
-        if (addition === undefined) return row as BackupRow;
-        const [column, given] = addition;
-        if (Object.hasOwn(row, column)) invalid();
-        return { ...row, [column]: given } as BackupRow;
+        return upgrades.reduce((upgraded, upgrade) => upgrade(name, upgraded), row as BackupRow);
       }),
     );
   }
@@ -193,12 +226,12 @@ export function decodeDocument(bytes: Uint8Array): BackupContent {
     // A byte-order mark is kept, so that the parser refuses it as it refuses any stray character.
     const document = parseJson(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes));
     if (!isObject(document)) invalid();
-    const versionOne = checkVersion(document);
+    const position = checkVersion(document);
     const textSize = member(document, 'textSize');
     if (!KestovaTextSize.isMember(textSize)) invalid();
     const createdAtUtc = readCreatedAt(member(document, 'createdAtUtc'));
-    const format = versionOne ? 1n : currentFormat;
-    return { createdAtUtc, textSize, tables: readTables(member(document, 'tables'), versionOne), format };
+    const tables = readTables(member(document, 'tables'), position);
+    return { createdAtUtc, textSize, tables, format: documentVersions[position]!.format };
   } catch (failure) {
     if (failure instanceof BackupFailure) throw failure;
     throw new BackupFailure('invalid_records');
