@@ -1,4 +1,7 @@
-/** Shared pieces of the Chromium benchmarks: the browser, a build of the app and its server. */
+/**
+ * Shared pieces of the Chromium benchmarks: the browser, a build of the app and its server.
+ * Benchmarks run on the real clock: they time what the page does, and no test clock is installed.
+ */
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';

@@ -26,6 +26,8 @@ const files = useTestFiles();
 // 1 to 31 March 2026 in Berlin: 28 February 23:00 UTC to 31 March 22:00 UTC (summer time by then).
 const march = { zone: 'Europe/Berlin', window: CalendarWindow.endingOn({ year: 2026, month: 3, day: 31, days: 31, zone: 'Europe/Berlin' }) };
 const readFailed = new StorageFailure('record_read_failed');
+// The clock of the reads that fail before they are stamped.
+const readClock = () => Temporal.Instant.from('2026-04-01T08:00:00Z');
 
 /** `count` outputs one minute apart from `from`, written with literal SQL in one transaction. */
 async function seedOutputs(database: Database, versionId: string, count: number, from: Temporal.Instant): Promise<void> {
@@ -102,7 +104,7 @@ describe('LocalRecords.readReport', () => {
   ])('refuses a read for %s', async (_case, id, period) => {
     const { database, records } = await setUpRepository(files);
     await expect(records.readReport(id, period)).rejects.toEqual(readFailed);
-    await expect(database.transaction((tx) => fetchReportRows(tx, id, period, () => Temporal.Now.instant()))).rejects.toEqual(
+    await expect(database.transaction((tx) => fetchReportRows(tx, id, period, readClock))).rejects.toEqual(
       new ArgumentError('Invalid report profile'),
     );
   });
@@ -134,7 +136,7 @@ describe('LocalRecords.readReport', () => {
     const refused = countingDecoder();
     await expect(new LocalRecords(database, refused.decode).readReport(profileId, march)).rejects.toEqual(readFailed);
     expect(refused.calls()).toBe(0);
-    await expect(database.transaction((tx) => fetchReportRows(tx, profileId, march, () => Temporal.Now.instant()))).rejects.toEqual(
+    await expect(database.transaction((tx) => fetchReportRows(tx, profileId, march, readClock))).rejects.toEqual(
       new ArgumentError('Report capacity exceeded'),
     );
   }, 60_000);
