@@ -10,6 +10,7 @@ import {
   sampleTables,
   type SampleTables,
 } from '../testing/backup-fixtures';
+import { recordsCsvColumns } from '../testing/csv-format';
 import { createTestFiles } from '../testing/test-database';
 import { readZipWithPython, unzipListing, unzipTest, type ReadZipEntry } from '../testing/zip-readers';
 import { BackupFailure } from './backup-failure';
@@ -115,35 +116,7 @@ describe('createCsvExport', () => {
 
   it('indexes every event in occurrence order under the 27 columns', () => {
     const [header, ...rows] = rowsOf(read, 'records.csv');
-    expect(header).toEqual([
-      'event_id',
-      'event_type',
-      'occurrence_date',
-      'occurrence_time',
-      'occurrence_utc',
-      'occurrence_zone',
-      'original_offset_minutes',
-      'reporting_zone',
-      'source_id',
-      'source_version_id',
-      'source_label',
-      'source_route',
-      'source_material',
-      'source_site',
-      'source_laterality',
-      'original_amount',
-      'original_unit',
-      'original_locale',
-      'normalized_value',
-      'canonical_unit',
-      'display_amount_mL',
-      'measurement_state',
-      'recording_method',
-      'entered_utc',
-      'updated_utc',
-      'revision',
-      'interval_start_utc',
-    ]);
+    expect(header).toEqual(recordsCsvColumns);
     const occurredAt = new Map([...rowsById(read, 'events.csv')].map(([eventId, event]) => [eventId, BigInt((event['occurred_at'] ?? '').replace(/^'-/, '-'))]));
     expect(rows).toHaveLength(occurredAt.size);
     const order = rows.map((row) => occurredAt.get(row[0] ?? '') ?? -1n);

@@ -2,6 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import type { KestovaTextSize } from '../domain';
 import { sampleRow, sampleTables, type SampleTables } from '../testing/backup-fixtures';
+import { recordsCsvColumns } from '../testing/csv-format';
 import { BackupFailure } from './backup-failure';
 import { backupColumns, backupTableNames } from './backup-schema';
 import { csvFiles } from './csv-files';
@@ -43,35 +44,7 @@ const readme = [
   'profile/preferences.csv data are in patient_profiles.csv and preferences.csv. No device database key or signing credentials are included.',
 ];
 
-const recordsHeader = quoted(
-  'event_id',
-  'event_type',
-  'occurrence_date',
-  'occurrence_time',
-  'occurrence_utc',
-  'occurrence_zone',
-  'original_offset_minutes',
-  'reporting_zone',
-  'source_id',
-  'source_version_id',
-  'source_label',
-  'source_route',
-  'source_material',
-  'source_site',
-  'source_laterality',
-  'original_amount',
-  'original_unit',
-  'original_locale',
-  'normalized_value',
-  'canonical_unit',
-  'display_amount_mL',
-  'measurement_state',
-  'recording_method',
-  'entered_utc',
-  'updated_utc',
-  'revision',
-  'interval_start_utc',
-);
+const recordsHeader = quoted(...recordsCsvColumns);
 
 const entered = '2026-03-02T10:00:05.000Z';
 const noSource = ['', '', '', '', '', '', ''];

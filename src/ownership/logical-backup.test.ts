@@ -53,14 +53,15 @@ async function withSources(database: KestovaDatabase, count: number): Promise<vo
 }
 
 describe('LogicalBackup.capture', () => {
-  it('holds every table in schema order with exactly the columns the database has', async () => {
-    const database = await openFreshKestova(files);
+  it('holds every table in schema order, each row with exactly the columns the database has, in its order', async () => {
+    const { database } = await fillEveryTable(await openFreshKestova(files));
     const backup = await LogicalBackup.capture(database, 'large', captureInstant, workers);
     expect([...backup.tables.keys()]).toEqual(backupTableNames);
     for (const table of backupTableNames) {
-      const columns = await database.all(`SELECT name FROM pragma_table_info('${table}')`);
-      expect(backupOf(sampleTables()).tables.get(table)?.map((row) => Object.keys(row).sort())[0] ?? columns.map((row) => row['name']).sort(), table)
-        .toEqual(columns.map((row) => row['name']).sort());
+      const columns = (await database.all(`SELECT name FROM pragma_table_info('${table}')`)).map((row) => row['name']);
+      const rows = backup.tables.get(table) ?? [];
+      expect(rows.length, table).toBeGreaterThan(0);
+      for (const row of rows) expect(Object.keys(row), table).toEqual(columns);
     }
   });
 
