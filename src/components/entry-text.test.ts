@@ -15,7 +15,6 @@ import {
   partsText,
 } from '../domain';
 import { entrySummaryParts, entryTimeText, entryTitlePart } from './entry-text';
-import { pouchCareReasonLabel } from './pouch-care-reasons';
 import { unitSymbol } from './unit-symbols';
 
 const occurred = Temporal.Instant.from('2026-12-19T22:30:00Z');
@@ -144,18 +143,5 @@ describe('unitSymbol', () => {
     [MeasurementUnit.pound, 'lb'],
   ])('shows %o as %s', (unit, symbol) => {
     expect(unitSymbol(unit)).toBe(symbol);
-  });
-});
-
-describe('pouchCareReasonLabel', () => {
-  it.each([
-    ['routine', 'Routine change'],
-    ['leak', 'Leak'],
-    ['discomfort', 'Discomfort'],
-    ['other', 'Other'],
-    ['itching', 'itching'],
-    ['toString', 'toString'],
-  ])('shows %s as %s', (code, label) => {
-    expect(pouchCareReasonLabel(code)).toBe(label);
   });
 });

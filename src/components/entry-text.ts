@@ -1,6 +1,7 @@
 import type { Temporal } from 'temporal-polyfill';
 import {
   PouchCareCategory,
+  PouchCareReason,
   SymptomCode,
   joinedParts,
   reportingLocation,
@@ -10,7 +11,6 @@ import {
   type EntryView,
   type TextPart,
 } from '../domain';
-import { pouchCareReasonLabel } from './pouch-care-reasons';
 import { unitSymbol } from './unit-symbols';
 
 const sourceUnavailable = 'Source unavailable';
@@ -65,7 +65,7 @@ export function entrySummaryParts(entry: EntryView): TextPart[] {
     case 'change': {
       const reason = record.pouchCare?.reason;
       const parts = [sourceLabel(entry)];
-      if (reason !== undefined) parts.push(pouchCareReasonLabel(reason));
+      if (reason !== undefined) parts.push(PouchCareReason.labelOf(reason));
       return joinedParts(parts, ' · ');
     }
     case 'weight':

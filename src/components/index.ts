@@ -13,7 +13,6 @@ export { IconButton, type IconButtonProps } from './icon-button';
 export * from './icons';
 export { LabeledControl } from './labeled-control';
 export { NavigatorHost } from './navigator-host';
-export { pouchCareReasonLabel, pouchCareReasons, type PouchCareReason } from './pouch-care-reasons';
 export { accessibleNotice, defaultNoticeDuration, type Notice, type NoticeCloseReason, type NoticeHost } from './notice';
 export { NoticeSlot } from './notice-slot';
 export { ScreenContext, useLeaveGuard, useScreen, type Navigator, type Screen } from './screen';

@@ -9,7 +9,7 @@ export { reportingLocation, type ZoneId } from './reporting-zone';
 export { OccurrenceTime } from './occurrence-time';
 export { CalendarWindow, type CalendarWindowRequest } from './calendar-window';
 export { SymptomCode, painSeverityScale, painSeverityScaleVersion } from './symptom-vocabulary';
-export { PouchCareCategory } from './pouch-care-vocabulary';
+export { PouchCareCategory, PouchCareReason } from './pouch-care-vocabulary';
 export { EntryRecord, EntryView, EventIdentity, EventKind, OutputMethod, PouchCareRecord, SymptomRecord } from './entry-record';
 export { symptomSummaryParts, wearLabel } from './event-text';
 export { joinedParts, partsText, typedPart, type TextPart } from './text-parts';

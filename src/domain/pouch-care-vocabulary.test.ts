@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PouchCareCategory } from './pouch-care-vocabulary';
+import { PouchCareCategory, PouchCareReason } from './pouch-care-vocabulary';
 
 describe('PouchCareCategory', () => {
   it('lists the categories with their labels and which are appliance changes', () => {
@@ -17,5 +17,22 @@ describe('PouchCareCategory', () => {
   it.each(['wafer', 'constructor', ''])('treats the unknown code %j as its own label and no appliance change', (code) => {
     expect(PouchCareCategory.labelOf(code)).toBe(code);
     expect(PouchCareCategory.isApplianceChange(code)).toBe(false);
+  });
+});
+
+describe('PouchCareReason', () => {
+  it.each([
+    ['routine', 'Routine change', true],
+    ['leak', 'Leak', true],
+    ['discomfort', 'Discomfort', true],
+    ['other', 'Other', true],
+    ['itching', 'itching', false],
+    ['toString', 'toString', false],
+  ])('labels %s as %s (known: %s)', (code, label, known) => {
+    expect([PouchCareReason.labelOf(code), PouchCareReason.isKnown(code)]).toEqual([label, known]);
+  });
+
+  it('offers the reasons in order', () => {
+    expect(PouchCareReason.codes).toEqual(['routine', 'leak', 'discomfort', 'other']);
   });
 });

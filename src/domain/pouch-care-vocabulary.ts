@@ -23,3 +23,25 @@ export const PouchCareCategory = Object.freeze({
     return known(code) && categories[code].applianceChange;
   },
 });
+
+const reasons = {
+  routine: 'Routine change',
+  leak: 'Leak',
+  discomfort: 'Discomfort',
+  other: 'Other',
+} as const;
+
+/** Why an appliance was changed. */
+export type PouchCareReason = keyof typeof reasons;
+
+export const PouchCareReason = Object.freeze({
+  /** The codes in the order they are offered. */
+  codes: Object.freeze(Object.keys(reasons)) as readonly PouchCareReason[],
+  isKnown(code: string): code is PouchCareReason {
+    return Object.hasOwn(reasons, code);
+  },
+  /** The label, or the code itself when it is not a known reason. */
+  labelOf(code: string): string {
+    return PouchCareReason.isKnown(code) ? reasons[code] : code;
+  },
+});

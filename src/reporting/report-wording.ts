@@ -10,6 +10,7 @@ import {
   OutputMethod,
   partsText,
   PouchCareCategory,
+  PouchCareReason,
   reportingLocation,
   sourceContextParts,
   SymptomCode,
@@ -201,13 +202,6 @@ const methodLabels: Readonly<Record<OutputMethod, string>> = Object.freeze({
   intervalDelta: 'Interval amount',
 });
 
-const reasonLabels: Readonly<Record<string, string>> = Object.freeze({
-  routine: 'Routine change',
-  leak: 'Leak',
-  discomfort: 'Discomfort',
-  other: 'Other',
-});
-
 /** The wall time and zone stored with the occurrence, as they were entered. */
 function timeAsEntered(snapshot: ReportSnapshot, entry: EntryView): string {
   const { occurrence } = entry.record.identity;
@@ -289,8 +283,7 @@ export function pouchCareReportParts(snapshot: ReportSnapshot, entry: EntryView)
   if (entry.source !== undefined) lines.push(['Source: ', typedPart(entry.source.label), ' — ', ...sourceContextParts(entry.source)]);
   const reason = care?.reason;
   if (reason !== undefined) {
-    const label = Object.hasOwn(reasonLabels, reason) ? reasonLabels[reason] : undefined;
-    lines.push(['Reason: ', label ?? typedPart(reason)]);
+    lines.push(['Reason: ', PouchCareReason.isKnown(reason) ? PouchCareReason.labelOf(reason) : typedPart(reason)]);
   }
   const note = care?.notes?.trim() ?? '';
   if (note !== '') lines.push(['Note: ', typedPart(note)]);

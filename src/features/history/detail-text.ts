@@ -1,6 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import { sourceContextParts, symptomSummaryParts, typedPart, type EntryView, type OccurrenceTime, type Quantity, type TextPart } from '../../domain';
-import { pouchCareReasonLabel } from '../../components/pouch-care-reasons';
+import { PouchCareReason, sourceContextParts, symptomSummaryParts, typedPart, type EntryView, type OccurrenceTime, type Quantity, type TextPart } from '../../domain';
 import { unitSymbol } from '../../components/unit-symbols';
 import { amountDeleteMessage, pouchCareDeleteMessage, symptomDeleteMessage } from './history-messages';
 
@@ -23,7 +22,7 @@ export function mainValueLines(entry: EntryView): readonly (readonly TextPart[])
       const lines: TextPart[][] = [];
       const reason = record.pouchCare?.reason;
       const notes = record.pouchCare?.notes?.trim() ?? '';
-      if (reason !== undefined) lines.push([pouchCareReasonLabel(reason)]);
+      if (reason !== undefined) lines.push([PouchCareReason.labelOf(reason)]);
       if (notes !== '') lines.push([typedPart(notes)]);
       return lines.length === 0 ? [['No reason or note recorded']] : lines;
     }

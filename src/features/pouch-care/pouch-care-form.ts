@@ -1,11 +1,11 @@
 import type { Temporal } from 'temporal-polyfill';
 import { unstorableTextError } from '../../components/unstorable-text';
-import { pouchCareReasons } from '../../components/pouch-care-reasons';
 import {
   EntryRecord,
   EventId,
   OccurrenceTime,
   PouchCareCategory,
+  PouchCareReason,
   typedPart,
   type EntryView,
   type ProfileId,
@@ -16,7 +16,7 @@ import {
 } from '../../domain';
 
 /** Offered only for appliance changes; "" is "Not specified" and is stored as no reason. */
-export const pouchReasonCodes: readonly string[] = ['', ...pouchCareReasons];
+export const pouchReasonCodes: readonly string[] = ['', ...PouchCareReason.codes];
 
 /** What the user has chosen so far; replaced as a whole on every change. */
 export interface PouchCareForm {

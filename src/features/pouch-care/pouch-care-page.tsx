@@ -5,8 +5,7 @@ import { systemClock } from '../../application/clock';
 import { EntrySession } from '../../application/entry-session';
 import type { FlowController } from '../../application/flow-controller';
 import { currentYear, ScreenFrame, useShown } from '../../components';
-import { pouchCareReasonLabel } from '../../components/pouch-care-reasons';
-import { PouchCareCategory, type EntryView, type PatientProfile, type SourceDefinition, type SourceId } from '../../domain';
+import { PouchCareCategory, PouchCareReason, type EntryView, type PatientProfile, type SourceDefinition, type SourceId } from '../../domain';
 import { wallDateText } from '../recording/occurrence-text';
 import { RadioIcon } from '../recording/recording-icons';
 import { NoteField } from '../recording/note-field';
@@ -185,7 +184,7 @@ export function PouchCarePage({ flow, entry }: PouchCarePageProps) {
                 <RadioRow
                   key={reasonValue(code)}
                   value={reasonValue(code)}
-                  label={code === '' ? 'Not specified' : pouchCareReasonLabel(code)}
+                  label={code === '' ? 'Not specified' : PouchCareReason.labelOf(code)}
                   testId={`pouch-reason-${reasonValue(code)}`}
                 />
               ))}
