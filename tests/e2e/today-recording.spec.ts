@@ -221,10 +221,17 @@ test.describe('pull to refresh', () => {
   });
 
   test('a short drag does not reload', async ({ page }) => {
-    await pullDown(page, await recordBeforeMidnight(page), 80);
-    // give a reload the time it would take before reading the figures again
-    await page.waitForTimeout(500);
+    await completeSetup(page, { url: '/tests/pages/faulty-app.html', zone: 'UTC' });
+    await recordOutput(page, '250');
     await expect(page.getByTestId('source-total')).toHaveText('250 mL recorded');
+    const headline = (await page.getByRole('heading', { name: 'Today', exact: true }).boundingBox())!;
+    const from = { x: headline.x + 20, y: headline.y + 10 };
+    // Every reload from here on is refused and counted: the long drag after the short one makes exactly one.
+    await page.evaluate(() => window.kestovaFaults.failReadsContaining('FROM patient_profiles'));
+    await pullDown(page, from, 80);
+    await pullDown(page, from, 300);
+    await expect(page.getByTestId('today-error')).toContainText('Local records could not be loaded. Existing data is preserved.');
+    expect(await page.evaluate(() => window.kestovaFaults.injected)).toBe(1);
   });
 });
 
