@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// The import rules of ARCHITECTURE.md and the folder READMEs. Patterns match the import
+// The import rules of docs/architecture.md and the folder READMEs. Patterns match the import
 // text as written (relative paths), so a folder's block lists every restriction it has:
 // a later block matching the same file replaces the earlier one's options.
 
@@ -22,7 +22,7 @@ const layersAbove = {
   application: ['app', 'features', 'components'],
 };
 
-const upward = (layer) => folders(layersAbove[layer], `${layer}/ imports only the layers below it (ARCHITECTURE.md, "Layers and folders").`);
+const upward = (layer) => folders(layersAbove[layer], `${layer}/ imports only the layers below it (docs/architecture.md, "Layers and folders").`);
 const notApp = folders(['app'], 'Nothing imports app/ but main.tsx: it composes the screens, not the other way round.');
 const onlyStorageFailure = {
   regex: '^(\\.\\./)+security/(?!storage-failure$)',
