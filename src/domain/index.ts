@@ -25,6 +25,7 @@ export {
 } from './source';
 export { PatientProfile, TrackingLevel, type PatientProfileFields } from './patient-profile';
 export { totalText } from './total-text';
+export { dailyAverage, type DailyAverage } from './daily-average';
 export { KestovaTextSize, textSizeFactor, textSizeLabel } from './text-size';
 export { KestovaAppearance, appearanceLabel } from './appearance';
 export {

@@ -1,6 +1,9 @@
-import { partsText, totalText, type MeasurementUnit, type SourceView, type TextPart } from '../domain/index';
+import { dailyAverage, partsText, totalText, type MeasurementUnit, type SourceView, type TextPart } from '../domain/index';
 import { countLabel } from './count-label';
 import type { ReportDay } from './report-day';
+
+/** What the series' average is taken over, as its sentences say it. */
+export const perAmountDay = 'per day with an amount';
 
 export interface ReportSeriesFields {
   readonly label: string;
@@ -91,16 +94,20 @@ export class ReportSeries implements ReportSeriesFields {
   /** The recorded total over the amount days, to the nearest canonical unit, halves up. */
   get roundedAverage(): bigint | undefined {
     const recorded = this.recorded;
-    if (recorded === undefined) return undefined;
-    const days = BigInt(this.amountDays);
-    return (recorded + days / 2n) / days;
+    return recorded === undefined ? undefined : dailyAverage(recorded, this.amountDays).value;
+  }
+
+  /** "Approx. 650 mL", the rounded average per amount day; undefined when no day has an amount. */
+  approximateAverage(locale: string): string | undefined {
+    const average = this.roundedAverage;
+    if (average === undefined) return undefined;
+    // "Approx." already says the figure is rounded: a second marker from an inexact unit would read "Approx. ≈".
+    return `Approx. ${totalText(average, this.unit, locale).replace(/^≈ /, '')}`;
   }
 
   average(locale: string): string {
-    const average = this.roundedAverage;
+    const average = this.approximateAverage(locale);
     if (average === undefined) return 'No daily recorded average';
-    // "Approx." already says the figure is rounded: a second marker from an inexact unit would read "Approx. ≈".
-    const amount = totalText(average, this.unit, locale).replace(/^≈ /, '');
-    return `Approx. ${amount} per day with an amount (total ÷ ${countLabel(this.amountDays, 'day')}; missing and unmeasured-only days excluded)`;
+    return `${average} ${perAmountDay} (total ÷ ${countLabel(this.amountDays, 'day')}; missing and unmeasured-only days excluded)`;
   }
 }

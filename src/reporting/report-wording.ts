@@ -21,7 +21,7 @@ import {
   type TextPart,
 } from '../domain/index';
 import { countLabel } from './count-label';
-import type { ReportSeries } from './report-series';
+import { perAmountDay, type ReportSeries } from './report-series';
 import type { ReportSnapshot } from './report-snapshot';
 
 export { countLabel } from './count-label';
@@ -182,9 +182,8 @@ export function humanSeriesSummary(series: ReportSeries, locale: string): readon
   else total = series.recordedDays > 0 ? 'Unmeasured — no amount recorded' : 'No data';
   const measured = series.measuredEntries > 0 ? amount(series.measured) : 'No measured amounts';
   const estimated = series.estimatedEntries > 0 ? amount(series.estimated) : 'No estimated amounts';
-  const average = series.average(locale);
-  const cut = average.indexOf(' (total');
-  const shortAverage = average === 'No daily recorded average' ? 'No average available' : cut < 0 ? average : average.slice(0, cut);
+  const average = series.approximateAverage(locale);
+  const shortAverage = average === undefined ? 'No average available' : `${average} ${perAmountDay}`;
   const { lowest, highest } = series;
   return Object.freeze([
     total,

@@ -1,4 +1,4 @@
-import { totalText, typedPart, type MeasurementUnit, type TextPart } from '../../domain';
+import { dailyAverage, totalText, typedPart, type MeasurementUnit, type TextPart } from '../../domain';
 import type { DailyTrends, DayFigures, TrendDay } from '../../data/local-records';
 import { countLabel } from '../../reporting/count-label';
 import { dayText } from '../../components';
@@ -30,12 +30,9 @@ export function signedText(value: bigint, unit: MeasurementUnit, locale: string)
 
 /** The total shared over `days`, to the nearest µL or mg (halves away from zero), marked "≈ " unless it divides exactly. */
 function perDay(total: bigint, days: number, unit: MeasurementUnit, locale: string, signed: boolean): string {
-  const count = BigInt(days);
-  const magnitude = total < 0n ? -total : total;
-  const rounded = (magnitude + count / 2n) / count;
-  const value = total < 0n ? -rounded : rounded;
+  const { value, exact } = dailyAverage(total, days);
   const text = signed ? signedText(value, unit, locale) : totalText(value, unit, locale);
-  return marked(text, magnitude % count === 0n);
+  return marked(text, exact);
 }
 
 function entries(count: number): string {

@@ -166,9 +166,7 @@ export class ReportLayout {
 
   private seriesSummary(series: ReportSeries): void {
     const locale = this.snapshot.inputLocale;
-    const average = series.average(locale);
-    const cut = average.indexOf(' per day');
-    const shortAverage = average === 'No daily recorded average' ? 'No average' : cut < 0 ? average : average.slice(0, cut);
+    const shortAverage = series.approximateAverage(locale) ?? 'No average';
     const widths = relativeWidths([1.3, 1.4, 1.0, 1.0]);
     const labels = ['Recorded total', 'Average / amount day', 'Daily low', 'Daily high'];
     const values = [this.amount(series.recorded, series), shortAverage, this.amount(series.lowest, series), this.amount(series.highest, series)];
