@@ -5,6 +5,7 @@
  */
 import type { Temporal } from 'temporal-polyfill';
 import {
+  amountKinds,
   CalendarWindow,
   EventKind,
   instantToMicros,
@@ -14,7 +15,7 @@ import {
 } from '../domain/index';
 import type { SqlStatements } from '../platform/sqlite/database';
 import { StorageFailure } from '../security/storage-failure';
-import { decodeEntryFields, entrySelect } from './entry-decoding';
+import { decodeEntryFields, entrySelect, kindIn } from './entry-decoding';
 import { readSources } from './record-reads';
 
 export type TrendLength = 7 | 30 | 90;
@@ -60,7 +61,7 @@ export interface DailyTrends {
   readonly days: readonly TrendDay[];
 }
 
-const trendStatement = `${entrySelect} WHERE e.profile_id=? AND e.kind IN ('output','intake') AND e.occurred_at>=? AND e.occurred_at<? ORDER BY e.occurred_at,e.id`;
+const trendStatement = `${entrySelect} WHERE e.profile_id=? AND ${kindIn(amountKinds)} AND e.occurred_at>=? AND e.occurred_at<? ORDER BY e.occurred_at,e.id`;
 
 class Tally {
   total = 0n;

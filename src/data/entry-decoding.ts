@@ -34,6 +34,11 @@ import {
   storedUtc,
 } from './row-fields';
 
+/** The condition on an entry row's kind, as "e.kind IN ('output','intake')"; kinds are fixed codes, never input. */
+export function kindIn(kinds: readonly EventKind[]): string {
+  return `e.kind IN (${kinds.map((kind) => `'${kind}'`).join(',')})`;
+}
+
 export const entrySelect =
   'SELECT e.*,q.original_text,q.original_locale,q.original_unit,q.normalized_value,o.source_version_id,o.estimated,o.method,v.id AS version_id,v.source_id,v.route,v.label,v.material,v.site,v.laterality,v.collection_group_id,v.preferred_unit,s.symptom_code,s.patient_text AS symptom_text,s.source_version_id AS symptom_source,s.severity_value,s.severity_scale,s.severity_scale_version,c.body AS care_body,c.category AS care_category,c.reason AS care_reason,c.source_version_id AS care_source,cv.id AS care_version_id,cv.source_id AS care_source_id,cv.profile_id AS care_profile_id,cv.route AS care_route,cv.label AS care_label,cv.material AS care_material,cv.site AS care_site,cv.laterality AS care_laterality,cv.collection_group_id AS care_collection_group_id,cv.preferred_unit AS care_preferred_unit FROM events e LEFT JOIN quantities q ON q.event_id=e.id LEFT JOIN output_details o ON o.event_id=e.id LEFT JOIN output_source_versions v ON v.id=o.source_version_id LEFT JOIN symptom_details s ON s.event_id=e.id LEFT JOIN change_details c ON c.event_id=e.id LEFT JOIN output_source_versions cv ON cv.id=c.source_version_id';
 

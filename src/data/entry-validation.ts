@@ -4,7 +4,7 @@
  * archived source, for edits that keep their source and for restores.
  */
 import { Temporal } from 'temporal-polyfill';
-import { ArgumentError, isUtcInstant, PouchCareCategory, type EntryRecord } from '../domain/index';
+import { ArgumentError, isUtcInstant, PouchCareCategory, recordedKinds, type EntryRecord } from '../domain/index';
 import type { SqlStatements } from '../platform/sqlite/database';
 
 function isBlank(text: string): boolean {
@@ -55,7 +55,7 @@ function validOutputTime(record: EntryRecord): boolean {
 export async function validateEntry(tx: SqlStatements, record: EntryRecord, historical = false): Promise<void> {
   const profileId = record.identity.profileId;
   const kind = record.kind;
-  if (!isUtcInstant(record.identity.enteredAt) || !['output', 'intake', 'symptom', 'change'].includes(kind)) {
+  if (!isUtcInstant(record.identity.enteredAt) || !recordedKinds.includes(kind)) {
     throw new ArgumentError('Invalid entry');
   }
   if (kind === 'change') {

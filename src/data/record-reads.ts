@@ -4,11 +4,13 @@
  * belong to LocalRecords.
  */
 import {
+  amountKinds,
   ArgumentError,
   EventKind,
   instantToMicros,
   PatientProfile,
   ProfileId,
+  recordedKinds,
   SourceId,
   SourceView,
   TrackingLevel,
@@ -18,11 +20,11 @@ import {
 } from '../domain/index';
 import type { SqlStatements } from '../platform/sqlite/database';
 import { StorageFailure } from '../security/storage-failure';
-import { decodeEntryFields, decodeSourceFields, decodingStored, entrySelect } from './entry-decoding';
+import { decodeEntryFields, decodeSourceFields, decodingStored, entrySelect, kindIn } from './entry-decoding';
 import type { HistoryCursor, PouchWear, SourceTotal, TodaySummary } from './record-summaries';
 import { readInteger, readNullableInteger, readNullableText, readText, storedMember, storedUnit, storedUtc } from './row-fields';
 
-const listedKinds = " AND e.kind IN ('output','intake','symptom','change')";
+const listedKinds = ` AND ${kindIn(recordedKinds)}`;
 const newestFirst = ' ORDER BY e.occurred_at DESC,e.id DESC';
 
 export async function readProfile(q: SqlStatements): Promise<PatientProfile | undefined> {
@@ -112,7 +114,7 @@ function sourceTotal(view: SourceView, entries: readonly EntryView[]): SourceTot
 export async function readToday(q: SqlStatements, profileId: ProfileId, window: CalendarWindow): Promise<TodaySummary> {
   const sources = await readSources(q, profileId);
   const rows = await q.all(
-    `${entrySelect} WHERE e.profile_id=? AND e.kind IN ('output','intake') AND e.occurred_at>=? AND e.occurred_at<?${newestFirst}`,
+    `${entrySelect} WHERE e.profile_id=? AND ${kindIn(amountKinds)} AND e.occurred_at>=? AND e.occurred_at<?${newestFirst}`,
     [profileId, instantToMicros(window.start), instantToMicros(window.end)],
   );
   const entries = rows.map(decodeEntryFields);

@@ -7,6 +7,7 @@ import type { Temporal } from 'temporal-polyfill';
 import {
   ArgumentError,
   instantToMicros,
+  recordedKinds,
   type CalendarWindow,
   type EntryView,
   type PatientProfile,
@@ -15,7 +16,7 @@ import {
 } from '../domain/index';
 import type { SqlRow, SqlStatements } from '../platform/sqlite/database';
 import type { BackgroundWorkers, WorkerTask } from '../platform/workers/background-workers';
-import { decodeEntryFields, entrySelect } from './entry-decoding';
+import { decodeEntryFields, entrySelect, kindIn } from './entry-decoding';
 import { readProfile, readSources } from './record-reads';
 
 /** The most entries one report holds. */
@@ -39,7 +40,7 @@ export interface ReportRead {
 /** Turns the fetched rows into entries, in order; any bad row fails the whole list. */
 export type ReportDecoder = (rows: readonly SqlRow[]) => Promise<readonly EntryView[]>;
 
-export const reportEntryStatement = `${entrySelect} WHERE e.profile_id=? AND e.kind IN ('output','intake','symptom','change') AND e.occurred_at>=? AND e.occurred_at<? ORDER BY e.occurred_at,e.id LIMIT ${reportEntryLimit + 1}`;
+export const reportEntryStatement = `${entrySelect} WHERE e.profile_id=? AND ${kindIn(recordedKinds)} AND e.occurred_at>=? AND e.occurred_at<? ORDER BY e.occurred_at,e.id LIMIT ${reportEntryLimit + 1}`;
 
 export interface FetchedReport {
   readonly profile: PatientProfile;

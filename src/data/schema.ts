@@ -3,6 +3,7 @@
  * current version, the ordered upgrade steps from every earlier one, and the check run
  * before every open.
  */
+import { EventKind } from '../domain/index';
 import type { SchemaMigration, SqlStatements } from '../platform/sqlite/database';
 
 /**
@@ -107,7 +108,7 @@ const events: TableDefinition = {
     column(
       'kind',
       'TEXT',
-      "NOT NULL CHECK (kind IN ('output', 'intake', 'symptom', 'weight', 'note', 'change'))",
+      `NOT NULL CHECK (kind IN (${EventKind.members.map((kind) => `'${kind}'`).join(', ')}))`,
     ),
     column('occurred_at', 'INTEGER', 'NOT NULL'),
     column('entered_at', 'INTEGER', 'NOT NULL'),

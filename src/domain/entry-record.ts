@@ -10,6 +10,12 @@ import type { SourceDefinition } from './source';
 export const EventKind = enumeration(['output', 'intake', 'symptom', 'weight', 'note', 'change']);
 export type EventKind = MemberOf<typeof EventKind>;
 
+/** The kinds the screens record, list and report. */
+export const recordedKinds: readonly EventKind[] = Object.freeze(['output', 'intake', 'symptom', 'change']);
+
+/** The kinds whose entries count towards the day's totals of an amount. */
+export const amountKinds: readonly EventKind[] = Object.freeze(['output', 'intake']);
+
 /** Only intervalDelta carries an interval start. */
 export const OutputMethod = enumeration(['emptying', 'discrete', 'intervalDelta']);
 export type OutputMethod = MemberOf<typeof OutputMethod>;

@@ -10,7 +10,17 @@ export { OccurrenceTime } from './occurrence-time';
 export { CalendarWindow, type CalendarWindowRequest } from './calendar-window';
 export { SymptomCode, painSeverityScale, painSeverityScaleVersion } from './symptom-vocabulary';
 export { PouchCareCategory, PouchCareReason } from './pouch-care-vocabulary';
-export { EntryRecord, EntryView, EventIdentity, EventKind, OutputMethod, PouchCareRecord, SymptomRecord } from './entry-record';
+export {
+  amountKinds,
+  EntryRecord,
+  EntryView,
+  EventIdentity,
+  EventKind,
+  OutputMethod,
+  PouchCareRecord,
+  recordedKinds,
+  SymptomRecord,
+} from './entry-record';
 export { symptomSummaryParts, wearLabel } from './event-text';
 export { joinedParts, partsText, typedPart, type TextPart } from './text-parts';
 export { storedTextMaxLength } from './stored-text';
