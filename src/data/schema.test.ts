@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Database, SqlStatements } from '../platform/sqlite/database';
 import { lastOutputSourceSql } from './record-reads';
@@ -29,6 +30,12 @@ const version2Schema = version1Schema.map((sql) =>
     ? sql.replace('site TEXT, ', "site TEXT, laterality TEXT CHECK (laterality IN ('left', 'right', 'bilateral')), ")
     : sql,
 );
+
+// Version 3 as it shipped, kept as a file so that a later step is tested on it unchanged.
+const version3Schema = readFileSync(new URL('../testing/fixtures/schema-version-3.sql', import.meta.url), 'utf8')
+  .split(';\n')
+  .map((sql) => sql.trim())
+  .filter((sql) => sql !== '');
 
 const seedRows = [
   "INSERT INTO patient_profiles VALUES ('p1', 'Sam', 'Europe/Berlin', 'mL', 'kg', 'en_US', 'simple', 1000, 1000)",
@@ -165,6 +172,7 @@ describe('kestovaSchema upgrade', () => {
   it.each([
     ['version 1', version1Schema, 1],
     ['version 2', version2Schema, 2],
+    ['version 3', version3Schema, 3],
   ])('brings a %s file to the very tables, indexes and trigger a new file is created with', async (_name, schema, version) => {
     const fresh = await files.open(files.path(), { migration: kestovaSchema });
     const oldPath = files.path();

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { sampleRow, sampleTables, type SampleTables } from '../testing/backup-fixtures';
@@ -40,6 +41,11 @@ function documentBytes(members: Envelope = {}, tables: SampleTables = sampleTabl
   };
   const present = Object.entries(envelope).filter(([, value]) => value !== undefined) as [string, WritableJson][];
   return encoder.encode(writeJson(Object.fromEntries(present)));
+}
+
+/** A document as a program of its version wrote it, kept in src/testing/fixtures/. */
+function storedDocument(name: string): Uint8Array {
+  return readFileSync(new URL(`../testing/fixtures/${name}`, import.meta.url));
 }
 
 function decodeFailure(bytes: Uint8Array): string {
@@ -97,6 +103,12 @@ describe('LogicalBackup.decode', () => {
     });
   });
 
+  it('reads a stored document of the current version as it was written', () => {
+    const backup = LogicalBackup.decode(storedDocument('backup-document-format-2.json'));
+    expect([backup.format, backup.createdAtUtc.toString(), backup.textSize]).toEqual([2n, '2026-03-03T12:00:00Z', 'large']);
+    expect(backup.tables).toEqual(sampleTables());
+  });
+
   describe('version 1', () => {
     function versionOne(tables: SampleTables): SampleTables {
       for (const row of tables.get('output_sources') ?? []) delete row.pouch_care_enabled;
@@ -104,12 +116,12 @@ describe('LogicalBackup.decode', () => {
       return tables;
     }
 
-    it('gains "pouch_care_enabled" 0 on every source and "reason" null on every change', () => {
-      const backup = LogicalBackup.decode(documentBytes({ format: 1n, schema: 2n }, versionOne(sampleTables())));
+    it('gains "pouch_care_enabled" 0 on every source and "reason" null on every change, read from a stored document', () => {
+      const backup = LogicalBackup.decode(storedDocument('backup-document-format-1.json'));
       const current = sampleTables();
       sampleRow(current, 'output_sources', 'source-1').pouch_care_enabled = 0n;
-      expect(backup.tables.get('output_sources')).toEqual(current.get('output_sources'));
-      expect(backup.tables.get('change_details')).toEqual(current.get('change_details'));
+      expect(backup.format).toBe(1n);
+      expect(backup.tables).toEqual(current);
       expect(Object.keys(backup.tables.get('change_details')?.[0] ?? {}).at(-1)).toBe('reason');
     });
 
