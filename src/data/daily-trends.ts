@@ -130,15 +130,30 @@ export async function readDailyTrends(q: SqlStatements, profileId: ProfileId, pe
     const entry = decodeEntryFields(row);
     // Rows come in time order, and the days tile the window without gaps.
     while (!days[day]!.window.contains(entry.record.identity.occurrence.instant)) day += 1;
-    if (entry.record.kind === EventKind.intake) {
-      intakes[day]!.add(entry);
-      continue;
+    const kind = entry.record.kind;
+    switch (kind) {
+      case EventKind.intake:
+        intakes[day]!.add(entry);
+        break;
+      case EventKind.output: {
+        const sourceId = entry.source?.sourceId;
+        const index = sourceId === undefined ? undefined : column.get(sourceId);
+        // Every output refers to a version of one of the profile's sources.
+        if (index === undefined) throw new StorageFailure('record_read_failed');
+        outputs[day]![index]!.add(entry);
+        break;
+      }
+      // The trend read takes only the amount kinds.
+      case EventKind.symptom:
+      case EventKind.change:
+      case EventKind.weight:
+      case EventKind.note:
+        throw new StorageFailure('record_read_failed');
+      default: {
+        const unknown: never = kind;
+        return unknown;
+      }
     }
-    const sourceId = entry.source?.sourceId;
-    const index = sourceId === undefined ? undefined : column.get(sourceId);
-    // Every output refers to a version of one of the profile's sources.
-    if (index === undefined) throw new StorageFailure('record_read_failed');
-    outputs[day]![index]!.add(entry);
   }
 
   const shown = sources

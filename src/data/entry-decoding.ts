@@ -138,9 +138,22 @@ function requiredDetail(row: SqlRow, name: string, failure: StorageFailure): str
 }
 
 function sourceVersionColumn(kind: EventKind): string {
-  if (kind === 'symptom') return 'symptom_source';
-  if (kind === 'change') return 'care_source';
-  return 'source_version_id';
+  switch (kind) {
+    case 'symptom':
+      return 'symptom_source';
+    case 'change':
+      return 'care_source';
+    // Weight and note rows have no source: the output column is null for them.
+    case 'output':
+    case 'intake':
+    case 'weight':
+    case 'note':
+      return 'source_version_id';
+    default: {
+      const unknown: never = kind;
+      return unknown;
+    }
+  }
 }
 
 function decodeEntry(row: SqlRow): EntryView {

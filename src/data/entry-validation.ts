@@ -58,38 +58,54 @@ export async function validateEntry(tx: SqlStatements, record: EntryRecord, hist
   if (!isUtcInstant(record.identity.enteredAt) || !recordedKinds.includes(kind)) {
     throw new ArgumentError('Invalid entry');
   }
-  if (kind === 'change') {
-    if (!validPouchCare(record)) throw new ArgumentError('Invalid pouch care');
-    const row = await tx.getOptional(
-      'SELECT s.archived FROM output_source_versions v JOIN output_sources s ON s.id=v.source_id WHERE v.id=? AND v.profile_id=?',
-      [record.sourceVersionId ?? '', profileId],
-    );
-    if (row === undefined || (!historical && row['archived'] === 1n)) {
-      throw new ArgumentError('Invalid pouch-care source');
+  switch (kind) {
+    case 'change': {
+      if (!validPouchCare(record)) throw new ArgumentError('Invalid pouch care');
+      const row = await tx.getOptional(
+        'SELECT s.archived FROM output_source_versions v JOIN output_sources s ON s.id=v.source_id WHERE v.id=? AND v.profile_id=?',
+        [record.sourceVersionId ?? '', profileId],
+      );
+      if (row === undefined || (!historical && row['archived'] === 1n)) {
+        throw new ArgumentError('Invalid pouch-care source');
+      }
+      return;
     }
-  } else if (kind === 'symptom') {
-    if (!validSymptom(record)) throw new ArgumentError('Invalid symptom');
-    if (record.sourceVersionId !== undefined) {
-      const row = await tx.getOptional('SELECT 1 FROM output_source_versions WHERE id=? AND profile_id=?', [
-        record.sourceVersionId,
-        profileId,
-      ]);
-      if (row === undefined) throw new ArgumentError('Invalid symptom source');
+    case 'symptom': {
+      if (!validSymptom(record)) throw new ArgumentError('Invalid symptom');
+      if (record.sourceVersionId !== undefined) {
+        const row = await tx.getOptional('SELECT 1 FROM output_source_versions WHERE id=? AND profile_id=?', [
+          record.sourceVersionId,
+          profileId,
+        ]);
+        if (row === undefined) throw new ArgumentError('Invalid symptom source');
+      }
+      return;
     }
-  } else if (kind === 'intake') {
-    if (!validIntake(record)) throw new ArgumentError('Invalid intake');
-  } else {
-    if (!validOutputTime(record)) throw new ArgumentError('Invalid output time/method');
-    const row = await tx.getOptional(
-      'SELECT v.dimension,s.archived FROM output_source_versions v JOIN output_sources s ON s.id=v.source_id WHERE v.id=? AND v.profile_id=?',
-      [record.sourceVersionId ?? '', profileId],
-    );
-    if (
-      row === undefined ||
-      (!historical && row['archived'] === 1n) ||
-      (record.quantity !== undefined && row['dimension'] !== record.quantity.unit.dimension)
-    ) {
-      throw new ArgumentError('Source/quantity dimension mismatch');
+    case 'intake':
+      if (!validIntake(record)) throw new ArgumentError('Invalid intake');
+      return;
+    case 'output': {
+      if (!validOutputTime(record)) throw new ArgumentError('Invalid output time/method');
+      const row = await tx.getOptional(
+        'SELECT v.dimension,s.archived FROM output_source_versions v JOIN output_sources s ON s.id=v.source_id WHERE v.id=? AND v.profile_id=?',
+        [record.sourceVersionId ?? '', profileId],
+      );
+      if (
+        row === undefined ||
+        (!historical && row['archived'] === 1n) ||
+        (record.quantity !== undefined && row['dimension'] !== record.quantity.unit.dimension)
+      ) {
+        throw new ArgumentError('Source/quantity dimension mismatch');
+      }
+      return;
+    }
+    // Refused above: no screen records them.
+    case 'weight':
+    case 'note':
+      throw new ArgumentError('Invalid entry');
+    default: {
+      const unknown: never = kind;
+      return unknown;
     }
   }
 }

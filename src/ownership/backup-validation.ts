@@ -2,7 +2,7 @@
  * The rules every backup meets before it is handed out or installed, in four passes
  * (shape, profile, quantities, events); the first rule broken decides the failure.
  */
-import { decimalSeparatorForLocale, MeasurementUnit, Quantity, reportingLocation } from '../domain';
+import { decimalSeparatorForLocale, EventKind, MeasurementUnit, Quantity, reportingLocation } from '../domain';
 import { decodeEntryFields } from '../data/local-records';
 import { BackupFailure } from './backup-failure';
 import { entryRows } from './backup-entry-rows';
@@ -193,15 +193,30 @@ function eventPass(tables: Tables, quantities: ReadonlyMap<string, BackupRow>): 
     ensure(text(detail, 'kind') === kind);
     const hasQuantity = quantities.has(id);
     const hasInterval = event['interval_start'] !== null;
-    if (kind === 'output') {
-      const version = versions.get(text(detail, 'source_version_id')) ?? invalid();
-      ensure(text(version, 'dimension') === text(detail, 'dimension'));
-      ensure(hasQuantity === (detail['quantity_event_id'] !== null));
-      ensure((text(detail, 'method') === 'intervalDelta') === hasInterval);
-    } else if (kind === 'intake' || kind === 'weight') {
-      ensure(hasQuantity && !hasInterval);
-    } else {
-      ensure(!hasQuantity);
+    // An unknown kind gets no detail rules here; the schema's constraint refuses it on install.
+    const known = EventKind.isMember(kind) ? kind : undefined;
+    switch (known) {
+      case EventKind.output: {
+        const version = versions.get(text(detail, 'source_version_id')) ?? invalid();
+        ensure(text(version, 'dimension') === text(detail, 'dimension'));
+        ensure(hasQuantity === (detail['quantity_event_id'] !== null));
+        ensure((text(detail, 'method') === 'intervalDelta') === hasInterval);
+        break;
+      }
+      case EventKind.intake:
+      case EventKind.weight:
+        ensure(hasQuantity && !hasInterval);
+        break;
+      case EventKind.symptom:
+      case EventKind.note:
+      case EventKind.change:
+      case undefined:
+        ensure(!hasQuantity);
+        break;
+      default: {
+        const unknown: never = known;
+        return unknown;
+      }
     }
   }
   // What the record reads could not decode must never be installed: every read would fail.

@@ -2,7 +2,7 @@
  * The entries of the CSV export from a validated backup: the format guide, the text size,
  * an occurrence-ordered index of every event, and one file per backup table.
  */
-import { instantFromMicros } from '../domain';
+import { EventKind, instantFromMicros } from '../domain';
 import { formatCreatedAt } from './backup-document';
 import { backupColumns, backupTableNames, type BackupRow, type BackupValue } from './backup-schema';
 import { canonicalMilliliters, csvRow, csvRows } from './csv-text';
@@ -132,9 +132,23 @@ function recordsCsv(backup: LogicalBackup): CsvContent {
 }
 
 function measurementState(kind: BackupValue, quantity: BackupRow | undefined, outputDetail: BackupRow | undefined): string | null {
-  if (kind !== 'output') return quantity === undefined ? null : 'recorded';
-  if (quantity === undefined) return 'unmeasured';
-  return value(outputDetail, 'estimated') === 1n ? 'estimated' : 'measured';
+  const known = EventKind.isMember(kind) ? kind : undefined;
+  switch (known) {
+    case EventKind.output:
+      if (quantity === undefined) return 'unmeasured';
+      return value(outputDetail, 'estimated') === 1n ? 'estimated' : 'measured';
+    case EventKind.intake:
+    case EventKind.symptom:
+    case EventKind.weight:
+    case EventKind.note:
+    case EventKind.change:
+    case undefined:
+      return quantity === undefined ? null : 'recorded';
+    default: {
+      const unknown: never = known;
+      return unknown;
+    }
+  }
 }
 
 /** A column of a row that may be missing; a missing row or column reads as null. */

@@ -160,22 +160,31 @@ export class ReportSnapshot implements ReportSnapshotFields {
       const { record } = entry;
       const label = dayOf(record.identity.occurrence.instant);
       if (label === undefined) continue;
-      if (record.kind === EventKind.symptom) {
-        if (includeSymptoms) symptoms.push(entry);
-        continue;
-      }
-      if (record.kind === EventKind.change) {
-        if (includePouchCare) pouchCare.push(entry);
-        continue;
-      }
       let seriesKey: string;
-      if (record.kind === EventKind.intake && includeIntake) {
-        seriesKey = intakeKey;
-      } else if (record.kind === EventKind.output && entry.source !== undefined && selected.has(entry.source.sourceId)) {
-        seriesKey = outputKey(entry.source.sourceId);
-        if (entry.source.versionId !== currentVersion.get(entry.source.sourceId)) earlierVersions.add(entry.source.sourceId);
-      } else {
-        continue;
+      switch (record.kind) {
+        case EventKind.symptom:
+          if (includeSymptoms) symptoms.push(entry);
+          continue;
+        case EventKind.change:
+          if (includePouchCare) pouchCare.push(entry);
+          continue;
+        case EventKind.intake:
+          if (!includeIntake) continue;
+          seriesKey = intakeKey;
+          break;
+        case EventKind.output:
+          if (entry.source === undefined || !selected.has(entry.source.sourceId)) continue;
+          seriesKey = outputKey(entry.source.sourceId);
+          if (entry.source.versionId !== currentVersion.get(entry.source.sourceId)) earlierVersions.add(entry.source.sourceId);
+          break;
+        // The report read takes neither.
+        case EventKind.weight:
+        case EventKind.note:
+          continue;
+        default: {
+          const unknown: never = record.kind;
+          return unknown;
+        }
       }
       entries.push(entry);
       const key = groupKey(seriesKey, label);
