@@ -23,13 +23,13 @@ const upgradeSteps: readonly (readonly string[])[] = [
 
 export const schemaVersion = upgradeSteps.length + 1;
 
-interface ColumnDefinition {
+export interface ColumnDefinition {
   readonly name: string;
   readonly type: 'TEXT' | 'INTEGER';
   readonly constraints: string;
 }
 
-interface TableDefinition {
+export interface TableDefinition {
   readonly name: string;
   readonly columns: readonly ColumnDefinition[];
   readonly tableConstraints: readonly string[];
@@ -246,7 +246,8 @@ const changeDetails: TableDefinition = {
   tableConstraints: [eventCascade, sourceVersionReference],
 };
 
-const tables: readonly TableDefinition[] = [
+/** The tables of the newest version, in creation order. */
+export const schemaTables: readonly TableDefinition[] = [
   patientProfiles,
   outputSources,
   outputSourceVersions,
@@ -277,7 +278,7 @@ export interface SchemaEntity {
 
 /** Every entity in creation order, which is also the order the schema is enumerated in. */
 export const schemaEntities: readonly SchemaEntity[] = [
-  ...tables.map((table): SchemaEntity => ({ name: table.name, type: 'table', sql: createTableSql(table) })),
+  ...schemaTables.map((table): SchemaEntity => ({ name: table.name, type: 'table', sql: createTableSql(table) })),
   {
     name: 'events_profile_time',
     type: 'index',
