@@ -38,6 +38,19 @@ async function transitionsFinished(page: Page) {
 const log = (page: Page) => page.getByTestId('log');
 const topScreen = (page: Page) => page.locator('.navigator-screen[data-top="true"]');
 
+/** The depth the navigator marked the current history entry with (0 below every screen). */
+const historyDepth = (page: Page) => page.evaluate(() => (history.state as { kestovaDepth?: number } | null)?.kestovaDepth ?? 0);
+
+/**
+ * A back gesture, and the wait until the navigator has answered it with the history at
+ * `depth`: Playwright's back resolves before the page has seen the move, and a second one
+ * sent that soon would leave the page, which no person's two gestures do.
+ */
+async function backGesture(page: Page, depth: number): Promise<void> {
+  await page.goBack();
+  await expect.poll(() => historyDepth(page)).toBe(depth);
+}
+
 test.describe('header fit', () => {
   for (const [size, factor] of [
     ['Large', 1.25],
@@ -305,8 +318,8 @@ test.describe('navigator', () => {
     await open(page);
     await page.getByRole('button', { name: 'Open guarded screen' }).click();
     await page.getByRole('button', { name: 'Refuse leaving' }).click();
-    await page.goBack();
-    await page.goBack();
+    await backGesture(page, 1);
+    await backGesture(page, 1);
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'Guarded' })).toBeVisible();
     await page.getByRole('button', { name: 'Finish' }).click();
@@ -319,12 +332,13 @@ test.describe('navigator', () => {
     await open(page);
     await page.getByRole('button', { name: 'Open guarded screen' }).click();
     await page.getByRole('button', { name: 'Confirm leaving' }).click();
-    await page.goBack();
+    await backGesture(page, 2);
     const dialog = page.getByRole('dialog', { name: 'Save has not been confirmed' });
     await dialog.getByRole('button', { name: 'Stay' }).click();
     await expect(page.getByRole('heading', { name: 'Guarded' })).toBeVisible();
-    await page.goBack();
-    await page.goBack();
+    await expect.poll(() => historyDepth(page)).toBe(1);
+    await backGesture(page, 2);
+    await backGesture(page, 1);
     await expect(dialog).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Guarded' })).toBeVisible();
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
