@@ -39,27 +39,9 @@ export function kindIn(kinds: readonly EventKind[]): string {
   return `e.kind IN (${kinds.map((kind) => `'${kind}'`).join(',')})`;
 }
 
-export const entrySelect =
-  'SELECT e.*,q.original_text,q.original_locale,q.original_unit,q.normalized_value,o.source_version_id,o.estimated,o.method,v.id AS version_id,v.source_id,v.route,v.label,v.material,v.site,v.laterality,v.collection_group_id,v.preferred_unit,s.symptom_code,s.patient_text AS symptom_text,s.source_version_id AS symptom_source,s.severity_value,s.severity_scale,s.severity_scale_version,c.body AS care_body,c.category AS care_category,c.reason AS care_reason,c.source_version_id AS care_source,cv.id AS care_version_id,cv.source_id AS care_source_id,cv.profile_id AS care_profile_id,cv.route AS care_route,cv.label AS care_label,cv.material AS care_material,cv.site AS care_site,cv.laterality AS care_laterality,cv.collection_group_id AS care_collection_group_id,cv.preferred_unit AS care_preferred_unit FROM events e LEFT JOIN quantities q ON q.event_id=e.id LEFT JOIN output_details o ON o.event_id=e.id LEFT JOIN output_source_versions v ON v.id=o.source_version_id LEFT JOIN symptom_details s ON s.event_id=e.id LEFT JOIN change_details c ON c.event_id=e.id LEFT JOIN output_source_versions cv ON cv.id=c.source_version_id';
-
-/** Column names of one source version inside a row. */
-interface SourceColumns {
-  readonly sourceId: string;
-  readonly profileId: string;
-  readonly versionId: string;
-  readonly route: string;
-  readonly label: string;
-  readonly material: string;
-  readonly site: string;
-  readonly laterality: string;
-  readonly collectionGroupId: string;
-  readonly preferredUnit: string;
-}
-
-const versionColumns: SourceColumns = {
+// The source-version columns an entry row carries, under the field each decodes into.
+const sourceFields = {
   sourceId: 'source_id',
-  profileId: 'profile_id',
-  versionId: 'version_id',
   route: 'route',
   label: 'label',
   material: 'material',
@@ -67,20 +49,70 @@ const versionColumns: SourceColumns = {
   laterality: 'laterality',
   collectionGroupId: 'collection_group_id',
   preferredUnit: 'preferred_unit',
-};
+} as const;
 
-const careVersionColumns: SourceColumns = {
-  sourceId: 'care_source_id',
-  profileId: 'care_profile_id',
-  versionId: 'care_version_id',
-  route: 'care_route',
-  label: 'care_label',
-  material: 'care_material',
-  site: 'care_site',
-  laterality: 'care_laterality',
-  collectionGroupId: 'care_collection_group_id',
-  preferredUnit: 'care_preferred_unit',
-};
+/** Column names of one source version inside a row. */
+type SourceColumns = { readonly [field in keyof typeof sourceFields | 'versionId' | 'profileId']: string };
+
+// An output's version under the columns' own names; its profile is the event's.
+const versionColumns: SourceColumns = { ...sourceFields, versionId: 'version_id', profileId: 'profile_id' };
+
+// A pouch-care entry's version, every name prefixed so that it cannot collide with the output's.
+const careVersionColumns = Object.fromEntries(
+  Object.entries({ ...sourceFields, versionId: 'version_id', profileId: 'profile_id' }).map(([field, name]) => [field, `care_${name}`]),
+) as unknown as SourceColumns;
+
+/** The tables joined to an event for its entry row, by their alias in `entrySelect`. */
+export type EntryJoin = 'q' | 'o' | 'v' | 's' | 'c' | 'cv';
+
+/** One column of an entry row beside the event's own: where it is read and the name the row gives it. */
+export interface EntryColumn {
+  readonly from: EntryJoin;
+  readonly column: string;
+  readonly as: string;
+}
+
+const entryColumn = (from: EntryJoin, column: string, as = column): EntryColumn => ({ from, column, as });
+const [, ...careSourceNames] = Object.values(sourceFields);
+
+/** The columns every entry row carries after the event's, in order: the one description of that row. */
+export const entryColumns: readonly EntryColumn[] = Object.freeze([
+  entryColumn('q', 'original_text'),
+  entryColumn('q', 'original_locale'),
+  entryColumn('q', 'original_unit'),
+  entryColumn('q', 'normalized_value'),
+  entryColumn('o', 'source_version_id'),
+  entryColumn('o', 'estimated'),
+  entryColumn('o', 'method'),
+  entryColumn('v', 'id', versionColumns.versionId),
+  ...Object.values(sourceFields).map((name) => entryColumn('v', name)),
+  entryColumn('s', 'symptom_code'),
+  entryColumn('s', 'patient_text', 'symptom_text'),
+  entryColumn('s', 'source_version_id', 'symptom_source'),
+  entryColumn('s', 'severity_value'),
+  entryColumn('s', 'severity_scale'),
+  entryColumn('s', 'severity_scale_version'),
+  entryColumn('c', 'body', 'care_body'),
+  entryColumn('c', 'category', 'care_category'),
+  entryColumn('c', 'reason', 'care_reason'),
+  entryColumn('c', 'source_version_id', 'care_source'),
+  entryColumn('cv', 'id', careVersionColumns.versionId),
+  entryColumn('cv', 'source_id', careVersionColumns.sourceId),
+  entryColumn('cv', 'profile_id', careVersionColumns.profileId),
+  ...careSourceNames.map((name) => entryColumn('cv', name, `care_${name}`)),
+]);
+
+/** Every column an entry decodes from, one row per event with its details and source version. */
+export const entrySelect = `SELECT
+  e.*,
+  ${entryColumns.map(({ from, column, as }) => (as === column ? `${from}.${column}` : `${from}.${column} AS ${as}`)).join(',\n  ')}
+FROM events e
+LEFT JOIN quantities q ON q.event_id=e.id
+LEFT JOIN output_details o ON o.event_id=e.id
+LEFT JOIN output_source_versions v ON v.id=o.source_version_id
+LEFT JOIN symptom_details s ON s.event_id=e.id
+LEFT JOIN change_details c ON c.event_id=e.id
+LEFT JOIN output_source_versions cv ON cv.id=c.source_version_id`;
 
 function decodeSource(row: SqlRow, columns: SourceColumns): SourceDefinition {
   const laterality = readNullableText(row, columns.laterality);

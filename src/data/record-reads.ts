@@ -141,7 +141,7 @@ export async function readPouchCareHistory(
   limit: number,
 ): Promise<EntryView[]> {
   const rows = await q.all(
-    `${entrySelect} WHERE e.profile_id=? AND e.kind='change' AND c.source_version_id IN (SELECT id FROM output_source_versions WHERE source_id=?)${newestFirst} LIMIT ?`,
+    `${entrySelect} WHERE e.profile_id=? AND ${kindIn([EventKind.change])} AND c.source_version_id IN (SELECT id FROM output_source_versions WHERE source_id=?)${newestFirst} LIMIT ?`,
     [profileId, sourceId, limit],
   );
   return rows.map(decodeEntryFields);

@@ -3,6 +3,7 @@
  * `entrySelect`, made over the backup's tables in memory, so that a backup is held to the
  * same decoding rules as the records it will become.
  */
+import { entryColumns, type EntryJoin } from '../data/local-records';
 import type { SqlRow } from '../platform/sqlite/database';
 import type { BackupRow, BackupValue } from './backup-schema';
 
@@ -34,44 +35,9 @@ export function* entryRows(tables: Tables): Generator<SqlRow> {
     const s = joined(symptoms, e['id']);
     const c = joined(changes, e['id']);
     const cv = joined(versions, c?.['source_version_id']);
-    yield {
-      ...e,
-      original_text: q?.['original_text'] ?? null,
-      original_locale: q?.['original_locale'] ?? null,
-      original_unit: q?.['original_unit'] ?? null,
-      normalized_value: q?.['normalized_value'] ?? null,
-      source_version_id: o?.['source_version_id'] ?? null,
-      estimated: o?.['estimated'] ?? null,
-      method: o?.['method'] ?? null,
-      version_id: v?.['id'] ?? null,
-      source_id: v?.['source_id'] ?? null,
-      route: v?.['route'] ?? null,
-      label: v?.['label'] ?? null,
-      material: v?.['material'] ?? null,
-      site: v?.['site'] ?? null,
-      laterality: v?.['laterality'] ?? null,
-      collection_group_id: v?.['collection_group_id'] ?? null,
-      preferred_unit: v?.['preferred_unit'] ?? null,
-      symptom_code: s?.['symptom_code'] ?? null,
-      symptom_text: s?.['patient_text'] ?? null,
-      symptom_source: s?.['source_version_id'] ?? null,
-      severity_value: s?.['severity_value'] ?? null,
-      severity_scale: s?.['severity_scale'] ?? null,
-      severity_scale_version: s?.['severity_scale_version'] ?? null,
-      care_body: c?.['body'] ?? null,
-      care_category: c?.['category'] ?? null,
-      care_reason: c?.['reason'] ?? null,
-      care_source: c?.['source_version_id'] ?? null,
-      care_version_id: cv?.['id'] ?? null,
-      care_source_id: cv?.['source_id'] ?? null,
-      care_profile_id: cv?.['profile_id'] ?? null,
-      care_route: cv?.['route'] ?? null,
-      care_label: cv?.['label'] ?? null,
-      care_material: cv?.['material'] ?? null,
-      care_site: cv?.['site'] ?? null,
-      care_laterality: cv?.['laterality'] ?? null,
-      care_collection_group_id: cv?.['collection_group_id'] ?? null,
-      care_preferred_unit: cv?.['preferred_unit'] ?? null,
-    };
+    const rows: Readonly<Record<EntryJoin, BackupRow | undefined>> = { q, o, v, s, c, cv };
+    const row: Record<string, BackupValue> = { ...e };
+    for (const { from, column, as } of entryColumns) row[as] = rows[from]?.[column] ?? null;
+    yield row;
   }
 }
