@@ -59,8 +59,8 @@ const versionColumns: SourceColumns = { ...sourceFields, versionId: 'version_id'
 
 // A pouch-care entry's version, every name prefixed so that it cannot collide with the output's.
 const careVersionColumns = Object.fromEntries(
-  Object.entries({ ...sourceFields, versionId: 'version_id', profileId: 'profile_id' }).map(([field, name]) => [field, `care_${name}`]),
-) as unknown as SourceColumns;
+  Object.entries(versionColumns).map(([field, name]) => [field, `care_${name}`]),
+) as SourceColumns;
 
 /** The tables joined to an event for its entry row, by their alias in `entrySelect`. */
 export type EntryJoin = 'q' | 'o' | 'v' | 's' | 'c' | 'cv';
@@ -73,7 +73,6 @@ export interface EntryColumn {
 }
 
 const entryColumn = (from: EntryJoin, column: string, as = column): EntryColumn => ({ from, column, as });
-const [, ...careSourceNames] = Object.values(sourceFields);
 
 /** The columns every entry row carries after the event's, in order: the one description of that row. */
 export const entryColumns: readonly EntryColumn[] = Object.freeze([
@@ -97,9 +96,8 @@ export const entryColumns: readonly EntryColumn[] = Object.freeze([
   entryColumn('c', 'reason', 'care_reason'),
   entryColumn('c', 'source_version_id', 'care_source'),
   entryColumn('cv', 'id', careVersionColumns.versionId),
-  entryColumn('cv', 'source_id', careVersionColumns.sourceId),
   entryColumn('cv', 'profile_id', careVersionColumns.profileId),
-  ...careSourceNames.map((name) => entryColumn('cv', name, `care_${name}`)),
+  ...Object.entries(sourceFields).map(([field, name]) => entryColumn('cv', name, careVersionColumns[field as keyof typeof sourceFields])),
 ]);
 
 /** Every column an entry decodes from, one row per event with its details and source version. */

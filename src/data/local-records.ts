@@ -42,7 +42,7 @@ import { decodeReportRows, fetchReportRows, type ReportDecoder, type ReportRead,
 import { readRecords, writeTransaction } from './repository-wrappers';
 import { refuseUnstorableText } from './text-validation';
 
-export { decodeEntryFields, decodeSourceFields, entryColumns, entrySelect, type EntryColumn, type EntryJoin } from './entry-decoding';
+export { decodeEntryFields, decodeSourceFields, entryColumns, entrySelect, type EntryJoin } from './entry-decoding';
 export type { DailyTrends, DayFigures, TrendDay, TrendLength, TrendPeriod } from './daily-trends';
 export type { HistoryCursor, PouchWear, SourceTotal, TodaySummary } from './record-summaries';
 export { decodeReportInWorker, reportEntryLimit, type ReportDecoder, type ReportRead, type ReportReadPeriod } from './report-read';
