@@ -7,8 +7,10 @@ import { fontAssetFolder, packagedFonts } from './src/platform/fonts/font-assets
 
 // Browser tests drive some layers through small pages in tests/pages; they are
 // built only for the browser tests, never into the app that is served to people.
+const testPagesBuilt = process.env.KESTOVA_TEST_PAGES === '1';
+
 function testPageInputs(): Record<string, string> {
-  if (process.env.KESTOVA_TEST_PAGES !== '1') return {};
+  if (!testPagesBuilt) return {};
   const folder = resolve(__dirname, 'tests/pages');
   return Object.fromEntries(
     readdirSync(folder)
@@ -177,6 +179,9 @@ function offlineApp(theme: Theme) {
       dontCacheBustURLsMatching: undefined,
       maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
       navigateFallback: 'index.html',
+      // A test page opened with a query is not in the precache under that address: without
+      // this, the worker would answer it with the app itself.
+      navigateFallbackDenylist: testPagesBuilt ? [/\/tests\/pages\//] : [],
     },
   });
 }

@@ -224,6 +224,8 @@ test('records that cannot be opened can still be replaced from the start-up fail
   expect(backupBytes).toBeDefined();
   await stubPickers(page);
   await completeSetup(page, { nickname: 'Other' });
+  // Once the offline cache has taken over, it must still hand out the faulty page, not the app.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.goto('/tests/pages/faulty-app.html?failOpen=1');
   await expect(page.getByRole('alert')).toHaveText(openFailed, { timeout: 20_000 });
   await expect(page.getByTestId('host-failed').getByRole('button')).toHaveText(['Retry', 'Restore Kestova Backup', 'Privacy policy']);
