@@ -11,9 +11,9 @@ import {
   SourceId,
   SourceVersionId,
   typedPart,
-  type EntryRecord,
   partsText,
 } from '../domain';
+import { anyKindRecord, type AnyKindFields } from '../testing/any-kind-record';
 import { entrySummaryParts, entryTimeText, entryTitlePart } from './entry-text';
 import { unitSymbol } from './unit-symbols';
 
@@ -28,9 +28,9 @@ const source = SourceDefinition.of({
 });
 
 // `null` stands for an entry whose source cannot be resolved.
-function entry(fields: Partial<EntryRecord> & Pick<EntryRecord, 'kind'>, entrySource: SourceDefinition | null = source) {
+function entry(fields: Partial<AnyKindFields> & Pick<AnyKindFields, 'kind'>, entrySource: SourceDefinition | null = source) {
   return EntryView.of({
-    record: {
+    record: anyKindRecord({
       identity: {
         id: EventId.of('7e3a2c1e-4444-4a4a-8b8b-000000000004'),
         profileId: source.profileId,
@@ -40,7 +40,7 @@ function entry(fields: Partial<EntryRecord> & Pick<EntryRecord, 'kind'>, entrySo
       estimated: false,
       method: 'emptying',
       ...fields,
-    },
+    }),
     revision: 1,
     updatedAt: occurred,
     source: entrySource ?? undefined,

@@ -167,18 +167,50 @@ function requiredDetail(row: SqlRow, name: string, failure: StorageFailure): str
   return value;
 }
 
-function sourceVersionColumn(kind: EventKind): string {
+/** The kind and the fields only some kinds carry. */
+type KindDetails = EntryRecord extends infer Kind ? (Kind extends EntryRecord ? Pick<Kind, 'kind' | 'sourceVersionId' | 'symptom' | 'pouchCare'> : never) : never;
+
+function optionalVersion(row: SqlRow, column: string): SourceVersionId | undefined {
+  const id = readNullableText(row, column);
+  return id === undefined ? undefined : SourceVersionId.of(id);
+}
+
+function decodeKindDetails(row: SqlRow, kind: EventKind): KindDetails {
   switch (kind) {
-    case 'symptom':
-      return 'symptom_source';
-    case 'change':
-      return 'care_source';
-    // Weight and note rows have no source: the output column is null for them.
     case 'output':
+      return { kind, sourceVersionId: optionalVersion(row, 'source_version_id') };
+    case 'symptom': {
+      const code = requiredDetail(row, 'symptom_code', new StorageFailure('invalid_stored_symptom'));
+      return {
+        kind,
+        sourceVersionId: optionalVersion(row, 'symptom_source'),
+        symptom: SymptomRecord.of({
+          code,
+          patientText: readNullableText(row, 'symptom_text'),
+          severityValue: readNullableSmallInteger(row, 'severity_value'),
+          severityScale: readNullableText(row, 'severity_scale'),
+          severityScaleVersion: readNullableSmallInteger(row, 'severity_scale_version'),
+        }),
+      };
+    }
+    case 'change': {
+      const category = requiredDetail(row, 'care_category', new StorageFailure('invalid_stored_change'));
+      const notes = readNullableText(row, 'care_body');
+      return {
+        kind,
+        sourceVersionId: optionalVersion(row, 'care_source'),
+        pouchCare: PouchCareRecord.of({
+          category,
+          reason: readNullableText(row, 'care_reason'),
+          notes: notes === '' ? undefined : notes,
+        }),
+      };
+    }
+    // Intake, weight and note rows have no source: the output column is null for them.
     case 'intake':
     case 'weight':
     case 'note':
-      return 'source_version_id';
+      return { kind };
     default: {
       const unknown: never = kind;
       return unknown;
@@ -188,37 +220,13 @@ function sourceVersionColumn(kind: EventKind): string {
 
 function decodeEntry(row: SqlRow): EntryView {
   const quantity = decodeQuantity(row);
-  const kind = storedMember(EventKind, readText(row, 'kind'));
-  const symptomCode =
-    kind === 'symptom' ? requiredDetail(row, 'symptom_code', new StorageFailure('invalid_stored_symptom')) : undefined;
-  const careCategory =
-    kind === 'change' ? requiredDetail(row, 'care_category', new StorageFailure('invalid_stored_change')) : undefined;
+  const details = decodeKindDetails(row, storedMember(EventKind, readText(row, 'kind')));
   const occurrence = OccurrenceTime.restore(
     readSmallInteger(row, 'original_offset_minutes'),
     storedUtc(readInteger(row, 'occurred_at')),
     readText(row, 'original_wall_time'),
     readText(row, 'occurrence_zone'),
   );
-  const sourceVersionId = readNullableText(row, sourceVersionColumn(kind));
-  const symptom =
-    symptomCode === undefined
-      ? undefined
-      : SymptomRecord.of({
-          code: symptomCode,
-          patientText: readNullableText(row, 'symptom_text'),
-          severityValue: readNullableSmallInteger(row, 'severity_value'),
-          severityScale: readNullableText(row, 'severity_scale'),
-          severityScaleVersion: readNullableSmallInteger(row, 'severity_scale_version'),
-        });
-  const careNotes = careCategory === undefined ? undefined : readNullableText(row, 'care_body');
-  const pouchCare =
-    careCategory === undefined
-      ? undefined
-      : PouchCareRecord.of({
-          category: careCategory,
-          reason: readNullableText(row, 'care_reason'),
-          notes: careNotes === '' ? undefined : careNotes,
-        });
   const method = readNullableText(row, 'method');
   const intervalStart = readNullableInteger(row, 'interval_start');
   const record = EntryRecord.of({
@@ -228,14 +236,11 @@ function decodeEntry(row: SqlRow): EntryView {
       occurrence,
       enteredAt: storedUtc(readInteger(row, 'entered_at')),
     },
-    kind,
-    sourceVersionId: sourceVersionId === undefined ? undefined : SourceVersionId.of(sourceVersionId),
     quantity,
     estimated: readNullableInteger(row, 'estimated') === 1n,
     method: method === undefined ? OutputMethod.emptying : storedMember(OutputMethod, method),
     intervalStart: intervalStart === undefined ? undefined : storedUtc(intervalStart),
-    symptom,
-    pouchCare,
+    ...details,
   });
   let source: SourceDefinition | undefined;
   if (readNullableText(row, 'version_id') !== undefined) source = decodeSource(row, versionColumns);

@@ -27,6 +27,7 @@ import {
   symptom,
   type Repository,
 } from '../testing/record-fixtures';
+import { anyKindRecord } from '../testing/any-kind-record';
 import { useTestFiles } from '../testing/test-database';
 
 const files = useTestFiles();
@@ -282,7 +283,7 @@ describe('LocalRecords.edit', () => {
   });
 
   it.each<[string, (record: EntryRecord) => EntryRecord]>([
-    ['the kind', (record) => ({ ...record, kind: 'intake', sourceVersionId: undefined, estimated: false })],
+    ['the kind', (record) => anyKindRecord({ ...record, kind: 'intake', sourceVersionId: undefined, estimated: false })],
     ['the entry time', (record) => ({ ...record, identity: { ...record.identity, enteredAt: at('2026-03-02T11:00:00Z') } })],
     ['the identifier', (record) => ({ ...record, identity: { ...record.identity, id: EventId.of('missing') } })],
   ])('answers a conflict for an edit that changes %s', async (_case, change) => {
@@ -310,12 +311,12 @@ describe('LocalRecords.edit', () => {
     await records.saveNew(care);
     await records.archiveSource(profileId, bag.sourceId, true);
     await records.edit({ ...kept, quantity: millilitres('42') }, 1, updatedAt);
-    await records.edit({ ...care, pouchCare: { category: 'skin' } }, 1, updatedAt);
+    await records.edit(anyKindRecord({ ...care, pouchCare: { category: 'skin' } }), 1, updatedAt);
     await records.archiveSource(profileId, bag.sourceId, false);
-    await expect(records.edit({ ...kept, sourceVersionId: retired.versionId }, 2, updatedAt)).rejects.toEqual(
+    await expect(records.edit(anyKindRecord({ ...kept, sourceVersionId: retired.versionId }), 2, updatedAt)).rejects.toEqual(
       new ArgumentError('Source/quantity dimension mismatch'),
     );
-    await expect(records.edit({ ...care, sourceVersionId: retired.versionId }, 2, updatedAt)).rejects.toEqual(
+    await expect(records.edit(anyKindRecord({ ...care, sourceVersionId: retired.versionId }), 2, updatedAt)).rejects.toEqual(
       new ArgumentError('Invalid pouch-care source'),
     );
   });

@@ -123,8 +123,8 @@ async function writeDetails(tx: SqlStatements, record: EntryRecord): Promise<voi
     case 'note':
       throw new ArgumentError('Invalid entry');
     default: {
-      const unknown: never = record.kind;
-      throw new ArgumentError(`Invalid entry kind ${String(unknown)}`);
+      const unknown: never = record;
+      throw new ArgumentError(`Invalid entry kind ${String((unknown as EntryRecord).kind)}`);
     }
   }
 }

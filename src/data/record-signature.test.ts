@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EventId, MeasurementUnit, OccurrenceTime, ProfileId, Quantity, SourceVersionId, type EntryRecord } from '../domain/index';
+import { anyKindRecord, type AnyKindFields } from '../testing/any-kind-record';
 import { at, entry, millilitres } from '../testing/record-fixtures';
 import { recordSignature, sameRecord } from './record-signature';
 
@@ -13,18 +14,13 @@ const base: EntryRecord = entry({
   pouchCare: { category: 'appliance_full', reason: 'routine', notes: 'Fine' },
 });
 
-const withIdentity = (change: Partial<EntryRecord['identity']>): EntryRecord => ({
-  ...base,
-  identity: { ...base.identity, ...change },
-});
-const withSymptom = (change: Partial<NonNullable<EntryRecord['symptom']>>): EntryRecord => ({
-  ...base,
-  symptom: { code: 'pain', ...base.symptom, ...change },
-});
-const withCare = (change: Partial<NonNullable<EntryRecord['pouchCare']>>): EntryRecord => ({
-  ...base,
-  pouchCare: { category: 'appliance_full', ...base.pouchCare, ...change },
-});
+// The base carries the fields of every kind, so that each key of the signature can differ.
+const changed = (change: Partial<AnyKindFields>): EntryRecord => anyKindRecord({ ...base, ...change });
+const withIdentity = (change: Partial<EntryRecord['identity']>) => changed({ identity: { ...base.identity, ...change } });
+const withSymptom = (change: Partial<NonNullable<AnyKindFields['symptom']>>) =>
+  changed({ symptom: { code: 'pain', ...base.symptom, ...change } });
+const withCare = (change: Partial<NonNullable<AnyKindFields['pouchCare']>>) =>
+  changed({ pouchCare: { category: 'appliance_full', ...base.pouchCare, ...change } });
 const occurrence = base.identity.occurrence;
 
 describe('sameRecord', () => {
@@ -39,20 +35,20 @@ describe('sameRecord', () => {
   it.each<[string, EntryRecord]>([
     ['id', withIdentity({ id: EventId.of('other') })],
     ['profile', withIdentity({ profileId: ProfileId.of('other') })],
-    ['kind', { ...base, kind: 'intake' }],
+    ['kind', changed({ kind: 'intake' })],
     ['utc', withIdentity({ occurrence: OccurrenceTime.restore(occurrence.offsetMinutes, at('2026-03-02T10:00:00.000001Z'), occurrence.wallTime, occurrence.zone) })],
     ['zone', withIdentity({ occurrence: OccurrenceTime.restore(occurrence.offsetMinutes, occurrence.instant, occurrence.wallTime, 'Europe/Paris') })],
     ['offset', withIdentity({ occurrence: OccurrenceTime.restore(0, occurrence.instant, occurrence.wallTime, occurrence.zone) })],
     ['wall', withIdentity({ occurrence: OccurrenceTime.restore(occurrence.offsetMinutes, occurrence.instant, '2026-03-02T11:00:00.001', occurrence.zone) })],
     ['entered', withIdentity({ enteredAt: at('2026-03-02T10:00:01Z') })],
-    ['source', { ...base, sourceVersionId: SourceVersionId.of('v2') }],
-    ['text', { ...base, quantity: millilitres('12.50') }],
-    ['locale', { ...base, quantity: Quantity.parse('12.5', MeasurementUnit.milliliter, '.', 'en_GB') }],
-    ['unit', { ...base, quantity: Quantity.parse('12.5', MeasurementUnit.usFluidOunce, '.', 'en_US') }],
-    ['normalized', { ...base, quantity: millilitres('12.6') }],
-    ['estimated', { ...base, estimated: true }],
-    ['method', { ...base, method: 'emptying' }],
-    ['interval', { ...base, intervalStart: at('2026-03-02T08:00:01Z') }],
+    ['source', changed({ sourceVersionId: SourceVersionId.of('v2') })],
+    ['text', changed({ quantity: millilitres('12.50') })],
+    ['locale', changed({ quantity: Quantity.parse('12.5', MeasurementUnit.milliliter, '.', 'en_GB') })],
+    ['unit', changed({ quantity: Quantity.parse('12.5', MeasurementUnit.usFluidOunce, '.', 'en_US') })],
+    ['normalized', changed({ quantity: millilitres('12.6') })],
+    ['estimated', changed({ estimated: true })],
+    ['method', changed({ method: 'emptying' })],
+    ['interval', changed({ intervalStart: at('2026-03-02T08:00:01Z') })],
     ['symptomCode', withSymptom({ code: 'nausea' })],
     ['symptomText', withSymptom({ patientText: undefined })],
     ['severity', withSymptom({ severityValue: 4 })],

@@ -49,33 +49,80 @@ export interface PouchCareRecord {
 
 export const PouchCareRecord = Object.freeze({ of: frozenCopy<PouchCareRecord> });
 
-/**
- * What a screen asks the store to save. The store, not this value, checks that
- * the fields fit the kind, so that it can refuse with its own messages.
- */
-export interface EntryRecord {
+interface EntryFields {
   readonly identity: EventIdentity;
-  readonly kind: EventKind;
-  /** Output: its source version; symptom: optional related version; change: the pouch-care version. */
-  readonly sourceVersionId?: SourceVersionId;
   readonly quantity?: Quantity;
   readonly estimated: boolean;
   /** Always present; emptying for kinds other than output. */
   readonly method: OutputMethod;
   readonly intervalStart?: Temporal.Instant;
-  readonly symptom?: SymptomRecord;
-  readonly pouchCare?: PouchCareRecord;
 }
 
-export const EntryRecord = Object.freeze({
-  of: (fields: EntryRecord): EntryRecord =>
-    frozenCopy({
-      ...fields,
-      identity: EventIdentity.of(fields.identity),
-      symptom: fields.symptom && SymptomRecord.of(fields.symptom),
-      pouchCare: fields.pouchCare && PouchCareRecord.of(fields.pouchCare),
-    }),
-});
+export interface OutputEntry extends EntryFields {
+  readonly kind: 'output';
+  readonly sourceVersionId?: SourceVersionId;
+  readonly symptom?: undefined;
+  readonly pouchCare?: undefined;
+}
+
+export interface IntakeEntry extends EntryFields {
+  readonly kind: 'intake';
+  readonly sourceVersionId?: undefined;
+  readonly symptom?: undefined;
+  readonly pouchCare?: undefined;
+}
+
+export interface SymptomEntry extends EntryFields {
+  readonly kind: 'symptom';
+  /** The source the symptom relates to, if any. */
+  readonly sourceVersionId?: SourceVersionId;
+  readonly symptom: SymptomRecord;
+  readonly pouchCare?: undefined;
+}
+
+/** Pouch care: its source version is the one whose appliance was cared for. */
+export interface PouchCareEntry extends EntryFields {
+  readonly kind: 'change';
+  readonly sourceVersionId?: SourceVersionId;
+  readonly symptom?: undefined;
+  readonly pouchCare: PouchCareRecord;
+}
+
+/** Weight and note rows carry neither a source nor details. */
+export interface UnrecordedEntry extends EntryFields {
+  readonly kind: 'weight' | 'note';
+  readonly sourceVersionId?: undefined;
+  readonly symptom?: undefined;
+  readonly pouchCare?: undefined;
+}
+
+/**
+ * What a screen asks the store to save, told apart by its kind. The store, not this
+ * value, checks that the fields fit the kind, so that it can refuse with its own messages.
+ */
+export type EntryRecord = OutputEntry | IntakeEntry | SymptomEntry | PouchCareEntry | UnrecordedEntry;
+
+function entryRecordOf(fields: EntryRecord): EntryRecord {
+  const identity = EventIdentity.of(fields.identity);
+  // A record built from outside the types may lack its details: left absent, the store refuses it with its message.
+  switch (fields.kind) {
+    case 'symptom':
+      return frozenCopy({ ...fields, identity, symptom: fields.symptom && SymptomRecord.of(fields.symptom) });
+    case 'change':
+      return frozenCopy({ ...fields, identity, pouchCare: fields.pouchCare && PouchCareRecord.of(fields.pouchCare) });
+    case 'output':
+    case 'intake':
+    case 'weight':
+    case 'note':
+      return frozenCopy({ ...fields, identity });
+    default: {
+      const unknown: never = fields;
+      return unknown;
+    }
+  }
+}
+
+export const EntryRecord = Object.freeze({ of: entryRecordOf });
 
 /** What the store returns: the record, its revision (≥ 1), and the referenced source version. */
 export interface EntryView {

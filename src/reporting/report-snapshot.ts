@@ -182,7 +182,7 @@ export class ReportSnapshot implements ReportSnapshotFields {
         case EventKind.note:
           continue;
         default: {
-          const unknown: never = record.kind;
+          const unknown: never = record;
           return unknown;
         }
       }

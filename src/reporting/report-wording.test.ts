@@ -1,7 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { EntryRecord, MeasurementUnit, Quantity, typedPart, type SourceId } from '../domain/index';
+import { MeasurementUnit, Quantity, typedPart, type SourceId } from '../domain/index';
 import { at, intake, millilitres, output, pouchCare, source, symptom } from '../testing/record-fixtures';
+import { anyKindRecord } from '../testing/any-kind-record';
 import { profileWith, reportRead, sourceView, viewOf } from '../testing/report-fixtures';
 import { ReportPeriod } from './report-period';
 import { ReportSnapshot } from './report-snapshot';
@@ -305,7 +306,7 @@ describe('entry lines', () => {
   });
 
   it('leaves out the source, reason and note of a pouch-care event without them', () => {
-    const record = EntryRecord.of({ ...pouchCare(bag, common), sourceVersionId: undefined, pouchCare: { category: 'skin' } });
+    const record = anyKindRecord({ ...pouchCare(bag, common), sourceVersionId: undefined, pouchCare: { category: 'skin' } });
     const lines = pouchCareReportText(snapshotOf('en_US'), viewOf(record));
     expect(lines.slice(0, 3)).toEqual([
       'March 10, 2026 at 2:05 PM · Skin/comfort observation',

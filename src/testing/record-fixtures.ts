@@ -17,6 +17,7 @@ import {
 import type { Database } from '../platform/sqlite/database';
 import { LocalRecords } from '../data/local-records';
 import { beforeEach } from 'vitest';
+import { anyKindRecord, type AnyKindFields } from './any-kind-record';
 import { useTestFiles, type TestFiles } from './test-database';
 
 export const profileId = ProfileId.of('0b8e7a52-2f61-4c1e-9a37-4f5d2c9b1a01');
@@ -61,7 +62,7 @@ export function millilitres(text: string, separator = '.'): Quantity {
   return Quantity.parse(text, MeasurementUnit.milliliter, separator, separator === ',' ? 'de_DE' : 'en_US');
 }
 
-interface EntryFields extends Omit<Partial<EntryRecord>, 'identity'> {
+interface EntryFields extends Omit<Partial<AnyKindFields>, 'identity'> {
   readonly id?: EventId;
   readonly occurredAt?: Temporal.Instant;
   readonly zone?: string;
@@ -72,7 +73,7 @@ interface EntryFields extends Omit<Partial<EntryRecord>, 'identity'> {
 export function entry(fields: EntryFields = {}): EntryRecord {
   const { id, occurredAt, zone, enteredAt, profileId: owner, ...rest } = fields;
   const occurred = occurredAt ?? at('2026-03-02T10:00:00Z');
-  return EntryRecord.of({
+  return anyKindRecord({
     identity: {
       id: id ?? EventId.of(nextId()),
       profileId: owner ?? profileId,

@@ -18,6 +18,7 @@ import {
   SourceView,
 } from '../domain/index';
 import { ReportPeriod } from '../reporting/report-period';
+import { anyKindRecord, type AnyKindFields } from './any-kind-record';
 import { ReportSnapshot } from '../reporting/report-snapshot';
 
 const profileId = ProfileId.of('0b8e7a52-2f61-4c1e-9a37-4f5d2c9b1a02');
@@ -61,11 +62,11 @@ export function millilitres(text: string): Quantity {
   return Quantity.parse(text, MeasurementUnit.milliliter, '.', 'en_US');
 }
 
-type Fields = Omit<Partial<EntryRecord>, 'identity'> & { readonly occurredAt: Temporal.Instant };
+type Fields = Omit<Partial<AnyKindFields>, 'identity'> & { readonly occurredAt: Temporal.Instant };
 
 /** A record at `occurredAt` (Berlin time): an output of `bag` unless the fields say otherwise. */
 export function reportEntry({ occurredAt, ...fields }: Fields): EntryRecord {
-  return EntryRecord.of({
+  return anyKindRecord({
     identity: {
       id: EventId.of(nextId()),
       profileId,

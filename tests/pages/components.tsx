@@ -12,7 +12,6 @@ import {
   SourceDefinition,
   SourceId,
   SourceVersionId,
-  type EntryRecord,
 } from '../../src/domain';
 import {
   AccessibleChoice,
@@ -30,6 +29,7 @@ import {
   useScreen,
   type HeaderAction,
 } from '../../src/components';
+import { anyKindRecord, type AnyKindFields } from '../../src/testing/any-kind-record';
 
 // Drives the building blocks the way screens use them; every outcome lands in the log.
 const textFactor = Number(new URLSearchParams(location.search).get('text') ?? '1');
@@ -225,16 +225,16 @@ const drain = SourceDefinition.of({
   preferredUnit: MeasurementUnit.milliliter,
 });
 
-function sampleEntry(id: string, fields: Pick<EntryRecord, 'kind'> & Partial<EntryRecord>, source?: SourceDefinition) {
+function sampleEntry(id: string, fields: Pick<AnyKindFields, 'kind'> & Partial<AnyKindFields>, source?: SourceDefinition) {
   // 04:30 UTC is 11:30 PM of the previous evening in New York.
   const instant = Temporal.Instant.from('2026-12-20T04:30:00Z');
   return EntryView.of({
-    record: {
+    record: anyKindRecord({
       identity: { id: EventId.of(id), profileId, occurrence: OccurrenceTime.fromUtc(instant, 'Asia/Tokyo'), enteredAt: instant },
       estimated: false,
       method: 'emptying',
       ...fields,
-    },
+    }),
     revision: 1,
     updatedAt: instant,
     source,

@@ -117,21 +117,22 @@ export interface EntryRecordInput {
 /** Builds the record to save; throws when the amount cannot be read. */
 export function buildEntryRecord(input: EntryRecordInput): EntryRecord {
   const { kind, id, form, entry, profile, locale, now } = input;
-  const output = kind === 'output';
-  return EntryRecord.of({
+  const fields = {
     identity: {
       id,
       profileId: profile.id,
       occurrence: form.time,
       enteredAt: entry?.record.identity.enteredAt ?? now,
     },
-    kind,
-    sourceVersionId: output ? form.source?.versionId : undefined,
     quantity: form.unmeasured ? undefined : parseAmount(form, locale),
-    estimated: output && form.estimated,
     method: entry?.record.method ?? (form.source?.route === 'naturalUrination' ? 'discrete' : 'emptying'),
     intervalStart: entry?.record.intervalStart,
-  });
+  } as const;
+  return EntryRecord.of(
+    kind === 'output'
+      ? { ...fields, kind, sourceVersionId: form.source?.versionId, estimated: form.estimated }
+      : { ...fields, kind, estimated: false },
+  );
 }
 
 export function entryPageTitle(kind: AmountKind, editing: boolean): string {
