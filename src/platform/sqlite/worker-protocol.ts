@@ -1,4 +1,5 @@
 import type { RunResult, SqlParams, SqlRow } from './database';
+import { listSlices } from '../list-slices';
 import { SqliteError, toSqliteError } from './sqlite-error';
 
 /**
@@ -32,9 +33,9 @@ export interface WireError {
 }
 
 /**
- * The most rows one message carries. A longer answer to `rows` comes as messages of this many
- * rows ahead of its result, which holds the rest: the page unpacks each message in a task of
- * its own, where 20,000 rows in one held it for a quarter of a second.
+ * The most rows one message carries. A longer answer to `rows` comes as slices of this many
+ * rows ahead of its result, which holds the last slice: 20,000 rows in one message held the
+ * page for a quarter of a second.
  */
 export const rowsPerMessage = 500;
 
@@ -46,11 +47,9 @@ export type WorkerResponse =
 /** The messages that answer request `id` with `result`, in the order they are sent. */
 export function answerMessages(id: number, result: WorkerResult<WorkerOp>): WorkerResponse[] {
   if (!Array.isArray(result)) return [{ id, result }];
-  const last = Math.max(0, Math.ceil(result.length / rowsPerMessage) - 1) * rowsPerMessage;
-  const messages: WorkerResponse[] = [];
-  for (let start = 0; start < last; start += rowsPerMessage) messages.push({ id, rowsAhead: result.slice(start, start + rowsPerMessage) });
-  messages.push({ id, result: result.slice(last) });
-  return messages;
+  const slices = [...listSlices(result, rowsPerMessage)];
+  const last = slices.pop() ?? [];
+  return [...slices.map((rowsAhead) => ({ id, rowsAhead })), { id, result: last }];
 }
 
 export function toWireError(error: unknown): WireError {

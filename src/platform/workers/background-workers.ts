@@ -1,4 +1,5 @@
 import type { TransferCodec } from '../../domain';
+import { listSlices } from '../list-slices';
 
 /**
  * A named job for a short-lived background worker. The types tie a task's input and
@@ -61,8 +62,8 @@ export type TaskAnswer =
 export const backgroundTaskFailed = 'Background task failed';
 
 /**
- * Lists longer than this cross in slices of this many items, each its own message, so that
- * no single copy or unpacking of a large value holds the page's thread for long.
+ * Lists longer than this cross in slices of this many items (`listSlices`): fewer than the
+ * database's rows, because the page also packs each slice, one per task, before it sends it.
  */
 export const sliceLength = 100;
 
@@ -77,9 +78,7 @@ export function sliceForTransfer(value: unknown, codec: TransferCodec): SlicedVa
   const { packed, lists } = codec.packDeferring(value, sliceLength);
   function* slices(): Generator<ListSlice> {
     for (const [list, items] of lists.entries()) {
-      for (let start = 0; start < items.length; start += sliceLength) {
-        yield { list, items: codec.pack(items.slice(start, start + sliceLength)) as unknown[] };
-      }
+      for (const slice of listSlices(items, sliceLength)) yield { list, items: codec.pack(slice) as unknown[] };
     }
   }
   return { packed, lists: lists.map((items) => items.length), slices: slices() };
