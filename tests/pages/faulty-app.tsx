@@ -25,7 +25,7 @@ interface KestovaFaults {
   failReadsContaining(text: string | undefined): void;
   /** Holds back the next background task named `name` until `releaseTasks()`. */
   holdNextTask(name: string): void;
-  /** Lets the held tasks run; completes once they have answered. */
+  /** Lets the held tasks run; completes once they have answered and the page has drawn what the app made of them. */
   releaseTasks(): Promise<void>;
   /** Writes, reads and revokes that failed because of a switched-on fault. */
   readonly injected: number;
@@ -64,6 +64,8 @@ window.kestovaFaults = {
     const held = heldTasks.splice(0);
     for (const task of held) task.release();
     await Promise.allSettled(held.map((task) => task.answered));
+    // The app handles the answers next; two frames later whatever it did with them is drawn.
+    for (let frame = 0; frame < 2; frame++) await new Promise((drawn) => requestAnimationFrame(drawn));
   },
   get injected() {
     return injected;
