@@ -102,6 +102,10 @@ export interface UnrecordedEntry extends EntryFields {
  */
 export type EntryRecord = OutputEntry | IntakeEntry | SymptomEntry | PouchCareEntry | UnrecordedEntry;
 
+type None<Kinds extends never> = Kinds;
+/** A kind added to EventKind without its record variant stops the build here, naming the kind. */
+export type KindsWithoutVariant = None<Exclude<EventKind, EntryRecord['kind']>>;
+
 function entryRecordOf(fields: EntryRecord): EntryRecord {
   const identity = EventIdentity.of(fields.identity);
   // A record built from outside the types may lack its details: left absent, the store refuses it with its message.
