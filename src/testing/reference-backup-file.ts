@@ -86,3 +86,31 @@ export function readReferenceFile(file: Uint8Array, passphrase: string): Buffer 
   decipher.setAuthTag(bytes.subarray(64 + length));
   return Buffer.concat([decipher.update(bytes.subarray(64, 64 + length)), decipher.final()]);
 }
+
+/**
+ * The payload of a chunked file (container version 2), read by the layout alone: chunks of
+ * 65,536 bytes and their tags after the header, the last one shorter or as long; chunk i's
+ * nonce is the header's with i added into bytes 7–10 and the last-chunk flag into byte 11,
+ * by exclusive or. Throws at the first chunk whose tag does not match.
+ */
+export function readReferenceChunkedFile(file: Uint8Array, passphrase: string): Buffer {
+  const bytes = Buffer.from(file);
+  const header = bytes.subarray(0, 64);
+  if (header.toString('ascii', 0, 8) !== 'KVBACKUP' || header.readUInt16BE(8) !== 2) throw new Error('Not a chunked backup file');
+  const chunk = header.readUInt32BE(52);
+  const key = commandArgon2id(Buffer.from(passphrase, 'utf8'), header.subarray(24, 40), header.readUInt32BE(12), header.readUInt32BE(16));
+  const body = bytes.subarray(64);
+  const count = Math.ceil(body.length / (chunk + 16));
+  const plaintext: Buffer[] = [];
+  for (let index = 0; index < count; index++) {
+    const sealed = body.subarray(index * (chunk + 16), (index + 1) * (chunk + 16));
+    const nonce = Buffer.from(header.subarray(40, 52));
+    nonce.writeUInt32BE((nonce.readUInt32BE(7) ^ index) >>> 0, 7);
+    nonce[11] = nonce[11]! ^ (index === count - 1 ? 1 : 0);
+    const decipher = createDecipheriv('aes-256-gcm', key, nonce, { authTagLength: 16 });
+    decipher.setAAD(header);
+    decipher.setAuthTag(sealed.subarray(sealed.length - 16));
+    plaintext.push(decipher.update(sealed.subarray(0, sealed.length - 16)), decipher.final());
+  }
+  return Buffer.concat(plaintext);
+}

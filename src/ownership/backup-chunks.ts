@@ -1,0 +1,136 @@
+import { BackupFailure } from './backup-failure';
+import { checkHeaderFields, _key, headerBytes, headerField, headerLength, newHeader, nonceBytes, tagBytes } from './backup-header';
+import { checkPassphraseBytes, validatePassphrase } from './backup-passphrase';
+
+// Container version 2: the 64-byte header, then the payload sealed in chunks, so that neither
+// side ever holds the whole payload. Every chunk but the last holds `chunkLength` plaintext
+// bytes; the last holds 0 to `chunkLength`. Each is AES-256-GCM under the one derived key, with
+// the whole header as associated data and a nonce of its own: the header's nonce with the
+// chunk's index (32 bits) added into bytes 7 to 10 and a last-chunk flag into byte 11, both
+// by exclusive or. A chunk moved, dropped, repeated or cut off, or a last chunk removed or
+// followed by more, fails its tag.
+
+const containerVersion = 2;
+/** The plaintext bytes of every chunk but the last; the header's length field must say this. */
+export const chunkLength = 65_536;
+const sealedChunkLength = chunkLength + tagBytes;
+const writtenPayloadSchema = 3;
+const readablePayloadSchemas = [3];
+/** Chunk indexes are 32 bits: no file may need more chunks. */
+const maxChunks = 2 ** 32;
+
+/** A sealed file to read from: its size and its bytes at an offset. */
+export interface SealedSource {
+  readonly size: number;
+  read(offset: number, length: number): Promise<Uint8Array<ArrayBuffer>>;
+}
+
+function chunkNonce(header: Uint8Array, index: number, last: boolean): Uint8Array<ArrayBuffer> {
+  const nonce = header.slice(headerField.nonce, headerField.nonce + nonceBytes);
+  const fields = new DataView(nonce.buffer);
+  fields.setUint32(7, fields.getUint32(7) ^ index);
+  fields.setUint8(11, fields.getUint8(11) ^ (last ? 1 : 0));
+  return nonce;
+}
+
+/**
+ * The file, piece by piece: first the header, then each sealed chunk as soon as it is full.
+ * `pieces` is the encoded payload in pieces of any length; each is copied into the chunk
+ * being filled, which is overwritten with zeros once sealed (the caller wipes its own pieces).
+ */
+export async function* sealChunks(pieces: AsyncIterable<Uint8Array>, passphrase: string): AsyncGenerator<Uint8Array<ArrayBuffer>> {
+  validatePassphrase(passphrase);
+  const header = newHeader(containerVersion, writtenPayloadSchema, chunkLength);
+  const key = await _key(passphrase, header, 'encrypt');
+  const seal = async (plaintext: Uint8Array<ArrayBuffer>, index: number, last: boolean) =>
+    new Uint8Array(
+      await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv: chunkNonce(header, index, last), additionalData: header, tagLength: tagBytes * 8 },
+        key,
+        plaintext,
+      ),
+    );
+  yield header;
+  // One full chunk is held back until more comes: only the end of the pieces tells which is last.
+  const filling = new Uint8Array(chunkLength);
+  let filled = 0;
+  let index = 0;
+  try {
+    for await (const piece of pieces) {
+      let taken = 0;
+      while (taken < piece.length) {
+        if (filled === chunkLength) {
+          if (index + 1 >= maxChunks) throw new BackupFailure('capacity');
+          yield await seal(filling, index++, false);
+          filled = 0;
+        }
+        const part = piece.subarray(taken, taken + chunkLength - filled);
+        filling.set(part, filled);
+        filled += part.length;
+        taken += part.length;
+      }
+    }
+    yield await seal(filling.subarray(0, filled), index, true);
+  } finally {
+    filling.fill(0);
+  }
+}
+
+/** The header checks, in their order; all run before any key is derived. */
+function checkHeader(header: Uint8Array, size: number): void {
+  if (size < headerBytes + tagBytes || header.length < headerBytes) throw new BackupFailure('invalid_file');
+  checkHeaderFields(header, containerVersion, readablePayloadSchemas);
+  // Another chunk length is refused, never honoured: it would decide how much one read holds.
+  if (headerLength(header) !== chunkLength) throw new BackupFailure('invalid_file');
+}
+
+/**
+ * The payload, chunk by chunk, each opened and checked before it is handed out. A handed-out
+ * chunk is overwritten with zeros when the next is asked for, or when reading ends. Any failure
+ * that is not already a `BackupFailure` (above all a tag that does not match, which is what a
+ * wrong passphrase gives) is "cannot_unlock".
+ */
+export async function* openChunks(source: SealedSource, passphrase: string): AsyncGenerator<Uint8Array> {
+  const header = (await source.read(0, Math.min(headerBytes, source.size))).slice();
+  checkHeader(header, source.size);
+  checkPassphraseBytes(passphrase);
+  const body = source.size - headerBytes;
+  const count = Math.ceil(body / sealedChunkLength);
+  const lastLength = body - (count - 1) * sealedChunkLength;
+  if (lastLength < tagBytes || count > maxChunks) throw new BackupFailure('invalid_file');
+  let key: CryptoKey;
+  try {
+    key = await _key(passphrase, header, 'decrypt');
+  } catch {
+    throw new BackupFailure('cannot_unlock');
+  }
+  for (let index = 0; index < count; index++) {
+    const last = index === count - 1;
+    let opened: Uint8Array;
+    try {
+      const sealed = await source.read(headerBytes + index * sealedChunkLength, last ? lastLength : sealedChunkLength);
+      opened = new Uint8Array(
+        await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: chunkNonce(header, index, last), additionalData: header, tagLength: tagBytes * 8 },
+          key,
+          sealed,
+        ),
+      );
+    } catch {
+      throw new BackupFailure('cannot_unlock');
+    }
+    try {
+      yield opened;
+    } finally {
+      opened.fill(0);
+    }
+  }
+}
+
+/** A sealed file held in memory, as a source. */
+export function bytesSource(file: Uint8Array<ArrayBuffer>): SealedSource {
+  return {
+    size: file.length,
+    read: async (offset, length) => file.subarray(offset, offset + length),
+  };
+}
