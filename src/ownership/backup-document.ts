@@ -185,7 +185,7 @@ function checkVersion(document: JsonObject): number {
   return position;
 }
 
-function readCreatedAt(value: JsonValue | undefined): Temporal.Instant {
+export function readCreatedAt(value: JsonValue | undefined): Temporal.Instant {
   if (typeof value !== 'string') invalid();
   // Temporal takes only a date-time with "Z" or a numeric offset as an instant; local time fails.
   try {
