@@ -64,6 +64,44 @@ export const filesContract: readonly FilesContractCheck[] = [
     },
   },
   {
+    name: 'writes a file in pieces that appears only once finished, and reads it back at any offset',
+    async run({ files, newDirectory }) {
+      const root = newDirectory();
+      await files.createDirectory(root);
+      const path = `${root}/pieces.bin`;
+      const bytes = Uint8Array.from({ length: 70_000 }, (_, index) => (index * 7) & 0xff);
+      const writer = await files.startWrite(path);
+      for (let start = 0; start < bytes.length; start += 30_000) await writer.append(bytes.subarray(start, start + 30_000));
+      assertEqual(await files.exists(path), false, 'the path before the write is finished');
+      await writer.finish();
+      assertEqual(await files.size(path), bytes.length, 'size');
+      assertEqual(Array.from(await files.readAt(path, 65_530, 10)), Array.from(bytes.subarray(65_530, 65_540)), 'bytes across 64 KiB');
+      assertEqual((await files.readAt(path, 69_995, 100)).length, 5, 'bytes read at the end');
+      assertEqual((await files.readAt(path, 80_000, 10)).length, 0, 'bytes read past the end');
+      assertEqual(Array.from(await files.read(path)), Array.from(bytes), 'the whole file');
+      await assertFails(files.size(`${root}/missing`), 'the size of a missing file');
+    },
+  },
+  {
+    name: 'keeps the old content when a write in pieces is abandoned, and replaces it when one finishes',
+    async run({ files, newDirectory }) {
+      const root = newDirectory();
+      await files.createDirectory(root);
+      const path = `${root}/kept.txt`;
+      await files.writeAndFlush(path, text('old'));
+      const abandoned = await files.startWrite(path);
+      await abandoned.append(text('never'));
+      await abandoned.abandon();
+      assertEqual(untext(await files.read(path)), 'old', 'after an abandoned write');
+      assertEqual((await files.list(root)).map((entry) => entry.name), ['kept.txt'], 'entries after an abandoned write');
+      const finished = await files.startWrite(path);
+      await finished.append(text('new'));
+      assertEqual(untext(await files.read(path)), 'old', 'while the new content is written');
+      await finished.finish();
+      assertEqual(untext(await files.read(path)), 'new', 'after the finished write');
+    },
+  },
+  {
     name: 'lists the direct entries of a directory with their kind and modification time',
     async run({ files, newDirectory }) {
       const root = newDirectory();

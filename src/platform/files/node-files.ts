@@ -1,6 +1,6 @@
 import { lstat, mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FileEntry, PlatformFiles } from './files';
+import type { FileEntry, FileWriter, PlatformFiles } from './files';
 import { requireAbsolutePath, requireRemovablePath } from './file-paths';
 
 function isMissing(error: unknown): boolean {
@@ -47,6 +47,45 @@ export function createNodeFiles(): PlatformFiles {
     async read(path) {
       const bytes = await readFile(requireAbsolutePath(path));
       return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    },
+
+    async size(path) {
+      return (await stat(requireAbsolutePath(path))).size;
+    },
+
+    async readAt(path, offset, length) {
+      const handle = await open(requireAbsolutePath(path), 'r');
+      try {
+        const bytes = new Uint8Array(length);
+        const { bytesRead } = await handle.read(bytes, 0, length, offset);
+        return bytes.subarray(0, bytesRead);
+      } finally {
+        await handle.close();
+      }
+    },
+
+    async startWrite(path): Promise<FileWriter> {
+      const target = requireAbsolutePath(path);
+      // Written beside the file and moved over it once flushed, as the browser's file system does.
+      const pending = `${target}.writing`;
+      const handle = await open(pending, 'w');
+      return {
+        append: async (bytes) => {
+          await handle.write(bytes);
+        },
+        finish: async () => {
+          try {
+            await handle.sync();
+          } finally {
+            await handle.close();
+          }
+          await rename(pending, target);
+        },
+        abandon: async () => {
+          await handle.close().catch(() => undefined);
+          await rm(pending, { force: true });
+        },
+      };
     },
 
     async writeAndFlush(path, bytes) {

@@ -1,10 +1,12 @@
-import type { FileEntry, PlatformFiles } from './files';
+import type { FileEntry, FileWriter, PlatformFiles } from './files';
 import { pathSegments, requireRemovablePath } from './file-paths';
 
 // Not yet in TypeScript's DOM types everywhere; Chromium has both.
 type IterableDirectory = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
 /** Chromium writes a file's new contents to "<name>.crswap" and moves it over the file when the stream closes. */
 const swapSuffix = '.crswap';
+/** A file written in pieces is written under this name beside it, then moved over it. */
+const pendingSuffix = '.writing';
 
 type MovableFile = FileSystemFileHandle & { move?(directory: FileSystemDirectoryHandle, name: string): Promise<void> };
 
@@ -48,6 +50,19 @@ async function ignoringMissing(removal: () => Promise<void>): Promise<void> {
   } catch (error) {
     if (!isMissing(error)) throw error;
   }
+}
+
+async function moveOver(from: string, to: string): Promise<void> {
+  const source = (await fileAt(from)) as MovableFile;
+  const target = await parentOf(to);
+  if (source.move) {
+    await source.move(target.directory, target.name);
+    return;
+  }
+  const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
+  await writeFile(await target.directory.getFileHandle(target.name, { create: true }), bytes);
+  const origin = await parentOf(from);
+  await origin.directory.removeEntry(origin.name);
 }
 
 /** Files in the origin private file system, from the main thread. */
@@ -100,22 +115,40 @@ export function createOpfsFiles(): PlatformFiles {
       return new Uint8Array(await file.arrayBuffer());
     },
 
+    async size(path) {
+      return (await (await fileAt(path)).getFile()).size;
+    },
+
+    async readAt(path, offset, length) {
+      const file = await (await fileAt(path)).getFile();
+      return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+    },
+
+    async startWrite(path): Promise<FileWriter> {
+      const { directory, name } = await parentOf(path);
+      // Written under a name of its own, so that the path keeps what it held until the move.
+      const pendingName = `${name}${pendingSuffix}`;
+      const stream = await (await directory.getFileHandle(pendingName, { create: true })).createWritable();
+      return {
+        append: (bytes) => stream.write(bytes as Uint8Array<ArrayBuffer>),
+        finish: async () => {
+          await stream.close();
+          await moveOver(`${path}${pendingSuffix}`, path);
+        },
+        abandon: async () => {
+          await stream.abort().catch(() => undefined);
+          await ignoringMissing(() => directory.removeEntry(pendingName));
+        },
+      };
+    },
+
     async writeAndFlush(path, bytes) {
       const { directory, name } = await parentOf(path);
       await writeFile(await directory.getFileHandle(name, { create: true }), bytes);
     },
 
     async renameOver(from, to) {
-      const source = (await fileAt(from)) as MovableFile;
-      const target = await parentOf(to);
-      if (source.move) {
-        await source.move(target.directory, target.name);
-        return;
-      }
-      const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
-      await writeFile(await target.directory.getFileHandle(target.name, { create: true }), bytes);
-      const origin = await parentOf(from);
-      await origin.directory.removeEntry(origin.name);
+      await moveOver(from, to);
     },
 
     async delete(path) {
