@@ -39,17 +39,21 @@ function fitsType(value: unknown, type: BackupTypeWord): boolean {
   return typeof value === 'bigint' && value >= minInteger && value <= maxInteger;
 }
 
+/** A row of `table` with exactly the table's columns, each holding a value of its kind. */
+export function checkRowShape(table: string, row: BackupRow): void {
+  const columns = backupSchema.get(table) ?? invalid();
+  ensure(Object.keys(row).length === columns.size);
+  for (const [column, type] of columns) ensure(Object.hasOwn(row, column) && fitsType(row[column], type));
+}
+
 function shapePass(tables: Tables): void {
   let rows = 0;
-  for (const [name, columns] of backupSchema) {
+  for (const name of backupSchema.keys()) {
     const table = tables.get(name);
     if (table === undefined) invalid();
     rows += table.length;
     if (rows > maxBackupRows) throw new BackupFailure('capacity');
-    for (const row of table) {
-      ensure(Object.keys(row).length === columns.size);
-      for (const [column, type] of columns) ensure(Object.hasOwn(row, column) && fitsType(row[column], type));
-    }
+    for (const row of table) checkRowShape(name, row);
   }
 }
 
@@ -75,8 +79,8 @@ function instant(row: BackupRow, column: string): void {
   ensure(micros >= -instantLimit && micros <= instantLimit);
 }
 
-function profilePass(tables: Tables): void {
-  const profiles = rowsOf(tables, 'patient_profiles');
+/** At most one profile, with a known zone and locale, an identifier and two instants. */
+export function checkProfiles(profiles: readonly BackupRow[]): void {
   ensure(profiles.length <= 1);
   for (const profile of profiles) {
     reportingLocation(text(profile, 'reporting_zone'));
@@ -87,24 +91,27 @@ function profilePass(tables: Tables): void {
   }
 }
 
-/** The quantity rows by event; a repeated event keeps its later row (the table's key refuses the pair at install). */
-function quantityPass(tables: Tables): Map<string, BackupRow> {
+/** A quantity whose stored facts are those its text gives. */
+export function checkQuantity(row: BackupRow): void {
+  const unit = MeasurementUnit.fromStoredCode(text(row, 'original_unit')) ?? invalid();
+  const original = text(row, 'original_text');
+  const quantity = Quantity.parse(original, unit, original.includes(',') ? ',' : '.', text(row, 'original_locale'));
+  ensure(
+    quantity.normalizedValue === integer(row, 'normalized_value') &&
+      quantity.mantissa === integer(row, 'mantissa') &&
+      BigInt(quantity.decimalScale) === integer(row, 'decimal_scale') &&
+      text(row, 'canonical_unit') === unit.canonicalCode &&
+      text(row, 'dimension') === unit.dimension &&
+      integer(row, 'conversion_version') === 1n,
+  );
+}
+
+/** The events with a quantity; a repeated event keeps its later row (the table's key refuses the pair at install). */
+function quantityPass(tables: Tables): Set<string> {
   const byEvent = new Map<string, BackupRow>();
   for (const row of rowsOf(tables, 'quantities')) byEvent.set(text(row, 'event_id'), row);
-  for (const row of byEvent.values()) {
-    const unit = MeasurementUnit.fromStoredCode(text(row, 'original_unit')) ?? invalid();
-    const original = text(row, 'original_text');
-    const quantity = Quantity.parse(original, unit, original.includes(',') ? ',' : '.', text(row, 'original_locale'));
-    ensure(
-      quantity.normalizedValue === integer(row, 'normalized_value') &&
-        quantity.mantissa === integer(row, 'mantissa') &&
-        BigInt(quantity.decimalScale) === integer(row, 'decimal_scale') &&
-        text(row, 'canonical_unit') === unit.canonicalCode &&
-        text(row, 'dimension') === unit.dimension &&
-        integer(row, 'conversion_version') === 1n,
-    );
-  }
-  return byEvent;
+  for (const row of byEvent.values()) checkQuantity(row);
+  return new Set(byEvent.keys());
 }
 
 /** Days from 1970-01-01 to a date of the proleptic Gregorian calendar. */
@@ -170,7 +177,12 @@ function groupDetails(tables: Tables): Map<string, BackupRow[]> {
   return byEvent;
 }
 
-function eventPass(tables: Tables, quantities: ReadonlyMap<string, BackupRow>): void {
+/**
+ * The events of `tables` against their details, quantities and source versions, then each
+ * decoded as the record reads decode it. `tables` may hold a part of the events with the rows
+ * they refer to: the rules look no further.
+ */
+export function checkEvents(tables: Tables, quantities: ReadonlySet<string>): void {
   const details = groupDetails(tables);
   // Events share a few zones; each is looked up once.
   const knownZones = new Set<string>();
@@ -225,10 +237,17 @@ function eventPass(tables: Tables, quantities: ReadonlyMap<string, BackupRow>): 
 
 /** Runs the passes in order; any fault that is not a refusal of its own is "invalid_records". */
 export function validateTables(tables: Tables): void {
-  try {
+  refusingFaults(() => {
     shapePass(tables);
-    profilePass(tables);
-    eventPass(tables, quantityPass(tables));
+    checkProfiles(rowsOf(tables, 'patient_profiles'));
+    checkEvents(tables, quantityPass(tables));
+  });
+}
+
+/** The result of `check`; any fault that is not a refusal of its own is "invalid_records". */
+export function refusingFaults<Result>(check: () => Result): Result {
+  try {
+    return check();
   } catch (failure) {
     if (failure instanceof BackupFailure) throw failure;
     throw new BackupFailure('invalid_records');
