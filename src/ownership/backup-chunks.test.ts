@@ -2,7 +2,8 @@ import { argon2id } from 'hash-wasm';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readReferenceChunkedFile } from '../testing/reference-backup-file';
 import { BackupFailure, type BackupFailureCode } from './backup-failure';
-import { bytesSource, chunkLength, openChunks, sealChunks } from './backup-chunks';
+import { bytesSource, chunkLength, newChunkedHeader, openChunks, readChunkedHeader, sealChunks } from './backup-chunks';
+import { _key } from './backup-header';
 
 // The real Argon2id, watched: the header checks must all run before it.
 vi.mock('hash-wasm', async (importOriginal) => {
@@ -23,9 +24,11 @@ async function* inPieces(payload: Uint8Array, pieceLength: number): AsyncGenerat
   for (let start = 0; start < payload.length; start += pieceLength) yield payload.slice(start, start + pieceLength);
 }
 
-async function seal(payload: Uint8Array, pieceLength = 10_000, secret = passphrase): Promise<Uint8Array<ArrayBuffer>> {
+async function seal(payload: Uint8Array, pieceLength = 10_000): Promise<Uint8Array<ArrayBuffer>> {
+  const header = newChunkedHeader();
+  const key = await _key(passphrase, header, ['encrypt']);
   const parts: Uint8Array[] = [];
-  for await (const part of sealChunks(inPieces(payload, pieceLength), secret)) parts.push(part.slice());
+  for await (const part of sealChunks(inPieces(payload, pieceLength), header, key)) parts.push(part.slice());
   const file = new Uint8Array(parts.reduce((total, part) => total + part.length, 0));
   let at = 0;
   for (const part of parts) {
@@ -39,7 +42,10 @@ async function seal(payload: Uint8Array, pieceLength = 10_000, secret = passphra
 async function open(file: Uint8Array<ArrayBuffer>, secret = passphrase): Promise<{ payload?: Uint8Array; code?: BackupFailureCode; chunks: number }> {
   const chunks: Uint8Array[] = [];
   try {
-    for await (const chunk of openChunks(bytesSource(file), secret)) chunks.push(chunk.slice());
+    const source = bytesSource(file);
+    const header = await readChunkedHeader(source, secret);
+    const key = await _key(secret, header, ['decrypt']);
+    for await (const chunk of openChunks(source, header, key)) chunks.push(chunk.slice());
   } catch (failure) {
     if (!(failure instanceof BackupFailure)) throw failure;
     return { code: failure.code, chunks: chunks.length };
@@ -91,19 +97,15 @@ describe('sealChunks and openChunks', () => {
     expect(file.subarray(56, 64).every((byte) => byte === 0)).toBe(true);
   });
 
-  it('refuses a short passphrase before deriving anything', async () => {
-    await expect(seal(payloadOf(10), 10, 'a'.repeat(11))).rejects.toEqual(new BackupFailure('passphrase_length'));
-    expect(derivations).not.toHaveBeenCalled();
-  });
-
   it('answers a wrong passphrase with "cannot_unlock" before handing out any chunk', async () => {
     expect(await open(await seal(payloadOf(100)), 'correct horse battery stapler')).toEqual({ code: 'cannot_unlock', chunks: 0 });
   });
 
   it('overwrites each handed-out chunk with zeros once the next is asked for, and the last when reading ends', async () => {
-    const file = await seal(payloadOf(2 * chunkLength + 5));
+    const source = bytesSource(await seal(payloadOf(2 * chunkLength + 5)));
+    const header = await readChunkedHeader(source, passphrase);
     const handedOut: Uint8Array[] = [];
-    for await (const chunk of openChunks(bytesSource(file), passphrase)) {
+    for await (const chunk of openChunks(source, header, await _key(passphrase, header, ['decrypt']))) {
       expect(chunk.some((byte) => byte !== 0)).toBe(true);
       handedOut.push(chunk);
     }

@@ -1,6 +1,6 @@
 import { BackupFailure } from './backup-failure';
-import { checkHeaderFields, _key, headerBytes, headerField, headerLength, newHeader, nonceBytes, tagBytes } from './backup-header';
-import { checkPassphraseBytes, validatePassphrase } from './backup-passphrase';
+import { checkHeaderFields, headerBytes, headerField, headerLength, newHeader, nonceBytes, tagBytes } from './backup-header';
+import { checkPassphraseBytes } from './backup-passphrase';
 
 // Container version 2: the 64-byte header, then the payload sealed in chunks, so that neither
 // side ever holds the whole payload. Every chunk but the last holds `chunkLength` plaintext
@@ -8,7 +8,8 @@ import { checkPassphraseBytes, validatePassphrase } from './backup-passphrase';
 // the whole header as associated data and a nonce of its own: the header's nonce with the
 // chunk's index (32 bits) added into bytes 7 to 10 and a last-chunk flag into byte 11, both
 // by exclusive or. A chunk moved, dropped, repeated or cut off, or a last chunk removed or
-// followed by more, fails its tag.
+// followed by more, fails its tag. The key comes from the caller (`_key` over the header), so
+// that the derivation can run where it does not hold up the page.
 
 const containerVersion = 2;
 /** The plaintext bytes of every chunk but the last; the header's length field must say this. */
@@ -25,6 +26,11 @@ export interface SealedSource {
   read(offset: number, length: number): Promise<Uint8Array<ArrayBuffer>>;
 }
 
+/** The header of a new file, under a fresh salt and nonce. */
+export function newChunkedHeader(): Uint8Array<ArrayBuffer> {
+  return newHeader(containerVersion, writtenPayloadSchema, chunkLength);
+}
+
 function chunkNonce(header: Uint8Array, index: number, last: boolean): Uint8Array<ArrayBuffer> {
   const nonce = header.slice(headerField.nonce, headerField.nonce + nonceBytes);
   const fields = new DataView(nonce.buffer);
@@ -38,10 +44,11 @@ function chunkNonce(header: Uint8Array, index: number, last: boolean): Uint8Arra
  * `pieces` is the encoded payload in pieces of any length; each is copied into the chunk
  * being filled, which is overwritten with zeros once sealed (the caller wipes its own pieces).
  */
-export async function* sealChunks(pieces: AsyncIterable<Uint8Array>, passphrase: string): AsyncGenerator<Uint8Array<ArrayBuffer>> {
-  validatePassphrase(passphrase);
-  const header = newHeader(containerVersion, writtenPayloadSchema, chunkLength);
-  const key = await _key(passphrase, header, 'encrypt');
+export async function* sealChunks(
+  pieces: AsyncIterable<Uint8Array>,
+  header: Uint8Array<ArrayBuffer>,
+  key: CryptoKey,
+): AsyncGenerator<Uint8Array<ArrayBuffer>> {
   const seal = async (plaintext: Uint8Array<ArrayBuffer>, index: number, last: boolean) =>
     new Uint8Array(
       await crypto.subtle.encrypt(
@@ -76,34 +83,33 @@ export async function* sealChunks(pieces: AsyncIterable<Uint8Array>, passphrase:
   }
 }
 
-/** The header checks, in their order; all run before any key is derived. */
-function checkHeader(header: Uint8Array, size: number): void {
-  if (size < headerBytes + tagBytes || header.length < headerBytes) throw new BackupFailure('invalid_file');
+/**
+ * The header of a sealed file, after its checks in their order and then the passphrase's
+ * length, all before any key is derived.
+ */
+export async function readChunkedHeader(source: SealedSource, passphrase: string): Promise<Uint8Array<ArrayBuffer>> {
+  if (source.size < headerBytes + tagBytes) throw new BackupFailure('invalid_file');
+  const header = (await source.read(0, headerBytes)).slice();
   checkHeaderFields(header, containerVersion, readablePayloadSchemas);
   // Another chunk length is refused, never honoured: it would decide how much one read holds.
   if (headerLength(header) !== chunkLength) throw new BackupFailure('invalid_file');
+  const body = source.size - headerBytes;
+  const lastLength = body - (Math.ceil(body / sealedChunkLength) - 1) * sealedChunkLength;
+  if (lastLength < tagBytes || Math.ceil(body / sealedChunkLength) > maxChunks) throw new BackupFailure('invalid_file');
+  checkPassphraseBytes(passphrase);
+  return header;
 }
 
 /**
- * The payload, chunk by chunk, each opened and checked before it is handed out. A handed-out
- * chunk is overwritten with zeros when the next is asked for, or when reading ends. Any failure
- * that is not already a `BackupFailure` (above all a tag that does not match, which is what a
- * wrong passphrase gives) is "cannot_unlock".
+ * The payload, chunk by chunk, each opened and checked before it is handed out; `header` is
+ * the one `readChunkedHeader` gave. A handed-out chunk is overwritten with zeros when the next
+ * is asked for, or when reading ends. A tag that does not match (which is what a wrong
+ * passphrase gives) or a failed read is "cannot_unlock".
  */
-export async function* openChunks(source: SealedSource, passphrase: string): AsyncGenerator<Uint8Array> {
-  const header = (await source.read(0, Math.min(headerBytes, source.size))).slice();
-  checkHeader(header, source.size);
-  checkPassphraseBytes(passphrase);
+export async function* openChunks(source: SealedSource, header: Uint8Array<ArrayBuffer>, key: CryptoKey): AsyncGenerator<Uint8Array> {
   const body = source.size - headerBytes;
   const count = Math.ceil(body / sealedChunkLength);
   const lastLength = body - (count - 1) * sealedChunkLength;
-  if (lastLength < tagBytes || count > maxChunks) throw new BackupFailure('invalid_file');
-  let key: CryptoKey;
-  try {
-    key = await _key(passphrase, header, 'decrypt');
-  } catch {
-    throw new BackupFailure('cannot_unlock');
-  }
   for (let index = 0; index < count; index++) {
     const last = index === count - 1;
     let opened: Uint8Array;

@@ -27,7 +27,7 @@ export async function sealBackupPayload(payload: Uint8Array<ArrayBuffer>, passph
     validatePassphrase(passphrase);
     if (payload.length > maxBackupBytes) throw new BackupFailure('capacity');
     const header = newHeader(containerVersion, writtenPayloadSchema, payload.length);
-    const key = await _key(passphrase, header, 'encrypt');
+    const key = await _key(passphrase, header, ['encrypt']);
     const sealed = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv: nonceOf(header), additionalData: header, tagLength: tagBytes * 8 },
       key,
@@ -57,7 +57,7 @@ export async function openBackupPayload<Result>(
   checkPassphraseBytes(passphrase);
   try {
     const header = file.slice(0, headerBytes);
-    const key = await _key(passphrase, header, 'decrypt');
+    const key = await _key(passphrase, header, ['decrypt']);
     const opened = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: nonceOf(header), additionalData: header, tagLength: tagBytes * 8 },
       key,

@@ -83,14 +83,14 @@ export function headerLength(header: Uint8Array): number {
  * key that cannot be read back. The passphrase bytes and the derived bytes are overwritten as
  * soon as the key exists.
  */
-export async function _key(passphrase: string, header: Uint8Array, usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
+export async function _key(passphrase: string, header: Uint8Array, usages: readonly KeyUsage[]): Promise<CryptoKey> {
   const password = new TextEncoder().encode(passphrase);
   const salt = header.slice(headerField.salt, headerField.salt + saltBytes);
   try {
     // A copy on an ArrayBuffer of its own (hash-wasm slices its output out of its memory).
     const derived = (await argon2id({ password, salt, ...argon2Parameters, outputType: 'binary' })) as Uint8Array<ArrayBuffer>;
     try {
-      return await crypto.subtle.importKey('raw', derived, { name: 'AES-GCM' }, false, [usage]);
+      return await crypto.subtle.importKey('raw', derived, { name: 'AES-GCM' }, false, [...usages]);
     } finally {
       derived.fill(0);
     }
