@@ -21,6 +21,7 @@ export const backgroundTaskLoaders: TaskLoaders = {
   compareBackups: async () => (await backupTasks()).compareBackups,
   createVerifiedBackup: async () => (await backupCryptoTasks()).createVerifiedBackup,
   unlockBackup: async () => (await backupCryptoTasks()).unlockBackup,
+  deriveBackupKey: async () => (await backupCryptoTasks()).deriveBackupKey,
   decodeReport: async () => (await import('../data/report-read')).decodeReportRows,
   buildSnapshot: async () => (await import('../reporting/snapshot-worker')).buildSnapshot,
   // The PDF writer and font parser load only in the worker that renders a report.

@@ -38,6 +38,11 @@ export interface DeferredPack {
   readonly lists: readonly (readonly unknown[])[];
 }
 
+/** Bytes, and keys that cannot be read back (a worker derives them for the page), cross as the browser copies them. */
+function crossesAsItIs(value: object): boolean {
+  return value instanceof Uint8Array || value instanceof ArrayBuffer || value instanceof CryptoKey;
+}
+
 const tagKey = '$transfer';
 const listKey = '$list';
 
@@ -56,7 +61,7 @@ export function transferCodec(types: readonly TransferType<unknown>[]): Transfer
       if (typeof value === 'function' || typeof value === 'symbol') throw new ArgumentError('Value cannot cross to a worker');
       return value;
     }
-    if (value instanceof Uint8Array || value instanceof ArrayBuffer) return value;
+    if (crossesAsItIs(value)) return value;
     if (Array.isArray(value)) {
       const index = defer?.(value);
       return index === undefined || index < 0 ? value.map(pack) : { [listKey]: index };
@@ -75,7 +80,7 @@ export function transferCodec(types: readonly TransferType<unknown>[]): Transfer
   const unpackWith = (packed: unknown, lists: readonly (readonly unknown[])[] | undefined): unknown => {
     const unpack = (item: unknown) => unpackWith(item, lists);
     if (packed === null || typeof packed !== 'object') return packed;
-    if (packed instanceof Uint8Array || packed instanceof ArrayBuffer) return packed;
+    if (crossesAsItIs(packed)) return packed;
     if (Array.isArray(packed)) return Object.freeze(packed.map(unpack));
     if (packed instanceof Set) return new Set([...packed].map(unpack));
     if (packed instanceof Map) return new Map([...packed].map(([key, item]) => [unpack(key), unpack(item)]));

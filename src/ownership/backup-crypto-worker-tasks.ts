@@ -1,5 +1,6 @@
 /** What a background worker runs for the tasks of `backup-crypto.ts`. */
-import { BackupCrypto, type BackupSealing, type BackupUnlocking } from './backup-crypto';
+import { BackupCrypto, type BackupKeying, type BackupSealing, type BackupUnlocking } from './backup-crypto';
+import { _key } from './backup-header';
 import { BackupFailure } from './backup-failure';
 import { documentText } from './backup-document';
 import type { LogicalBackup } from './logical-backup';
@@ -13,4 +14,8 @@ export async function createVerifiedBackup({ backup, passphrase }: BackupSealing
 
 export function unlockBackup({ file, passphrase }: BackupUnlocking): Promise<LogicalBackup> {
   return BackupCrypto.decrypt(file, passphrase);
+}
+
+export function deriveBackupKey({ header, passphrase }: BackupKeying): Promise<CryptoKey> {
+  return _key(passphrase, header, ['encrypt', 'decrypt']);
 }

@@ -22,6 +22,15 @@ export const createVerifiedBackupTask: WorkerTask<BackupSealing, Uint8Array<Arra
 });
 export const unlockBackupTask: WorkerTask<BackupUnlocking, LogicalBackup> = Object.freeze({ name: 'unlockBackup' });
 
+/** A file's header and the passphrase it is sealed under. */
+export interface BackupKeying {
+  readonly header: Uint8Array<ArrayBuffer>;
+  readonly passphrase: string;
+}
+
+/** The key of a chunked file, for sealing and opening it; it cannot be read back. */
+export const deriveBackupKeyTask: WorkerTask<BackupKeying, CryptoKey> = Object.freeze({ name: 'deriveBackupKey' });
+
 // Argon2id and the cipher load only where they run, on a background worker, never with the page.
 const container = () => import('./backup-container');
 

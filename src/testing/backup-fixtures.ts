@@ -11,7 +11,7 @@ import {
 } from '../domain/index';
 import { LocalRecords } from '../data/local-records';
 import { backupFailureTransfer } from '../ownership/backup-failure';
-import { createVerifiedBackup, unlockBackup } from '../ownership/backup-crypto-worker-tasks';
+import { createVerifiedBackup, unlockBackup, deriveBackupKey } from '../ownership/backup-crypto-worker-tasks';
 import { compareBackups, decodeBackup, encodeBackup, validateBackup } from '../ownership/backup-worker-tasks';
 import { createCsvArchive } from '../ownership/csv-export-worker-tasks';
 import { logicalBackupTransfer } from '../ownership/logical-backup';
@@ -33,6 +33,7 @@ export function backupWorkers(): BackgroundWorkers {
       compareBackups: async () => compareBackups,
       createVerifiedBackup: async () => createVerifiedBackup,
       unlockBackup: async () => unlockBackup,
+      deriveBackupKey: async () => deriveBackupKey,
       createCsvExport: async () => createCsvArchive,
     },
     transferCodec([...domainTransferTypes, storageFailureTransfer, backupFailureTransfer, logicalBackupTransfer]),
