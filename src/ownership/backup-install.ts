@@ -15,20 +15,29 @@ function insertSql(table: string, columns: readonly string[], rows: number): str
   return `INSERT INTO ${table} (${columns.join(',')}) VALUES ${Array.from({ length: rows }, () => group).join(',')}`;
 }
 
-/** Inserts every table in schema order, refusing a table that already holds a row. */
-export async function insertTables(tx: SqlStatements, tables: ReadonlyMap<string, readonly BackupRow[]>): Promise<void> {
+/** Refuses a database whose backup tables already hold a row: a stage starts empty. */
+export async function refuseFilledStage(tx: SqlStatements): Promise<void> {
   for (const table of backupTableNames) {
     if ((await tx.getOptional(`SELECT 1 FROM ${table} LIMIT 1`)) !== undefined) throw new BackupFailure('stage_not_empty');
-    const columns = backupColumns(table);
-    const rows = tables.get(table) ?? [];
-    const fullSql = insertSql(table, columns, rowsPerStatement);
-    for (let start = 0; start < rows.length; start += rowsPerStatement) {
-      const group = rows.slice(start, start + rowsPerStatement);
-      const values: SqlValue[] = [];
-      for (const row of group) for (const column of columns) values.push(row[column] ?? null);
-      await tx.run(group.length === rowsPerStatement ? fullSql : insertSql(table, columns, group.length), values);
-    }
   }
+}
+
+/** Inserts rows of one table, as many a statement as the engine takes. */
+export async function insertRows(tx: SqlStatements, table: string, rows: readonly BackupRow[]): Promise<void> {
+  const columns = backupColumns(table);
+  const fullSql = insertSql(table, columns, rowsPerStatement);
+  for (let start = 0; start < rows.length; start += rowsPerStatement) {
+    const group = rows.slice(start, start + rowsPerStatement);
+    const values: SqlValue[] = [];
+    for (const row of group) for (const column of columns) values.push(row[column] ?? null);
+    await tx.run(group.length === rowsPerStatement ? fullSql : insertSql(table, columns, group.length), values);
+  }
+}
+
+/** Inserts every table in schema order, refusing a table that already holds a row. */
+export async function insertTables(tx: SqlStatements, tables: ReadonlyMap<string, readonly BackupRow[]>): Promise<void> {
+  await refuseFilledStage(tx);
+  for (const table of backupTableNames) await insertRows(tx, table, tables.get(table) ?? []);
 }
 
 function signatures(rows: readonly BackupRow[], columns: readonly string[]): string {

@@ -4,25 +4,20 @@
  * backups are validated before they are handed out.
  */
 import type { Temporal } from 'temporal-polyfill';
-import { instantFromMicros, toMicrosecondPrecision, transferType, type KestovaTextSize } from '../domain';
+import { toMicrosecondPrecision, transferType, type KestovaTextSize } from '../domain';
 import type { BackgroundWorkers } from '../platform/workers/background-workers';
 import type { KestovaDatabase } from '../security/kestova-database';
 import { captureTables } from './backup-capture';
 import { decodeDocument, documentOf, encodeDocument, type BackupContent, type BackupDocument } from './backup-document';
 import { BackupFailure } from './backup-failure';
+import { tallyTables, type BackupFigures, type OccurrenceRange } from './backup-figures';
 import { insertTables } from './backup-install';
 import { currentFormat, type BackupRow } from './backup-schema';
 import { packTables, unpackTables, type PackedTable } from './backup-table-packing';
 import { compareBackupsTask, validateBackupTask } from './backup-tasks';
 import { validateTables } from './backup-validation';
 
-/** The earliest and latest occurrence of all events. */
-export interface OccurrenceRange {
-  readonly first: Temporal.Instant;
-  readonly last: Temporal.Instant;
-}
-
-export class LogicalBackup {
+export class LogicalBackup implements BackupFigures {
   /** Whole microseconds, as the document carries it. */
   readonly createdAtUtc: Temporal.Instant;
   readonly textSize: KestovaTextSize;
@@ -116,28 +111,17 @@ export class LogicalBackup {
 
   /** The first profile's reporting zone; none without a profile. */
   get reportingZone(): string | undefined {
-    const zone = this.rows('patient_profiles')[0]?.['reporting_zone'];
-    return typeof zone === 'string' ? zone : undefined;
+    return tallyTables(this.tables).reportingZone;
   }
 
   /** The first profile's nickname; none without a profile or a nickname. */
   get nickname(): string | undefined {
-    const nickname = this.rows('patient_profiles')[0]?.['nickname'];
-    return typeof nickname === 'string' ? nickname : undefined;
+    return tallyTables(this.tables).nickname;
   }
 
   /** None when there are no events. */
   get occurrenceRange(): OccurrenceRange | undefined {
-    let first: bigint | undefined;
-    let last: bigint | undefined;
-    for (const event of this.rows('events')) {
-      const occurredAt = event['occurred_at'];
-      if (typeof occurredAt !== 'bigint') continue;
-      if (first === undefined || occurredAt < first) first = occurredAt;
-      if (last === undefined || occurredAt > last) last = occurredAt;
-    }
-    if (first === undefined || last === undefined) return undefined;
-    return { first: instantFromMicros(first), last: instantFromMicros(last) };
+    return tallyTables(this.tables).occurrenceRange;
   }
 
   private rows(table: string): readonly BackupRow[] {
