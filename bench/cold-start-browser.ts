@@ -1,9 +1,10 @@
 /**
  * Cold start in Chromium: the time from navigating to the app to its first interactive
- * screen, and the bytes fetched until then. Every launch starts the browser on a profile
- * folder of its own (on disk, as an installed app runs): setup on a fresh profile, today
- * over 10,000 stored entries with nothing of the app cached, and today once the service
- * worker has precached the app.
+ * screen, the moment the full integrity check of the records ended, and the bytes fetched
+ * until the first screen. Every launch starts the browser on a profile folder of its own
+ * (on disk, as an installed app runs): setup on a fresh profile, today over 1,000, 10,000
+ * and 100,000 stored entries with nothing of the app cached, and today over the largest
+ * once the service worker has precached the app.
  *
  * The first interactive screen is the frame in which setup's first field ("Nickname")
  * or today's "Record Output" button is first in the document and enabled.
@@ -12,28 +13,37 @@ import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Request } from '@playwright/test';
+import { recordsVerifiedMark } from '../src/app/app-host';
 import { median } from './bench-support';
 import { buildApp, launchChromiumProfile, startPreview } from './browser-support';
 
 const launches = 5;
 const warmup = 1;
-const storedEntries = 10_000;
+const storedSizes = [1_000, 10_000, 100_000] as const;
+const largestSize = 100_000;
 const goalMs = 1_000;
+/** Today over the largest history against the smallest. */
+const goalRatio = 1.5;
 const port = Number(process.env.KESTOVA_COLD_START_PORT ?? 4232);
 const root = join(tmpdir(), `kestova-bench-cold-start-${process.pid}`);
 const appDir = join(root, 'app');
 const seedDir = join(root, 'seed');
 
 /**
- * setup: a fresh profile. today: 10,000 entries stored, nothing of the app cached.
- * installed: the same, but started again after a visit that let the service worker
- * precache the app, as an installed app starts.
+ * setup: a fresh profile. today: `entries` stored, nothing of the app cached.
+ * installed: the largest history, started again after a visit that let the service
+ * worker precache the app, as an installed app starts.
  */
-type Case = 'setup' | 'today' | 'installed';
+type Case =
+  | { readonly kind: 'setup' }
+  | { readonly kind: 'today'; readonly entries: number }
+  | { readonly kind: 'installed'; readonly entries: number };
 
 interface Launch {
   /** From navigation start, in ms. */
   readonly interactive: number;
+  /** When the full integrity and foreign-key check of the records ended. */
+  readonly verified: number;
   readonly loadingShown: number;
   readonly workerRequested: number;
   readonly wasmRequested: number;
@@ -85,14 +95,14 @@ function watchFirstScreen(): void {
 }
 
 /**
- * Sets up a profile and one source with `storedEntries` outputs through the seeding page.
+ * Sets up a profile and one source with `entries` outputs through the seeding page.
  * For `installed`, the app is then visited until its service worker is ready.
  */
-async function seedToday(context: BrowserContext, origin: string, installed: boolean): Promise<void> {
+async function seedToday(context: BrowserContext, origin: string, entries: number, installed: boolean): Promise<void> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${origin}/tests/pages/today-bench.html`);
   await page.getByRole('heading', { name: 'Welcome to Kestova' }).waitFor({ timeout: 60_000 });
-  await page.evaluate((entries) => window.kestovaBench.seed(entries), storedEntries);
+  await page.evaluate((count) => window.kestovaBench.seed(count), entries);
   await page.getByTestId('record-output').waitFor({ timeout: 60_000 });
   if (!installed) return;
   await page.goto(`${origin}/`);
@@ -103,22 +113,23 @@ async function seedToday(context: BrowserContext, origin: string, installed: boo
   });
 }
 
-async function coldStart(origin: string, kind: Case): Promise<Launch> {
+async function coldStart(origin: string, launch: Case): Promise<Launch> {
   await mkdir(root, { recursive: true });
   const profileDir = await mkdtemp(join(root, 'profile-'));
   try {
-    if (kind !== 'setup') {
-      const seeding = await launchChromiumProfile(profileDir, { serviceWorkers: kind === 'installed' ? 'allow' : 'block' });
-      await seedToday(seeding, origin, kind === 'installed').finally(() => seeding.close());
+    if (launch.kind !== 'setup') {
+      const installed = launch.kind === 'installed';
+      const seeding = await launchChromiumProfile(profileDir, { serviceWorkers: installed ? 'allow' : 'block' });
+      await seedToday(seeding, origin, launch.entries, installed).finally(() => seeding.close());
     }
-    return await measureLaunch(profileDir, origin, kind);
+    return await measureLaunch(profileDir, origin, launch.kind);
   } finally {
     await rm(profileDir, { recursive: true, force: true });
   }
 }
 
 /** Starts the browser on the profile and opens the app in its first page. */
-async function measureLaunch(profileDir: string, origin: string, kind: Case): Promise<Launch> {
+async function measureLaunch(profileDir: string, origin: string, kind: Case['kind']): Promise<Launch> {
   const context = await launchChromiumProfile(profileDir);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -135,6 +146,9 @@ async function measureLaunch(profileDir: string, origin: string, kind: Case): Pr
     await page.goto(`${origin}/`);
     const handle = await page.waitForFunction(() => window.kestovaFirstScreen, undefined, { timeout: 60_000 });
     const screen = (await handle.jsonValue()) as FirstScreen;
+    const verified = (await (
+      await page.waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime, recordsVerifiedMark, { timeout: 60_000 })
+    ).jsonValue()) as number;
     // Let the events of requests that ended before that frame arrive.
     await page.waitForTimeout(500);
 
@@ -171,6 +185,7 @@ async function measureLaunch(profileDir: string, origin: string, kind: Case): Pr
     }
     return {
       interactive: screen.interactive,
+      verified,
       loadingShown: screen.loading,
       workerRequested,
       wasmRequested,
@@ -202,34 +217,48 @@ await cp(join(seedDir, 'seed-assets'), join(appDir, 'seed-assets'), { recursive:
 
 const server = await startPreview(appDir, port);
 try {
-  const cases: Case[] = ['setup', 'today', 'installed'];
-  const results = new Map<Case, Launch[]>(cases.map((kind) => [kind, []]));
+  const cases: readonly Case[] = [
+    { kind: 'setup' },
+    ...storedSizes.map((entries): Case => ({ kind: 'today', entries })),
+    { kind: 'installed', entries: largestSize },
+  ];
+  const results = new Map<Case, Launch[]>(cases.map((launch) => [launch, []]));
   for (let round = 0; round < warmup + launches; round += 1) {
-    for (const kind of cases) {
-      const launch = await coldStart(server.origin, kind);
-      if (round >= warmup) results.get(kind)?.push(launch);
+    for (const launch of cases) {
+      const measured = await coldStart(server.origin, launch);
+      if (round >= warmup) results.get(launch)?.push(measured);
     }
   }
   console.log(`Cold start → first interactive screen, Chromium, a fresh browser profile each, medians of ${launches} launches`);
-  const labels: Record<Case, string> = {
-    setup: 'setup on a fresh profile',
-    today: `today, ${storedEntries.toLocaleString('en-US')} entries`,
-    installed: 'the same, installed',
-  };
-  for (const kind of cases) {
-    const runs = results.get(kind) ?? [];
-    const of = (pick: (launch: Launch) => number) => median(runs.map(pick));
+  const label = (launch: Case) =>
+    launch.kind === 'setup'
+      ? 'setup on a fresh profile'
+      : `today, ${launch.entries.toLocaleString('en-US')} entries${launch.kind === 'installed' ? ', installed' : ''}`;
+  const interactive = (launch: Case) => median((results.get(launch) ?? []).map((measured) => measured.interactive));
+  for (const launch of cases) {
+    const runs = results.get(launch) ?? [];
+    const of = (pick: (measured: Launch) => number) => median(runs.map(pick));
     console.log(
-      `  ${labels[kind].padEnd(26)} ${millis(of((l) => l.interactive))} (loading screen at ${millis(of((l) => l.loadingShown))};` +
+      `  ${label(launch).padEnd(34)} ${millis(of((l) => l.interactive))}, full check ended at ${millis(of((l) => l.verified))}` +
+        ` (loading screen at ${millis(of((l) => l.loadingShown))};` +
         ` database worker requested at ${millis(of((l) => l.workerRequested))}, WebAssembly ${millis(of((l) => l.wasmRequested))} → ${millis(of((l) => l.wasmReceived))})`,
     );
     console.log(
-      `  ${''.padEnd(26)} fetched before it: ${kilobytes(of((l) => l.transferredBytes))} over the network (${kilobytes(of((l) => l.precachingBytes))} of it precaching);` +
+      `  ${''.padEnd(34)} fetched before it: ${kilobytes(of((l) => l.transferredBytes))} over the network (${kilobytes(of((l) => l.precachingBytes))} of it precaching);` +
         ` the page and its workers took ${of((l) => l.responses)} responses, ${kilobytes(of((l) => l.decodedBytes))} decoded`,
     );
   }
-  const worst = Math.max(...(['setup', 'today'] as const).map((kind) => median((results.get(kind) ?? []).map((launch) => launch.interactive))));
-  console.log(`  goal: first interactive screen within ${millis(goalMs)} (${worst <= goalMs ? 'met' : 'missed'}: slower case ${millis(worst)})`);
+  const worst = Math.max(...cases.filter((launch) => launch.kind !== 'installed').map(interactive));
+  console.log(`  goal: first interactive screen within ${millis(goalMs)} (${worst <= goalMs ? 'met' : 'missed'}: slowest case ${millis(worst)})`);
+  const smallest = cases.find((launch) => launch.kind === 'today' && launch.entries === storedSizes[0]);
+  const largest = cases.find((launch) => launch.kind === 'today' && launch.entries === largestSize);
+  if (smallest && largest) {
+    const ratio = interactive(largest) / interactive(smallest);
+    console.log(
+      `  goal: today over ${largestSize.toLocaleString('en-US')} entries at most ${goalRatio}× today over ${storedSizes[0].toLocaleString('en-US')}` +
+        ` (${ratio <= goalRatio ? 'met' : 'missed'}: ${ratio.toFixed(2)}×)`,
+    );
+  }
 } finally {
   server.stop();
   await rm(root, { recursive: true, force: true });

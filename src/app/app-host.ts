@@ -17,6 +17,9 @@ import { encryptedDatabaseOpener } from '../security/open-encrypted-database';
 import { databaseKeyName, PlatformKeyStore, restoreJournalName } from '../security/platform-key-store';
 import type { PlatformServices } from './platform-services';
 
+/** The performance mark set when the opened records have passed their full check; the start-up benchmark reads it. */
+export const recordsVerifiedMark = 'kestova-records-verified';
+
 /** What the running application is built over; replaced by every activation. */
 export interface RunningApplication {
   readonly flow: FlowController;
@@ -103,6 +106,7 @@ export class LocalAppHost extends ChangeNotifier {
         files: this.services.files,
       });
       const database = await bootstrap.open();
+      performance.mark(recordsVerifiedMark);
       await handOffFiles;
       await this.activateDatabase(database, bootstrap.activeDirectory ?? privateDirectory);
     } catch {
