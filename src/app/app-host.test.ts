@@ -1,17 +1,20 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeFiles } from '../platform/files/node-files';
 import { createNodeFontAssets } from '../platform/fonts/node-font-assets';
 import { TestHandOffChannel } from '../platform/host/test-hand-off-channel';
 import { TestPlatformChannel } from '../platform/host/test-platform-channel';
 import { MemoryProtectedStore } from '../platform/protected-store/memory-protected-store';
-import type { SqliteEngine } from '../platform/sqlite/database';
+import type { Database, SqliteEngine, SqlStatements } from '../platform/sqlite/database';
 import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
 import { createTestInstanceLock } from '../platform/instance-lock';
 import { createTestStoragePersistence } from '../platform/storage-persistence';
 import { createInProcessWorkers } from '../platform/workers/in-process-workers';
+import { configureEncryptedConnection } from '../security/encrypted-connection';
+import { decodeKeyRecord } from '../security/key-record';
 import { databaseKeyName } from '../security/platform-key-store';
+import { StorageFailure } from '../security/storage-failure';
 import { LocalRecords } from '../data/local-records';
 import { CalendarWindow } from '../domain/index';
 import { fillEveryTable } from '../testing/backup-fixtures';
@@ -25,11 +28,13 @@ beforeAll(async () => {
 });
 
 const hosts: LocalAppHost[] = [];
+const releases: (() => void)[] = [];
 afterEach(async () => {
+  for (const release of releases.splice(0)) release();
   for (const host of hosts.splice(0)) await host.closeDatabase();
 });
 
-async function hostOnFreshDevice(store = new MemoryProtectedStore(), tasksRun: string[] = []) {
+async function hostOnFreshDevice(store = new MemoryProtectedStore(), tasksRun: string[] = [], over: () => SqliteEngine = () => engine) {
   const inProcess = createInProcessWorkers(backgroundTaskLoaders, backgroundTransferCodec);
   const channel = await TestPlatformChannel.inTemporaryDirectory(store);
   const reportsChannel = await TestHandOffChannel.reportsInTemporaryDirectory();
@@ -46,7 +51,7 @@ async function hostOnFreshDevice(store = new MemoryProtectedStore(), tasksRun: s
     engine: {
       open: (path, options) => {
         opened.push(path);
-        return engine.open(path, options);
+        return over().open(path, options);
       },
     },
     storagePersistence: createTestStoragePersistence(true),
@@ -330,5 +335,137 @@ describe('LocalAppHost', () => {
     const read = await records.readReport(profileId, period);
     expect(read.entries).toHaveLength(1);
     expect(tasksRun).toEqual(['decodeReport']);
+  });
+});
+
+/** The engine, with the full integrity check held back until `release` (the test stands in for a long history). */
+function holdingTheCheck(): { engine: SqliteEngine; release: () => void; checking: Promise<void>; statements: string[] } {
+  const statements: string[] = [];
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let started!: () => void;
+  const checking = new Promise<void>((resolve) => (started = resolve));
+  const holding = (target: SqlStatements): SqlStatements => ({
+    run: (sql, params) => (statements.push(sql), target.run(sql, params)),
+    get: (sql, params) => (statements.push(sql), target.get(sql, params)),
+    getOptional: (sql, params) => (statements.push(sql), target.getOptional(sql, params)),
+    all: async (sql, params) => {
+      if (sql === 'PRAGMA integrity_check') {
+        started();
+        await released;
+      }
+      statements.push(sql);
+      return target.all(sql, params);
+    },
+  });
+  const held: SqliteEngine = {
+    async open(path, options) {
+      const inner = await engine.open(path, options);
+      const database: Database = {
+        ...holding(inner),
+        transaction: (work) => inner.transaction((tx) => work(holding(tx))),
+        close: () => inner.close(),
+      };
+      return database;
+    },
+  };
+  return { engine: held, release, checking, statements };
+}
+
+/** The stored records with one output, closed again, and the raw connection a writer that bypasses the app would use. */
+async function deviceWithRecords() {
+  const held = holdingTheCheck();
+  let over = engine;
+  const device = await hostOnFreshDevice(new MemoryProtectedStore(), [], () => over);
+  const { host, channel, store } = device;
+  await host.start();
+  const bag = source();
+  await host.running!.flow.records.initialize(profile, bag);
+  await host.running!.flow.records.saveNew(output(bag, { quantity: millilitres('350') }));
+  await host.closeDatabase();
+  const file = `${channel.privateDirectory}/kestova.db`;
+  const { key } = decodeKeyRecord(store.entries.get(databaseKeyName)!)!;
+  const raw = () => engine.open(file, { setup: (connection) => configureEncryptedConnection(connection, key) });
+  const later = nextStart(host);
+  over = held.engine;
+  // A test that stops early must not leave the check, and every close behind it, held.
+  releases.push(held.release);
+  return { host: later, file, raw, bag, ...held };
+}
+
+async function writeBypassingTheApp(raw: () => Promise<Database>, statements: readonly (readonly [string, ...string[]])[]): Promise<void> {
+  const connection = await raw();
+  for (const [sql, ...params] of statements) await connection.run(sql, params);
+  await connection.close();
+}
+
+/** Index pages out of step with their rows: rows changed while the index was declared over another table. */
+async function indexOutOfStep(raw: () => Promise<Database>): Promise<void> {
+  const declare = (table: string, sql: string) =>
+    writeBypassingTheApp(raw, [
+      ['PRAGMA writable_schema = ON'],
+      ["UPDATE sqlite_master SET tbl_name = ?, sql = ? WHERE name = 'events_profile_entered'", table, sql],
+    ]);
+  await declare('quantities', 'CREATE INDEX events_profile_entered ON quantities (profile_id, event_id)');
+  await writeBypassingTheApp(raw, [['UPDATE events SET entered_at = entered_at + 1']]);
+  await declare('events', 'CREATE INDEX IF NOT EXISTS events_profile_entered ON events (profile_id, entered_at)');
+}
+
+async function foreignKeyViolated(raw: () => Promise<Database>): Promise<void> {
+  await writeBypassingTheApp(raw, [
+    ['PRAGMA foreign_keys = OFF'],
+    ["UPDATE output_details SET source_version_id = '00000000-0000-4000-8000-00000000dead'"],
+  ]);
+}
+
+describe('LocalAppHost and the full check after the first screen', () => {
+  it('shows the first screen while the check runs; a save made meanwhile waits for it and lands once it passes', async () => {
+    const { host, bag, release, checking, statements } = await deviceWithRecords();
+    await host.start();
+    expect(host.state).toBe('running');
+    expect(host.running!.flow.profile).toEqual(profile);
+    expect(host.running!.flow.error).toBeUndefined();
+    await checking;
+
+    const save = host.running!.flow.records.saveNew(output(bag, { quantity: millilitres('125') }));
+    release();
+    await save;
+    const firstInsert = statements.findIndex((sql) => sql.startsWith('INSERT'));
+    expect(firstInsert).toBeGreaterThan(statements.indexOf('PRAGMA foreign_key_check'));
+    expect(statements.indexOf('PRAGMA foreign_key_check')).toBeGreaterThan(statements.indexOf('PRAGMA integrity_check'));
+    expect(host.state).toBe('running');
+    expect((await historyOf(host)).map((view) => view.record.kind)).toEqual(['output', 'output']);
+  });
+
+  it.each([
+    ['index pages out of step with their rows', indexOutOfStep],
+    ['a foreign-key violation written by SQL', foreignKeyViolated],
+  ])('with %s: shows the first screen, then fails; the save made meanwhile is refused and the file is left as it was', async (_case, damage) => {
+    const { host, file, raw, bag, release, checking } = await deviceWithRecords();
+    await damage(raw);
+    const before = await readFile(file);
+
+    await host.start();
+    expect(host.state).toBe('running');
+    const flow = host.running!.flow;
+    const states: string[] = [];
+    host.subscribe(() => states.push(host.state));
+    await checking;
+    const save = flow.records.saveNew(output(bag, { quantity: millilitres('125') }));
+    release();
+    await expect(save).rejects.toEqual(new StorageFailure('record_write_failed'));
+    await expect.poll(() => host.state).toBe('failed');
+    expect(states).toEqual(['failed']);
+    expect(host.running).toBeUndefined();
+    expect(host.currentDatabase).toBeUndefined();
+    expect(flow.closed).toBe(true);
+    // The failure screen can still restore a backup.
+    expect(host.ownership).toBeDefined();
+    expect(await readFile(file)).toEqual(before);
+
+    // Retry opens it again, and it fails again, still writing nothing.
+    await host.start();
+    await expect.poll(() => host.state).toBe('failed');
+    expect(await readFile(file)).toEqual(before);
   });
 });

@@ -106,7 +106,6 @@ export class LocalAppHost extends ChangeNotifier {
         files: this.services.files,
       });
       const database = await bootstrap.open();
-      performance.mark(recordsVerifiedMark);
       await handOffFiles;
       await this.activateDatabase(database, bootstrap.activeDirectory ?? privateDirectory);
     } catch {
@@ -125,11 +124,36 @@ export class LocalAppHost extends ChangeNotifier {
     const records = new LocalRecords(database, decodeReportInWorker(this.services.workers));
     const flow = new FlowController(records, () => this.platform.deviceZone());
     await flow.reload();
+    // Started after the first screen's reads and before it shows, so that whatever the
+    // person starts there queues behind the full check.
+    void database.verified().then(
+      () => performance.mark(recordsVerifiedMark),
+      () => this.leaveUnverified(database),
+    );
     if (!this.shown) return;
     this.accessibility = accessibility;
     this.running = { flow, accessibility, appGeneration: ++this.appGeneration };
     this.loading = false;
     this.notify();
+  }
+
+  /** Resolves once the open records have passed their full check (at once when none are open); fails when it did not pass. */
+  recordsVerified(): Promise<void> {
+    return this.currentDatabase?.verified() ?? Promise.resolve();
+  }
+
+  /**
+   * A database that failed its full check after its first screen showed: the app gives way
+   * to the failure screen, its reloads stop and the database is closed, so that Retry or a
+   * restore can open the files again. Nothing was written to it.
+   */
+  private async leaveUnverified(database: KestovaDatabase): Promise<void> {
+    if (this.currentDatabase !== database) return;
+    const closing = this.closeDatabase();
+    this.running = undefined;
+    this.loading = false;
+    if (this.shown) this.notify();
+    await closing.catch(() => undefined);
   }
 
   /**

@@ -32,6 +32,8 @@ export function dataBackupServices(host: LocalAppHost, announce: (notice: Restar
     replace: async (restore) => {
       const before = host.running?.appGeneration;
       try {
+        // A restore waits for the check of the open records; when it fails, the host shows the failure screen.
+        await host.recordsVerified();
         await ownership.replace(restore);
       } catch (failure) {
         if (host.running?.appGeneration !== before) tell(accessibleNotice(backupError(failure), undefined, rolledBackDuration));

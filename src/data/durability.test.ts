@@ -17,6 +17,7 @@ import { DatabaseBootstrap } from '../security/database-bootstrap';
 import { freshDatabaseKey } from '../security/database-key';
 import { configureEncryptedConnection } from '../security/encrypted-connection';
 import { encodeKeyRecord } from '../security/key-record';
+import { integrityFailedMessage } from '../security/kestova-database';
 import { encryptedDatabaseOpener } from '../security/open-encrypted-database';
 import { databaseKeyName, PlatformKeyStore, restoreJournalName } from '../security/platform-key-store';
 import { StorageFailure } from '../security/storage-failure';
@@ -126,7 +127,10 @@ async function damageSites(root: string): Promise<{ file: string; offset: number
   return sites;
 }
 
-/** Opens a copy through a new start-up bootstrap; answers the entry ids it holds, or "refused". */
+/**
+ * Opens a copy through a new start-up bootstrap and runs the full check that follows the
+ * first screen; answers the entry ids it holds, or "refused".
+ */
 async function startOn(root: string, keyRecord: string): Promise<string[] | 'refused'> {
   const store = new MemoryProtectedStore();
   store.entries.set(databaseKeyName, keyRecord);
@@ -135,6 +139,13 @@ async function startOn(root: string, keyRecord: string): Promise<string[] | 'ref
     database = await bootstrapOver(root, store).open();
   } catch (failure) {
     expect(failure).toEqual(new StorageFailure('initialization_failed'));
+    return 'refused';
+  }
+  try {
+    await database.verified();
+  } catch (failure) {
+    expect(failure).toEqual(new Error(integrityFailedMessage));
+    await database.close();
     return 'refused';
   }
   try {

@@ -108,6 +108,8 @@ export class DatabaseBootstrap {
       if (!(await this.inputs.files.exists(file))) throw new StorageFailure('missing_database');
       database = await this.inputs.openEncryptedDatabase(file, generation.key, { createSchema: false });
       if (journal.phase === 'committing') {
+        // A switch is finished only onto a file that passed the full check; else it rolls back.
+        await database.verified();
         await new RestoreJournal(generation, null, journal.previous, 'ready').write(this.inputs.restoreJournalStore);
       }
       this.opened = directory;

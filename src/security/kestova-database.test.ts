@@ -44,10 +44,18 @@ class ScriptedConnection implements Database {
   }
 }
 
+/** A database whose check has passed, with the statements of the check and its checkpoint left out. */
+async function checkedDatabase(checkpoints: Answer[]): Promise<{ connection: ScriptedConnection; database: KestovaDatabase }> {
+  const connection = new ScriptedConnection([folded, ...checkpoints]);
+  const database = new KestovaDatabase(connection, true);
+  await database.verified();
+  connection.statements.length = 0;
+  return { connection, database };
+}
+
 describe('KestovaDatabase checkpoints', () => {
   it('folds the log after every committed write, not after reads or a transaction of queries', async () => {
-    const connection = new ScriptedConnection([]);
-    const database = new KestovaDatabase(connection);
+    const { connection, database } = await checkedDatabase([]);
     await database.run('INSERT 1');
     await database.get('SELECT 1');
     expect(await database.transaction(async (tx) => (await tx.run('INSERT 2')).changes)).toBe(1);
@@ -63,16 +71,14 @@ describe('KestovaDatabase checkpoints', () => {
     ['is busy', { busy: 1n, log: 3n, checkpointed: 0n }],
     ['leaves frames behind', { busy: 0n, log: 3n, checkpointed: 2n }],
   ])('keeps a write that committed when its checkpoint %s, and runs it again before close', async (_case, answer) => {
-    const connection = new ScriptedConnection([answer]);
-    const database = new KestovaDatabase(connection);
+    const { connection, database } = await checkedDatabase([answer]);
     await expect(database.transaction(async (tx) => tx.run('INSERT 1'))).resolves.toEqual({ changes: 1 });
     await database.close();
     expect(connection.statements).toEqual(['BEGIN', 'INSERT 1', 'COMMIT', checkpointSql, checkpointSql, 'close']);
   });
 
   it('runs a failed checkpoint again after the next write, and closes without one once it succeeded', async () => {
-    const connection = new ScriptedConnection([new Error('disk I/O error'), folded]);
-    const database = new KestovaDatabase(connection);
+    const { connection, database } = await checkedDatabase([new Error('disk I/O error'), folded]);
     await database.run('INSERT 1');
     await database.run('INSERT 2');
     await database.close();
@@ -80,8 +86,7 @@ describe('KestovaDatabase checkpoints', () => {
   });
 
   it('still closes when the checkpoint before close fails', async () => {
-    const connection = new ScriptedConnection([new Error('disk I/O error'), new Error('disk I/O error')]);
-    const database = new KestovaDatabase(connection);
+    const { connection, database } = await checkedDatabase([new Error('disk I/O error'), new Error('disk I/O error')]);
     await database.run('INSERT 1');
     await database.close();
     expect(connection.statements.at(-1)).toBe('close');

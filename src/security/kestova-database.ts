@@ -1,48 +1,83 @@
 import type { Database, RunResult, SqlParams, SqlRow, SqlStatements } from '../platform/sqlite/database';
 
+export const integrityFailedMessage = 'Database integrity verification failed';
+
+/** "PRAGMA integrity_check" then "PRAGMA foreign_key_check": every page, index and reference of the file. */
+export async function checkIntegrity(statements: SqlStatements): Promise<void> {
+  const integrity = await statements.all('PRAGMA integrity_check');
+  const foreignKeyViolations = await statements.all('PRAGMA foreign_key_check');
+  if (integrity.length !== 1 || integrity[0]?.integrity_check !== 'ok' || foreignKeyViolations.length > 0) {
+    throw new Error(integrityFailedMessage);
+  }
+}
+
+type Integrity = 'unchecked' | 'passed' | 'failed';
+
 /**
- * The record store's database: an encrypted connection that passed its integrity check.
+ * The record store's database: an encrypted connection whose file is read before its full
+ * check has ended, but written only once it has passed. Reading needs no check first (the
+ * cipher authenticates every page it reads), so a start shows its screen before the check
+ * of the whole file, which grows with the history. A write, through `run`, waits for it: the
+ * check is one request and requests run in submission order, so a write submitted after
+ * `verified()` started it runs after it. A write whose database was never checked runs the
+ * check first, inside its own transaction. Once the check has failed, every request fails.
+ *
  * Committed data is folded from the write-ahead log into the database file after every
  * write, because only there does the cipher's page authentication guard it: SQLite reads
  * a changed log frame as the end of the log and would drop what follows without an error.
  */
 export class KestovaDatabase implements Database {
   #checkpointDue = false;
+  #integrity: Integrity;
+  #verification: Promise<void> | undefined;
 
-  constructor(private readonly connection: Database) {}
+  /** `checked`: the opener has already run the full check on this connection. */
+  constructor(
+    private readonly connection: Database,
+    checked = false,
+  ) {
+    this.#integrity = checked ? 'passed' : 'unchecked';
+  }
 
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
+    await this.verified();
     const result = await this.connection.run(sql, params);
     await this.checkpoint();
     return result;
   }
 
-  get(sql: string, params?: SqlParams): Promise<SqlRow> {
+  async get(sql: string, params?: SqlParams): Promise<SqlRow> {
+    this.refuseFailed();
     return this.connection.get(sql, params);
   }
 
-  getOptional(sql: string, params?: SqlParams): Promise<SqlRow | undefined> {
+  async getOptional(sql: string, params?: SqlParams): Promise<SqlRow | undefined> {
+    this.refuseFailed();
     return this.connection.getOptional(sql, params);
   }
 
-  all(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+  async all(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    this.refuseFailed();
     return this.connection.all(sql, params);
   }
 
   /** A transaction that ran only queries (`get`, `getOptional`, `all`) wrote nothing and needs no checkpoint. */
   async transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
     let wrote = false;
-    const result = await this.connection.transaction((tx) =>
-      work({
-        run: (sql, params) => {
+    const result = await this.connection.transaction(async (tx) => {
+      // Settled by now if it was started before this transaction was submitted.
+      this.refuseFailed();
+      return work({
+        run: async (sql, params) => {
+          await this.checkOnce(tx);
           wrote = true;
           return tx.run(sql, params);
         },
         get: (sql, params) => tx.get(sql, params),
         getOptional: (sql, params) => tx.getOptional(sql, params),
         all: (sql, params) => tx.all(sql, params),
-      }),
-    );
+      });
+    });
     if (wrote || this.#checkpointDue) await this.checkpoint();
     return result;
   }
@@ -50,6 +85,22 @@ export class KestovaDatabase implements Database {
   async close(): Promise<void> {
     if (this.#checkpointDue) await this.checkpoint();
     return this.connection.close();
+  }
+
+  /**
+   * Runs the full check once, as one request (later calls share its outcome), then folds
+   * in a log left by a page that was closed: nothing is written to an unchecked file.
+   * Fails with "Database integrity verification failed" when the check does not pass.
+   */
+  verified(): Promise<void> {
+    this.#verification ??= this.verifyOnce();
+    return this.#verification;
+  }
+
+  /** Submits the check at once, when it is still due. */
+  private async verifyOnce(): Promise<void> {
+    if (this.#integrity !== 'passed') await this.connection.transaction((tx) => this.checkOnce(tx));
+    await this.checkpoint();
   }
 
   /**
@@ -66,15 +117,24 @@ export class KestovaDatabase implements Database {
     }
   }
 
-  /**
-   * The first statement on a new connection, so it also runs schema creation or upgrade.
-   * Inside a transaction, pass its statements: the connection waits for the transaction.
-   */
+  /** The full check again, whatever an earlier one found. Inside a transaction, pass its statements: the connection waits for the transaction. */
   async verifyIntegrity(statements: SqlStatements = this.connection): Promise<void> {
-    const integrity = await statements.all('PRAGMA integrity_check');
-    const foreignKeyViolations = await statements.all('PRAGMA foreign_key_check');
-    if (integrity.length !== 1 || integrity[0]?.integrity_check !== 'ok' || foreignKeyViolations.length > 0) {
-      throw new Error('Database integrity verification failed');
+    await checkIntegrity(statements);
+  }
+
+  private async checkOnce(statements: SqlStatements): Promise<void> {
+    if (this.#integrity === 'unchecked') {
+      try {
+        await checkIntegrity(statements);
+        this.#integrity = 'passed';
+      } catch {
+        this.#integrity = 'failed';
+      }
     }
+    this.refuseFailed();
+  }
+
+  private refuseFailed(): void {
+    if (this.#integrity === 'failed') throw new Error(integrityFailedMessage);
   }
 }

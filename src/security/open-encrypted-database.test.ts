@@ -8,6 +8,7 @@ import type { Database, SqliteEngine } from '../platform/sqlite/database';
 import { createNodeFiles } from '../platform/files/node-files';
 import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
 import { configureEncryptedConnection } from './encrypted-connection';
+import { integrityFailedMessage } from './kestova-database';
 import { encryptedDatabaseOpener, type OpenEncryptedDatabase } from './open-encrypted-database';
 import { StorageFailure } from './storage-failure';
 import { notesTestSchema } from '../testing/test-notes-schema';
@@ -100,25 +101,6 @@ describe('encryptedDatabaseOpener', () => {
     expect(await readFile(file)).toEqual(before);
   });
 
-  it('refuses a database whose foreign keys are violated, and closes it', async () => {
-    const database = await open(file, key, creating);
-    await database.run('CREATE TABLE parents (id INTEGER PRIMARY KEY)');
-    await database.run('CREATE TABLE children (parent INTEGER NOT NULL REFERENCES parents (id))');
-    await database.run('PRAGMA foreign_keys = OFF');
-    await database.run('INSERT INTO children (parent) VALUES (7)');
-    await database.close();
-
-    const closes: string[] = [];
-    const tracking: SqliteEngine = {
-      async open(path, options) {
-        const inner = await engine.open(path, options);
-        return { ...bound(inner), close: async () => { await inner.close(); closes.push(path); } };
-      },
-    };
-    await expect(encryptedDatabaseOpener(tracking, notesTestSchema, createNodeFiles())(file, key, creating)).rejects.toEqual(databaseUnavailable);
-    expect(closes).toEqual([file]);
-  });
-
   it('refuses a database whose schema version cannot be upgraded', async () => {
     const database = await open(file, key, creating);
     await database.run('PRAGMA user_version = 9');
@@ -126,17 +108,6 @@ describe('encryptedDatabaseOpener', () => {
     await expect(open(file, key, creating)).rejects.toEqual(databaseUnavailable);
   });
 });
-
-function bound(database: Database): Database {
-  return {
-    run: (sql, params) => database.run(sql, params),
-    get: (sql, params) => database.get(sql, params),
-    getOptional: (sql, params) => database.getOptional(sql, params),
-    all: (sql, params) => database.all(sql, params),
-    transaction: (work) => database.transaction(work),
-    close: () => database.close(),
-  };
-}
 
 describe('the encrypted file format', () => {
   it('opens in the native engine with the raw key, and only with it', async () => {
@@ -187,7 +158,10 @@ describe('the encrypted file format', () => {
     const connection = await engine.open(file, { setup: (raw) => configureEncryptedConnection(raw, key) });
     await expect(connection.all('SELECT body FROM notes')).rejects.toThrow();
     await connection.close();
-    await expect(open(file, key, creating)).rejects.toEqual(databaseUnavailable);
+    const database = await open(file, key, creating);
+    await expect(database.all('SELECT body FROM notes')).rejects.toThrow();
+    await expect(database.verified()).rejects.toThrow(integrityFailedMessage);
+    await database.close();
 
     const native = openNative(file, key);
     expect(() => native.prepare('SELECT body FROM notes').all()).toThrow();
@@ -254,15 +228,18 @@ describe('committed data in the authenticated file', () => {
     await database.close();
   });
 
-  it('folds the log a closed page left behind when it opens', async () => {
+  it('folds the log a closed page left behind once the full check has passed, not before', async () => {
     const connection = await notesLeftInLog(['one', 'two']);
     const copy = await copyOnDisk();
     await connection.close();
-    expect(await logSize(copy)).toBeGreaterThan(0);
+    const leftInLog = await logSize(copy);
+    expect(leftInLog).toBeGreaterThan(0);
 
     const database = await open(copy, key, { createSchema: false });
-    expect(await logSize(copy)).toBe(0);
     expect(await database.all('SELECT body FROM notes ORDER BY id')).toEqual([{ body: 'one' }, { body: 'two' }]);
+    expect(await logSize(copy)).toBe(leftInLog);
+    await database.verified();
+    expect(await logSize(copy)).toBe(0);
     await database.close();
   });
 });
@@ -308,5 +285,132 @@ describe('refusals before anything is written', () => {
       expect([await readFile(damaged), await readFile(`${damaged}-wal`)]).toEqual(before);
     }
     expect(await notesIn(intact, { createSchema: false })).toEqual(['one', 'two', 'three']);
+  });
+});
+
+/** The engine's connection, recording every statement it is given in the order it runs them. */
+function recording(statements: string[]): SqliteEngine {
+  const record = (database: Database): Database => ({
+    run: (sql, params) => (statements.push(sql), database.run(sql, params)),
+    get: (sql, params) => (statements.push(sql), database.get(sql, params)),
+    getOptional: (sql, params) => (statements.push(sql), database.getOptional(sql, params)),
+    all: (sql, params) => (statements.push(sql), database.all(sql, params)),
+    transaction: (work) => database.transaction((tx) => work(record(tx as Database))),
+    close: () => database.close(),
+  });
+  return { open: async (path, options) => record(await engine.open(path, options)) };
+}
+
+/** A raw connection with the key, as a writer that bypasses the app would use. */
+function rawConnection(): Promise<Database> {
+  return engine.open(file, { setup: (raw) => configureEncryptedConnection(raw, key) });
+}
+
+/**
+ * Index pages out of step with their rows, every page intact to the cipher: rows added
+ * while the index was declared in the other order, then the declaration put back.
+ */
+async function indexPagesOutOfStep(): Promise<void> {
+  const declare = async (sql: string) => {
+    const connection = await rawConnection();
+    await connection.run('PRAGMA writable_schema = ON');
+    await connection.run("UPDATE sqlite_master SET sql = ? WHERE name = 'notes_body'", [sql]);
+    await connection.close();
+  };
+  let connection = await rawConnection();
+  await connection.run('CREATE INDEX notes_body ON notes (body)');
+  await connection.close();
+  await declare('CREATE INDEX notes_body ON notes (body DESC)');
+  connection = await rawConnection();
+  for (const body of ['b', 'd', 'f']) await connection.run('INSERT INTO notes (body) VALUES (?)', [body]);
+  await connection.close();
+  await declare('CREATE INDEX notes_body ON notes (body)');
+}
+
+async function foreignKeyViolated(): Promise<void> {
+  const connection = await rawConnection();
+  await connection.run('CREATE TABLE parents (id INTEGER PRIMARY KEY)');
+  await connection.run('CREATE TABLE children (parent INTEGER NOT NULL REFERENCES parents (id))');
+  await connection.run('PRAGMA foreign_keys = OFF');
+  await connection.run('INSERT INTO children (parent) VALUES (7)');
+  await connection.close();
+}
+
+describe('the full check after opening', () => {
+  it.each([
+    ['index pages out of step with their rows', indexPagesOutOfStep],
+    ['a foreign-key violation written by SQL', foreignKeyViolated],
+  ])('reads a file with %s, then fails its check, refuses the write waiting for it and everything after, and writes nothing', async (_case, damage) => {
+    await createWithMarker();
+    await damage();
+    const before = await readFile(file);
+
+    const database = await open(file, key, { createSchema: false });
+    expect((await database.all('SELECT body FROM notes ORDER BY id'))[0]).toEqual({ body: marker });
+    const check = database.verified();
+    const waitingWrite = database.transaction((tx) => tx.run('INSERT INTO notes (body) VALUES (?)', ['while checking']));
+    await expect(check).rejects.toThrow(integrityFailedMessage);
+    await expect(waitingWrite).rejects.toThrow(integrityFailedMessage);
+    await expect(database.run('INSERT INTO notes (body) VALUES (?)', ['after'])).rejects.toThrow(integrityFailedMessage);
+    await expect(database.all('SELECT body FROM notes')).rejects.toThrow(integrityFailedMessage);
+    await expect(database.transaction((tx) => tx.all('SELECT body FROM notes'))).rejects.toThrow(integrityFailedMessage);
+    await database.close();
+
+    expect(await readFile(file)).toEqual(before);
+    expect(await logSize(file)).toBe(0);
+  });
+
+  it('runs a write submitted while the check runs after the check, and lands it once the check passed', async () => {
+    await createWithMarker();
+    const statements: string[] = [];
+    const database = await encryptedDatabaseOpener(recording(statements), notesTestSchema, createNodeFiles())(file, key, { createSchema: false });
+    const check = database.verified();
+    const write = database.transaction((tx) => tx.run('INSERT INTO notes (body) VALUES (?)', ['while checking']));
+    await Promise.all([check, write]);
+    expect(statements.indexOf('INSERT INTO notes (body) VALUES (?)')).toBeGreaterThan(statements.indexOf('PRAGMA foreign_key_check'));
+    expect(await database.all('SELECT body FROM notes ORDER BY id')).toEqual([{ body: marker }, { body: 'while checking' }]);
+    await database.close();
+  });
+
+  it('checks a database nobody checked inside the transaction of its first write, once', async () => {
+    await createWithMarker();
+    const statements: string[] = [];
+    const database = await encryptedDatabaseOpener(recording(statements), notesTestSchema, createNodeFiles())(file, key, { createSchema: false });
+    statements.length = 0;
+    await database.transaction(async (tx) => {
+      await tx.run('INSERT INTO notes (body) VALUES (?)', ['first']);
+      await tx.run('INSERT INTO notes (body) VALUES (?)', ['second']);
+    });
+    await database.transaction((tx) => tx.run('INSERT INTO notes (body) VALUES (?)', ['third']));
+    const insert = 'INSERT INTO notes (body) VALUES (?)';
+    expect(statements.filter((sql) => sql !== 'PRAGMA wal_checkpoint(TRUNCATE)')).toEqual([
+      'PRAGMA integrity_check',
+      'PRAGMA foreign_key_check',
+      insert,
+      insert,
+      insert,
+    ]);
+    await expect(database.verified()).resolves.toBeUndefined();
+    await database.close();
+  });
+
+  it('checks a file that must be upgraded before the upgrade writes to it, and leaves a damaged one as it was', async () => {
+    const upgrading = encryptedDatabaseOpener(
+      engine,
+      { ...notesTestSchema, version: 2, upgrade: async (tx) => void (await tx.run('ALTER TABLE notes ADD COLUMN mood TEXT')) },
+      createNodeFiles(),
+    );
+    await createWithMarker();
+    await foreignKeyViolated();
+    const before = await readFile(file);
+    await expect(upgrading(file, key, { createSchema: false })).rejects.toEqual(databaseUnavailable);
+    expect(await readFile(file)).toEqual(before);
+
+    await rm(file);
+    await createWithMarker();
+    const upgraded = await upgrading(file, key, { createSchema: false });
+    expect(await upgraded.get('PRAGMA user_version')).toEqual({ user_version: 2n });
+    await upgraded.run('INSERT INTO notes (body, mood) VALUES (?, ?)', ['after the upgrade', 'calm']);
+    await upgraded.close();
   });
 });

@@ -2,7 +2,7 @@ import type { PlatformFiles } from '../platform/files/files';
 import type { Database, SchemaMigration, SqliteEngine, SqlStatements } from '../platform/sqlite/database';
 import { isDatabaseKey } from './database-key';
 import { configureEncryptedConnection } from './encrypted-connection';
-import { KestovaDatabase } from './kestova-database';
+import { checkIntegrity, KestovaDatabase } from './kestova-database';
 import { StorageFailure } from './storage-failure';
 import { isWriteAheadLogIntact } from './write-ahead-log';
 
@@ -34,7 +34,18 @@ async function refuseDamagedLog(files: PlatformFiles, file: string): Promise<voi
   }
 }
 
-/** The opening function over one engine and the schema every opened database carries. */
+/** An upgrade writes to the file, so it may run only once the file has passed the full check. */
+async function upgradeDue(connection: SqlStatements, migration: SchemaMigration): Promise<boolean> {
+  const version = Number((await connection.get('PRAGMA user_version')).user_version);
+  return version > 0 && version < migration.version;
+}
+
+/**
+ * The opening function over one engine and the schema every opened database carries.
+ * The database it gives is read at once but checked in full only by its `verified()` (or
+ * its first write): the check reads the whole file, so a start would wait longer with
+ * every year of records. A file that must be upgraded is checked here, before the upgrade.
+ */
 export function encryptedDatabaseOpener(
   engine: SqliteEngine,
   migration: SchemaMigration,
@@ -46,14 +57,20 @@ export function encryptedDatabaseOpener(
     let connection: Database | undefined;
     try {
       await refuseDamagedLog(files, file);
+      let checked = false;
       connection = await engine.open(file, {
-        setup: (raw) => configureEncryptedConnection(raw, key, createSchema ? undefined : refuseMissingSchema),
+        setup: async (raw) => {
+          await configureEncryptedConnection(raw, key, createSchema ? undefined : refuseMissingSchema);
+          if (await upgradeDue(raw, migration)) {
+            await checkIntegrity(raw);
+            checked = true;
+          }
+        },
         migration,
       });
-      const database = new KestovaDatabase(connection);
-      await database.verifyIntegrity();
-      // A log left by a page that was closed is folded in now, not at the next write.
-      await database.checkpoint();
+      const database = new KestovaDatabase(connection, checked);
+      // The first statement runs schema creation or upgrade: a file this code cannot use fails here.
+      await database.get('PRAGMA user_version');
       return database;
     } catch {
       await connection?.close().catch(() => undefined);
