@@ -5,7 +5,8 @@
 // window.kestovaFaults.failNextOpen() fails the next database open;
 // window.kestovaFaults.holdNextTask(name) holds the next background task of that name until releaseTasks();
 // "?failRevoke" fails every "revoke" on the reports and ownership channels; "?failOpen=N"
-// fails the first N database opens (start-up fails after its preparations, restore still works).
+// fails the first N database opens (start-up fails after its preparations, restore still works);
+// "?holdCheck" holds the full integrity check of the first database until releaseCheck().
 import { createRoot } from 'react-dom/client';
 import { LocalAppHost } from '../../src/app/app-host';
 import { createBrowserServices } from '../../src/app/browser-services';
@@ -27,6 +28,8 @@ interface KestovaFaults {
   holdNextTask(name: string): void;
   /** Lets the held tasks run; completes once they have answered and the page has drawn what the app made of them. */
   releaseTasks(): Promise<void>;
+  /** Lets the integrity check held by "?holdCheck" run. */
+  releaseCheck(): void;
   /** Writes, reads and revokes that failed because of a switched-on fault. */
   readonly injected: number;
 }
@@ -46,6 +49,9 @@ const parameters = new URLSearchParams(location.search);
 let startFailures = Number(parameters.get('failStart') ?? '0');
 let openFailures = Number(parameters.get('failOpen') ?? '0');
 const failRevoke = parameters.has('failRevoke');
+let holdCheck = parameters.has('holdCheck');
+let releaseCheck = () => {};
+const checkReleased = new Promise<void>((resolve) => (releaseCheck = resolve));
 
 window.kestovaFaults = {
   failNextWrite(mode) {
@@ -67,6 +73,9 @@ window.kestovaFaults = {
     // The app handles the answers next; two frames later whatever it did with them is drawn.
     for (let frame = 0; frame < 2; frame++) await new Promise((drawn) => requestAnimationFrame(drawn));
   },
+  releaseCheck() {
+    releaseCheck();
+  },
   get injected() {
     return injected;
   },
@@ -85,6 +94,13 @@ function checkRead(sql: string): void {
   throw new InjectedFault('read refused');
 }
 
+// Stands in for the check of a long history: the first screen shows while it is held.
+async function heldCheck(sql: string): Promise<void> {
+  if (!holdCheck || sql !== 'PRAGMA integrity_check') return;
+  holdCheck = false;
+  await checkReleased;
+}
+
 function faultyReads(target: SqlStatements): Pick<SqlStatements, 'get' | 'getOptional' | 'all'> {
   return {
     get: async (sql, params) => {
@@ -97,6 +113,7 @@ function faultyReads(target: SqlStatements): Pick<SqlStatements, 'get' | 'getOpt
     },
     all: async (sql, params) => {
       checkRead(sql);
+      await heldCheck(sql);
       return target.all(sql, params);
     },
   };

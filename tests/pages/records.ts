@@ -6,7 +6,7 @@ import { createBrowserServices } from '../../src/app/browser-services';
 import { RestoreJournal } from '../../src/security/restore-journal';
 
 export interface StoredRecords {
-  /** What start-up ended in; the rest is empty unless it is "running". */
+  /** What start-up and the full check after it ended in; the rest is empty unless it is "running". */
   readonly state: 'loading' | 'failed' | 'running';
   /** "PRAGMA integrity_check", its rows joined. */
   readonly integrity: string;
@@ -24,7 +24,13 @@ export interface StoredRecords {
 
 declare global {
   interface Window {
-    kestovaRecords: { read(): Promise<StoredRecords> };
+    kestovaRecords: {
+      read(): Promise<StoredRecords>;
+      /** Runs each statement on the opened database, as a writer that bypasses the app would. */
+      write(statements: readonly string[]): Promise<void>;
+      /** The rows of one query, values as text. */
+      query(sql: string): Promise<Record<string, string>[]>;
+    };
   }
 }
 
@@ -44,8 +50,27 @@ const services = createBrowserServices();
 const host = new LocalAppHost(services);
 const started = host.start();
 
-async function read(): Promise<StoredRecords> {
+/** The database once start-up and the full check after it have ended; none when either failed. */
+async function opened() {
   await started;
+  await host.recordsVerified().catch(() => undefined);
+  return host.state === 'running' ? host.currentDatabase : undefined;
+}
+
+async function write(statements: readonly string[]): Promise<void> {
+  const database = await opened();
+  if (!database) throw new Error('The records did not open.');
+  for (const sql of statements) await database.run(sql);
+}
+
+async function query(sql: string): Promise<Record<string, string>[]> {
+  const database = await opened();
+  if (!database) throw new Error('The records did not open.');
+  return (await database.all(sql)).map((row) => Object.fromEntries(Object.entries(row).map(([name, value]) => [name, String(value)])));
+}
+
+async function read(): Promise<StoredRecords> {
+  const database = await opened();
   const journal = await RestoreJournal.read(host.restoreJournalStore);
   const root = await host.platform.privateDirectory();
   const generations = (await services.files.list(root))
@@ -58,8 +83,7 @@ async function read(): Promise<StoredRecords> {
     pending: journal.pending?.id ?? null,
     previous: journal.previous?.id ?? null,
   };
-  const database = host.currentDatabase;
-  if (host.state !== 'running' || !database) {
+  if (!database) {
     return { state: host.state, integrity: '', foreignKeyViolations: 0, counts: {}, amounts: [], sources: [], journal: journalIds, generations };
   }
   const integrity = (await database.all('PRAGMA integrity_check')).map((row) => String(row.integrity_check)).join('\n');
@@ -92,4 +116,4 @@ async function read(): Promise<StoredRecords> {
   };
 }
 
-window.kestovaRecords = { read };
+window.kestovaRecords = { read, write, query };
