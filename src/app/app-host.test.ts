@@ -243,7 +243,7 @@ describe('LocalAppHost', () => {
     await host.accessibility!.select('small');
     await new LocalRecords(host.currentDatabase!).saveNew(intake({ quantity: millilitres('330') }));
 
-    await host.ownership!.replace(await host.ownership!.prepare(bytes, 'a long passphrase'));
+    await host.ownership!.replace(await host.ownership!.prepare(new Blob([bytes]), 'a long passphrase'));
     expect(host.state).toBe('running');
     expect(host.running?.appGeneration).toBe(2);
     expect(host.running?.flow.profile).toBeDefined();
@@ -295,7 +295,7 @@ describe('LocalAppHost', () => {
       const bytes = await host.ownership!.backup('a long passphrase');
       await host.appearance!.select('light');
 
-      await host.ownership!.replace(await host.ownership!.prepare(bytes, 'a long passphrase'));
+      await host.ownership!.replace(await host.ownership!.prepare(new Blob([bytes]), 'a long passphrase'));
       expect(host.running?.appGeneration).toBe(2);
       expect(host.appearance?.appearance).toBe('light');
 
@@ -317,7 +317,7 @@ describe('LocalAppHost', () => {
     store.entries.set(databaseKeyName, JSON.stringify({ version: 1, state: 'ready', key: 'a'.repeat(64) }));
     await host.start();
     expect(host.state).toBe('failed');
-    await host.ownership!.replace(await host.ownership!.prepare(bytes, 'a long passphrase'));
+    await host.ownership!.replace(await host.ownership!.prepare(new Blob([bytes]), 'a long passphrase'));
     expect(host.state).toBe('running');
     expect(host.running?.flow.profile?.nickname).toBe(profile.nickname);
     expect(await historyOf(host)).toEqual(await historyOf(source.host));

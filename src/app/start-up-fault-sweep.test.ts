@@ -272,7 +272,7 @@ const scenarios: readonly Scenario[] = [
     name: 'a start on a restored generation',
     async template() {
       const { subject, host, bytes, backedUp } = await deviceWithBackup();
-      await host.ownership!.replace(await host.ownership!.prepare(bytes, passphrase));
+      await host.ownership!.replace(await host.ownership!.prepare(new Blob([bytes]), passphrase));
       await endProcess(subject, host);
       return { device: subject, allowed: () => ({ previous: backedUp }) };
     },
@@ -282,7 +282,7 @@ const scenarios: readonly Scenario[] = [
     name: 'a start that finds a switch interrupted once the journal said "committing"',
     async template() {
       const { subject, host, bytes, backedUp, changed } = await deviceWithBackup();
-      const restore = await host.ownership!.prepare(bytes, passphrase);
+      const restore = await host.ownership!.prepare(new Blob([bytes]), passphrase);
       await endProcess(subject, host);
       const journalStore = new PlatformKeyStore(restoreJournalName, subject.clean.protectedStore, subject.clean.platformChannel);
       await new RestoreJournal(restore.generation, null, null, 'committing').write(journalStore);
@@ -304,12 +304,12 @@ const scenarios: readonly Scenario[] = [
       let staged: PreparedRestore | undefined;
       return {
         host,
-        run: () => outcomeOf(host.ownership!.prepare(backup.bytes, passphrase).then((restore) => (staged = restore))),
+        run: () => outcomeOf(host.ownership!.prepare(new Blob([backup.bytes]), passphrase).then((restore) => (staged = restore))),
         // The running app keeps its records and can stage again; a staging that went through holds the backup.
         afterOneFault: async () => {
           expect(await contentOf(host.currentDatabase!)).toBe(live);
           if (staged) expect(await stagedContent(subject, staged)).toBe(backup.content);
-          await host.ownership!.cancel(await host.ownership!.prepare(backup.bytes, passphrase));
+          await host.ownership!.cancel(await host.ownership!.prepare(new Blob([backup.bytes]), passphrase));
         },
       };
     },
@@ -318,7 +318,7 @@ const scenarios: readonly Scenario[] = [
     name: 'replace',
     async template() {
       const { subject, host, bytes, backedUp, changed } = await deviceWithBackup();
-      const restore = await host.ownership!.prepare(bytes, passphrase);
+      const restore = await host.ownership!.prepare(new Blob([bytes]), passphrase);
       await endProcess(subject, host);
       const allowed = (outcome: string): Allowed =>
         outcome === 'done' ? { new: backedUp } : outcome === 'restore_rolled_back' ? { previous: changed } : { previous: changed, new: backedUp };

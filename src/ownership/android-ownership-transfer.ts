@@ -7,11 +7,11 @@ import type { HostChannel } from '../platform/host/host-channel';
 export class AndroidOwnershipTransfer {
   constructor(private readonly channel: HostChannel) {}
 
-  /** All bytes of the document the person picked, or undefined when they picked none. */
-  async chooseBackup(): Promise<Uint8Array | undefined> {
+  /** The document the person picked, read only as it is used; undefined when they picked none. */
+  async chooseBackup(): Promise<Blob | undefined> {
     const answer = await this.channel.invoke('open');
     if (answer === undefined || answer === null) return undefined;
-    if (!(answer instanceof Uint8Array)) throw new TypeError('The host answered "open" without the document\'s bytes');
+    if (!(answer instanceof Blob)) throw new TypeError('The host answered "open" without the document');
     return answer;
   }
 

@@ -2,7 +2,7 @@ import { argon2id } from 'hash-wasm';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readReferenceChunkedFile } from '../testing/reference-backup-file';
 import { BackupFailure, type BackupFailureCode } from './backup-failure';
-import { bytesSource, chunkLength, newChunkedHeader, openChunks, readChunkedHeader, sealChunks } from './backup-chunks';
+import { blobSource, chunkLength, newChunkedHeader, openChunks, readChunkedHeader, sealChunks } from './backup-chunks';
 import { _key } from './backup-header';
 
 // The real Argon2id, watched: the header checks must all run before it.
@@ -42,7 +42,7 @@ async function seal(payload: Uint8Array, pieceLength = 10_000): Promise<Uint8Arr
 async function open(file: Uint8Array<ArrayBuffer>, secret = passphrase): Promise<{ payload?: Uint8Array; code?: BackupFailureCode; chunks: number }> {
   const chunks: Uint8Array[] = [];
   try {
-    const source = bytesSource(file);
+    const source = blobSource(new Blob([file]));
     const header = await readChunkedHeader(source, secret);
     const key = await _key(secret, header, ['decrypt']);
     for await (const chunk of openChunks(source, header, key)) chunks.push(chunk.slice());
@@ -102,7 +102,7 @@ describe('sealChunks and openChunks', () => {
   });
 
   it('overwrites each handed-out chunk with zeros once the next is asked for, and the last when reading ends', async () => {
-    const source = bytesSource(await seal(payloadOf(2 * chunkLength + 5)));
+    const source = blobSource(new Blob([await seal(payloadOf(2 * chunkLength + 5))]));
     const header = await readChunkedHeader(source, passphrase);
     const handedOut: Uint8Array[] = [];
     for await (const chunk of openChunks(source, header, await _key(passphrase, header, ['decrypt']))) {

@@ -1,5 +1,5 @@
 import { BackupFailure } from './backup-failure';
-import { checkHeaderFields, headerBytes, headerField, headerLength, newHeader, nonceBytes, tagBytes } from './backup-header';
+import { checkHeaderFields, containerVersionOf, headerBytes, headerField, headerLength, newHeader, nonceBytes, tagBytes } from './backup-header';
 import { checkPassphraseBytes } from './backup-passphrase';
 
 // Container version 2: the 64-byte header, then the payload sealed in chunks, so that neither
@@ -133,10 +133,16 @@ export async function* openChunks(source: SealedSource, header: Uint8Array<Array
   }
 }
 
-/** A sealed file held in memory, as a source. */
-export function bytesSource(file: Uint8Array<ArrayBuffer>): SealedSource {
+/** A file the platform hands over unread, as a source. */
+export function blobSource(file: Blob): SealedSource {
   return {
-    size: file.length,
-    read: async (offset, length) => file.subarray(offset, offset + length),
+    size: file.size,
+    read: async (offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
   };
+}
+
+/** Whether the file names itself a chunked backup: the magic, then container version 2. */
+export async function isChunkedFile(file: Blob): Promise<boolean> {
+  const start = new Uint8Array(await file.slice(0, headerField.firstScheme).arrayBuffer());
+  return start.length === headerField.firstScheme && containerVersionOf(start) === containerVersion;
 }

@@ -4,7 +4,7 @@ import { createNodeFiles } from '../platform/files/node-files';
 import { backupWorkers, captureInstant, fillEveryTable, openFreshKestova, sampleTables, type SampleTables } from '../testing/backup-fixtures';
 import { useTestFiles } from '../testing/test-database';
 import type { KestovaDatabase } from '../security/kestova-database';
-import { bytesSource, newChunkedHeader, sealChunks } from './backup-chunks';
+import { blobSource, newChunkedHeader, sealChunks } from './backup-chunks';
 import { BackupFailure } from './backup-failure';
 import { fileSource, writeVerifiedBackupFile } from './backup-file-writing';
 import { stageBackupFile } from './backup-file-staging';
@@ -131,7 +131,7 @@ describe('stageBackupFile', () => {
     ],
   ])('refuses %s and leaves the stage empty', async (_case, file, secret, code) => {
     const stage = await openFreshKestova(testFiles);
-    expect(await failureOf(stageBackupFile(bytesSource(await file()), secret, stage, workers))).toBe(code);
+    expect(await failureOf(stageBackupFile(blobSource(new Blob([await file()])), secret, stage, workers))).toBe(code);
     expect(await rowCount(stage)).toBe(0n);
     await stage.close();
   });
@@ -139,7 +139,7 @@ describe('stageBackupFile', () => {
   it('refuses a stage that already holds rows with "stage_not_empty", changing nothing', async () => {
     const { database } = await fillEveryTable(await openFreshKestova(testFiles));
     const before = await rowCount(database);
-    expect(await failureOf(stageBackupFile(bytesSource(await fileOf(sampleTables())), passphrase, database, workers))).toBe('stage_not_empty');
+    expect(await failureOf(stageBackupFile(blobSource(new Blob([await fileOf(sampleTables())])), passphrase, database, workers))).toBe('stage_not_empty');
     expect(await rowCount(database)).toBe(before);
     await database.close();
   });

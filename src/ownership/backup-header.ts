@@ -74,6 +74,12 @@ export function checkHeaderFields(header: Uint8Array, containerVersion: number, 
   if (header.subarray(headerField.reserved, headerBytes).some((byte) => byte !== 0)) throw new BackupFailure('invalid_file');
 }
 
+/** The container version after a matching magic; undefined for anything else. */
+export function containerVersionOf(start: Uint8Array): number | undefined {
+  if (start.length < headerField.firstScheme || magic.some((byte, index) => start[index] !== byte)) return undefined;
+  return new DataView(start.buffer, start.byteOffset, start.length).getUint16(headerField.version);
+}
+
 export function headerLength(header: Uint8Array): number {
   return new DataView(header.buffer, header.byteOffset, headerBytes).getUint32(headerField.length);
 }

@@ -138,7 +138,7 @@ describe('DataOwnership.prepare over a tampered backup file', () => {
   }, 120_000);
 
   it('stages the untouched file, whose rows the checks below would see', async () => {
-    const restore = await ownership.prepare(file, passphrase);
+    const restore = await ownership.prepare(new Blob([file]), passphrase);
     const directory = restore.generation.directory(environment.root);
     const staged = await environment.openEncryptedDatabase(`${directory}/kestova.db`, restore.generation.key, { createSchema: false });
     try {
@@ -158,7 +158,7 @@ describe('DataOwnership.prepare over a tampered backup file', () => {
     const figures = new Map<string, Map<string, number>>();
     const cases = tamperings(file);
     for (const { group, label, file: tampered } of cases) {
-      const failure = await ownership.prepare(tampered, passphrase).then(
+      const failure = await ownership.prepare(new Blob([tampered]), passphrase).then(
         () => undefined,
         (error: unknown) => error,
       );

@@ -137,7 +137,7 @@ describe('DataOwnership', () => {
   it('stages a backup in a new generation and switches to it, keeping the data it replaced', async () => {
     const { subject, bytes, backedUp, changed } = await deviceWithBackup();
     const before = subject.host.current!;
-    const restore = await subject.ownership.prepare(bytes, passphrase);
+    const restore = await subject.ownership.prepare(new Blob([bytes]), passphrase);
 
     const staged = await journalOf(subject);
     expect(staged.phase).toBe('prepared');
@@ -159,13 +159,13 @@ describe('DataOwnership', () => {
 
   it('keeps the replaced generation as previous and the one before it on disk', async () => {
     const { subject, bytes } = await deviceWithBackup();
-    await subject.ownership.replace(await subject.ownership.prepare(bytes, passphrase));
+    await subject.ownership.replace(await subject.ownership.prepare(new Blob([bytes]), passphrase));
     const first = (await journalOf(subject)).active!;
-    const again = await subject.ownership.prepare(bytes, passphrase);
+    const again = await subject.ownership.prepare(new Blob([bytes]), passphrase);
     await subject.ownership.replace(again);
     const journal = await journalOf(subject);
     expect([journal.active?.id, journal.previous?.id]).toEqual([again.generation.id, first.id]);
-    await subject.ownership.replace(await subject.ownership.prepare(bytes, passphrase));
+    await subject.ownership.replace(await subject.ownership.prepare(new Blob([bytes]), passphrase));
     expect(await restoredDirectories(subject.environment.root)).toHaveLength(3);
     expect(existsSync(`${first.directory(subject.environment.root)}/kestova.db`)).toBe(true);
     await subject.host.current?.close();
@@ -174,7 +174,7 @@ describe('DataOwnership', () => {
   it('refuses a wrong passphrase before writing anything', async () => {
     const { subject, bytes } = await deviceWithBackup();
     const files = await subject.environment.snapshot();
-    await expectCode(subject.ownership.prepare(bytes, 'another passphrase'), 'cannot_unlock');
+    await expectCode(subject.ownership.prepare(new Blob([bytes]), 'another passphrase'), 'cannot_unlock');
     expect(subject.environment.store.entries.has(restoreJournalName)).toBe(false);
     expect(await subject.environment.snapshot()).toEqual(files);
     await subject.host.current?.close();
@@ -182,13 +182,13 @@ describe('DataOwnership', () => {
 
   it('puts the journal back as read and removes the stage when staging fails', async () => {
     const { subject, bytes } = await deviceWithBackup();
-    await subject.ownership.replace(await subject.ownership.prepare(bytes, passphrase));
+    await subject.ownership.replace(await subject.ownership.prepare(new Blob([bytes]), passphrase));
     const journalText = subject.environment.store.entries.get(restoreJournalName);
     const directories = await restoredDirectories(subject.environment.root);
     subject.environment.beforeOpen = (file) => {
       if (!file.startsWith(subject.host.directory)) throw new Error('Disk full');
     };
-    await expectCode(subject.ownership.prepare(bytes, passphrase), 'stage_failed');
+    await expectCode(subject.ownership.prepare(new Blob([bytes]), passphrase), 'stage_failed');
     expect(subject.environment.store.entries.get(restoreJournalName)).toBe(journalText);
     expect(await restoredDirectories(subject.environment.root)).toEqual(directories);
     await subject.host.current?.close();
@@ -196,14 +196,14 @@ describe('DataOwnership', () => {
 
   it('refuses a switch to a stage that was dropped or replaced by a newer one', async () => {
     const { subject, bytes, changed } = await deviceWithBackup();
-    const dropped = await subject.ownership.prepare(bytes, passphrase);
+    const dropped = await subject.ownership.prepare(new Blob([bytes]), passphrase);
     await subject.ownership.cancel(dropped);
     expect(existsSync(dropped.generation.directory(subject.environment.root))).toBe(false);
     expect((await journalOf(subject)).phase).toBe('ready');
     await expectCode(subject.ownership.replace(dropped), 'stage_expired');
 
-    const older = await subject.ownership.prepare(bytes, passphrase);
-    const newer = await subject.ownership.prepare(bytes, passphrase);
+    const older = await subject.ownership.prepare(new Blob([bytes]), passphrase);
+    const newer = await subject.ownership.prepare(new Blob([bytes]), passphrase);
     await expectCode(subject.ownership.replace(older), 'stage_expired');
     // Cancelling the older stage touches neither the journal nor its directory.
     await subject.ownership.cancel(older);
@@ -216,8 +216,8 @@ describe('DataOwnership', () => {
 
   it('refuses a second operation while one runs, without disturbing it', async () => {
     const { subject, bytes } = await deviceWithBackup();
-    const running = subject.ownership.prepare(bytes, passphrase);
-    await expectCode(subject.ownership.prepare(bytes, passphrase), 'busy');
+    const running = subject.ownership.prepare(new Blob([bytes]), passphrase);
+    await expectCode(subject.ownership.prepare(new Blob([bytes]), passphrase), 'busy');
     await expectCode(subject.ownership.backup(passphrase), 'busy');
     const restore = await running;
     expect((await journalOf(subject)).pending?.id).toBe(restore.generation.id);
@@ -256,7 +256,7 @@ describe('DataOwnership', () => {
   it('rolls back without closing the open data when the stage has vanished', async () => {
     const { subject, bytes, changed } = await deviceWithBackup();
     const before = subject.host.current;
-    const restore = await subject.ownership.prepare(bytes, passphrase);
+    const restore = await subject.ownership.prepare(new Blob([bytes]), passphrase);
     await rm(restore.generation.directory(subject.environment.root), { recursive: true });
     await expectCode(subject.ownership.replace(restore), 'restore_rolled_back');
     expect(subject.host.current).toBe(before);
@@ -268,7 +268,7 @@ describe('DataOwnership', () => {
 
   it('reopens the previous data when the restored data cannot be activated', async () => {
     const { subject, bytes, changed } = await deviceWithBackup();
-    const restore = await subject.ownership.prepare(bytes, passphrase);
+    const restore = await subject.ownership.prepare(new Blob([bytes]), passphrase);
     subject.host.failingActivations = 1;
     await expectCode(subject.ownership.replace(restore), 'restore_rolled_back');
     expect(subject.host.directory).toBe(subject.environment.root);
@@ -280,7 +280,7 @@ describe('DataOwnership', () => {
 
   it('says recovery is required when the previous data cannot be reopened either, and the next start opens it', async () => {
     const { subject, bytes, changed } = await deviceWithBackup();
-    const restore = await subject.ownership.prepare(bytes, passphrase);
+    const restore = await subject.ownership.prepare(new Blob([bytes]), passphrase);
     subject.host.failingActivations = 2;
     await expectCode(subject.ownership.replace(restore), 'recovery_required');
     expect(await tablesAtNextStart(subject.environment)).toBe(changed);
@@ -292,7 +292,7 @@ describe('DataOwnership', () => {
   ])('leaves the old or the new data opening at the next start after %s of staging or switching', async (_case, dead) => {
     const clean = await deviceWithBackup();
     clean.subject.plan.disarm();
-    const restore = await clean.subject.ownership.prepare(clean.bytes, passphrase);
+    const restore = await clean.subject.ownership.prepare(new Blob([clean.bytes]), passphrase);
     const stagingSteps = clean.subject.plan.count();
     clean.subject.plan.disarm();
     await clean.subject.ownership.replace(restore);
@@ -305,9 +305,9 @@ describe('DataOwnership', () => {
       for (let failAt = 1; failAt <= steps; failAt += 1) {
         const { subject, bytes, backedUp, changed } = await deviceWithBackup();
         let staged: PreparedRestore | undefined;
-        if (operation === 'replace') staged = await subject.ownership.prepare(bytes, passphrase);
+        if (operation === 'replace') staged = await subject.ownership.prepare(new Blob([bytes]), passphrase);
         subject.plan.arm({ at: failAt, closedPage: dead });
-        const outcome = await (staged ? subject.ownership.replace(staged) : subject.ownership.prepare(bytes, passphrase)).then(
+        const outcome = await (staged ? subject.ownership.replace(staged) : subject.ownership.prepare(new Blob([bytes]), passphrase)).then(
           () => 'done',
           (failure: { code?: string }) => failure.code ?? 'other',
         );

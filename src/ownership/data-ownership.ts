@@ -11,13 +11,18 @@ import type { PlatformKeyStore } from '../security/platform-key-store';
 import { RestoreJournal } from '../security/restore-journal';
 import { measureTables } from './backup-capture';
 import { BackupCrypto } from './backup-crypto';
+import { blobSource, isChunkedFile } from './backup-chunks';
+import { maxBackupFileBytes } from './backup-container';
 import { BackupFailure } from './backup-failure';
+import { stageBackupFile } from './backup-file-staging';
+import type { BackupFigures } from './backup-figures';
 import { createCsvExport } from './csv-export';
 import { LogicalBackup } from './logical-backup';
 
 /** A validated backup staged in a generation of its own, waiting for the person to confirm. */
 export interface PreparedRestore {
-  readonly backup: LogicalBackup;
+  /** What the staged backup holds, for its preview. */
+  readonly backup: BackupFigures;
   readonly generation: DatabaseGeneration;
 }
 
@@ -79,12 +84,27 @@ export class DataOwnership {
     return this.exclusive(async () => this.crypto.createVerified(await this.capture(), passphrase));
   }
 
-  prepare(file: Uint8Array<ArrayBuffer>, passphrase: string): Promise<PreparedRestore> {
+  /**
+   * Unlocks and validates a backup file in a new generation of its own, leaving the records
+   * as they are. A chunked file is read a piece at a time; an older one is read whole, up to
+   * its format's limit.
+   */
+  prepare(file: Blob, passphrase: string): Promise<PreparedRestore> {
     return this.exclusive(async () => {
-      const backup = await this.crypto.unlock(file, passphrase);
       const journal = await RestoreJournal.read(this.inputs.restoreJournalStore);
       const generation = DatabaseGeneration.fresh();
-      await this.stage(backup, journal, generation);
+      if (await isChunkedFile(file)) {
+        const figures = await this.stage(journal, generation, fileRefusals, (stage) =>
+          stageBackupFile(blobSource(file), passphrase, stage, this.inputs.workers),
+        );
+        return Object.freeze({ backup: figures, generation });
+      }
+      if (file.size > maxBackupFileBytes) throw new BackupFailure('invalid_file');
+      const backup = await this.crypto.unlock(new Uint8Array(await file.arrayBuffer()), passphrase);
+      await this.stage(journal, generation, new Set(), async (stage) => {
+        await backup.install(stage, this.inputs.workers);
+        return backup;
+      });
       return Object.freeze({ backup, generation });
     });
   }
@@ -117,7 +137,16 @@ export class DataOwnership {
     return generation.directory(this.inputs.rootDirectory);
   }
 
-  private async stage(backup: LogicalBackup, journal: RestoreJournal, generation: DatabaseGeneration): Promise<void> {
+  /**
+   * Fills a new generation with `fill`, keeps the text size it tells, and checks the generation
+   * reopened. A failure removes the generation and is "stage_failed", but for the codes `passed`.
+   */
+  private async stage(
+    journal: RestoreJournal,
+    generation: DatabaseGeneration,
+    passed: ReadonlySet<string>,
+    fill: (stage: KestovaDatabase) => Promise<BackupFigures>,
+  ): Promise<BackupFigures> {
     const directory = this.directoryOf(generation);
     const file = `${directory}/${databaseFileName}`;
     let database: KestovaDatabase | undefined;
@@ -125,18 +154,19 @@ export class DataOwnership {
       await new RestoreJournal(journal.active, generation, journal.previous, 'prepared').write(this.inputs.restoreJournalStore);
       await this.inputs.files.createDirectory(directory);
       database = await this.inputs.openEncryptedDatabase(file, generation.key, { createSchema: true });
-      await backup.install(database, this.inputs.workers);
-      await new FileTextSizeStore(this.inputs.files, directory).write(backup.textSize);
+      const figures = await fill(database);
+      await new FileTextSizeStore(this.inputs.files, directory).write(figures.textSize);
       const filled = database;
       database = undefined;
       await filled.close();
       await this.verifyGeneration(generation);
-    } catch {
+      return figures;
+    } catch (failure) {
       await database?.close().catch(() => undefined);
       // Also after a failed "prepared" write, which may have landed all the same.
       await journal.write(this.inputs.restoreJournalStore).catch(() => undefined);
       await this.inputs.files.deleteTree(directory).catch(() => undefined);
-      throw new BackupFailure('stage_failed');
+      throw failure instanceof BackupFailure && passed.has(failure.code) ? failure : new BackupFailure('stage_failed');
     }
   }
 
@@ -194,6 +224,9 @@ export class DataOwnership {
     }
   }
 }
+
+/** A chunked file is read while it is staged: its own refusals say what is wrong with the file, not with the staging. */
+const fileRefusals: ReadonlySet<string> = new Set(['cannot_unlock', 'invalid_file', 'unsupported_version', 'invalid_records', 'passphrase_length']);
 
 function isPending(journal: RestoreJournal, generation: DatabaseGeneration): boolean {
   return journal.phase === 'prepared' && journal.pending?.id === generation.id;

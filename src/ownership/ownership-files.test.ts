@@ -160,17 +160,18 @@ describe('AndroidOwnershipTransfer', () => {
   });
 
   it.each([
-    ['the picked bytes', Uint8Array.of(1, 2), Uint8Array.of(1, 2)],
+    ['the picked document', new Blob([Uint8Array.of(1, 2)]), [1, 2]],
     ['nothing when none was picked', undefined, undefined],
     ['nothing for a null answer', null, undefined],
   ])('chooses a backup: %s', async (_case, answer, chosen) => {
     const channel = await TestHandOffChannel.ownershipInTemporaryDirectory();
     channel.answers.set('open', answer);
-    expect(await new AndroidOwnershipTransfer(channel).chooseBackup()).toEqual(chosen);
+    const picked = await new AndroidOwnershipTransfer(channel).chooseBackup();
+    expect(picked && [...new Uint8Array(await picked.arrayBuffer())]).toEqual(chosen);
     expect(channel.calls).toEqual([{ method: 'open', argument: undefined }]);
   });
 
-  it('fails to choose when the host cannot read the document or answers without bytes', async () => {
+  it('fails to choose when the host cannot read the document or answers without it', async () => {
     const channel = await TestHandOffChannel.ownershipInTemporaryDirectory();
     const transfer = new AndroidOwnershipTransfer(channel);
     channel.answers.set('open', 'a path');

@@ -1,9 +1,9 @@
 import { textSizeLabel } from '../../domain';
-import type { LogicalBackup } from '../../ownership/logical-backup';
+import type { BackupFigures } from '../../ownership/backup-figures';
 import { countLabel, humanTimestamp } from '../../reporting/report-wording';
 
 /** The lines of a reviewed backup's preview, top to bottom, in the backup's own reporting zone. */
-export function backupPreviewLines(backup: LogicalBackup): readonly string[] {
+export function backupPreviewLines(backup: BackupFigures): readonly string[] {
   const zone = backup.reportingZone ?? 'UTC';
   const range = backup.occurrenceRange;
   const dates = range === undefined ? 'No recorded entries' : `${humanTimestamp(range.first, zone)} to ${humanTimestamp(range.last, zone)}`;

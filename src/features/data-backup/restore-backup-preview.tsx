@@ -1,9 +1,9 @@
 import { Button } from 'react-aria-components';
-import type { LogicalBackup } from '../../ownership/logical-backup';
+import type { BackupFigures } from '../../ownership/backup-figures';
 import { backupPreviewLines } from './backup-preview-text';
 
 export interface RestoreBackupPreviewProps {
-  backup: LogicalBackup;
+  backup: BackupFigures;
   onReplace: () => void;
   isDisabled: boolean;
 }

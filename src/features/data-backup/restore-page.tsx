@@ -26,7 +26,7 @@ export function RestorePage({ services }: { services: DataBackupServices }) {
   const screen = useScreen();
   const shown = useShown();
   const [passphrase, setPassphrase] = useState('');
-  const [file, setFile] = useState<Uint8Array<ArrayBuffer>>();
+  const [file, setFile] = useState<Blob>();
   const [staged, setStaged] = useState<PreparedRestore>();
   const [working, setWorking] = useState(false);
   const [message, setMessage] = useState<string>();
@@ -73,7 +73,7 @@ export function RestorePage({ services }: { services: DataBackupServices }) {
       try {
         const chosen = await services.files.transfer.chooseBackup();
         if (!shown.current) return;
-        setFile(chosen === undefined ? undefined : (chosen as Uint8Array<ArrayBuffer>));
+        setFile(chosen);
         outcome = chosen === undefined ? noBackupChosenMessage : backupChosenMessage;
       } catch {
         outcome = backupUnreadableMessage;

@@ -8,9 +8,6 @@ interface FilePickers {
 
 const pickers = (): FilePickers => window as FilePickers;
 
-/** The largest backup file a restore accepts: a picked document above it is refused unread. */
-export const pickedDocumentLimit = 33_554_512;
-
 const mediaTypes: Readonly<Record<string, string>> = { pdf: 'application/pdf', zip: 'application/zip' };
 
 function mediaTypeOf(name: string): string {
@@ -78,16 +75,8 @@ export class BrowserHandOff {
     this.objectUrls.delete(path);
   }
 
-  /** All bytes of the document the person picks, or undefined when they pick none. */
-  async open(): Promise<Uint8Array | undefined> {
-    const file = await this.pickDocument();
-    if (file === undefined) return undefined;
-    // Checked before reading, so that an oversized document is never held in memory.
-    if (file.size > pickedDocumentLimit) throw new RangeError('The picked document is too large');
-    return new Uint8Array(await file.arrayBuffer());
-  }
-
-  private async pickDocument(): Promise<File | undefined> {
+  /** The document the person picks, unread (a backup may be larger than memory), or undefined when they pick none. */
+  async open(): Promise<File | undefined> {
     const { showOpenFilePicker } = pickers();
     if (typeof showOpenFilePicker === 'function') {
       try {
