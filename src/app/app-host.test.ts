@@ -17,7 +17,7 @@ import { databaseKeyName } from '../security/platform-key-store';
 import { StorageFailure } from '../security/storage-failure';
 import { LocalRecords } from '../data/local-records';
 import { CalendarWindow } from '../domain/index';
-import { fillEveryTable } from '../testing/backup-fixtures';
+import { backupBytes, fillEveryTable } from '../testing/backup-fixtures';
 import { at, intake, millilitres, output, profile, profileId, source } from '../testing/record-fixtures';
 import { LocalAppHost } from './app-host';
 import { backgroundTaskLoaders, backgroundTransferCodec } from './background-tasks';
@@ -238,7 +238,7 @@ describe('LocalAppHost', () => {
     await host.start();
     await fillEveryTable(host.currentDatabase!);
     await host.accessibility!.select('maximum');
-    const bytes = await host.ownership!.backup('a long passphrase');
+    const bytes = await backupBytes(host.ownership!, 'a long passphrase');
     const backedUp = await historyOf(host);
     await host.accessibility!.select('small');
     await new LocalRecords(host.currentDatabase!).saveNew(intake({ quantity: millilitres('330') }));
@@ -292,7 +292,7 @@ describe('LocalAppHost', () => {
       await host.start();
       await host.appearance!.load();
       await host.appearance!.select('dark');
-      const bytes = await host.ownership!.backup('a long passphrase');
+      const bytes = await backupBytes(host.ownership!, 'a long passphrase');
       await host.appearance!.select('light');
 
       await host.ownership!.replace(await host.ownership!.prepare(new Blob([bytes]), 'a long passphrase'));
@@ -311,7 +311,7 @@ describe('LocalAppHost', () => {
     const source = await hostOnFreshDevice();
     await source.host.start();
     await fillEveryTable(source.host.currentDatabase!);
-    const bytes = await source.host.ownership!.backup('a long passphrase');
+    const bytes = await backupBytes(source.host.ownership!, 'a long passphrase');
 
     const { host, store } = await hostOnFreshDevice();
     store.entries.set(databaseKeyName, JSON.stringify({ version: 1, state: 'ready', key: 'a'.repeat(64) }));

@@ -22,7 +22,7 @@ import { encryptedDatabaseOpener } from '../security/open-encrypted-database';
 import type { KestovaDatabase } from '../security/kestova-database';
 import { databaseKeyName, PlatformKeyStore, restoreJournalName } from '../security/platform-key-store';
 import { RestoreJournal } from '../security/restore-journal';
-import { captureInstant, fillEveryTable } from '../testing/backup-fixtures';
+import { backupBytes, captureInstant, fillEveryTable } from '../testing/backup-fixtures';
 import { FaultPlan, faultyChannel, faultyEngine, faultyFiles, faultyStore, sweptSeams, type FaultSeam, type FaultyEngine } from '../testing/faulty-services';
 import { createFaultyNodeEngine, type FaultyNodeVfs } from '../testing/faulty-node-vfs';
 import { intake, millilitres } from '../testing/record-fixtures';
@@ -221,7 +221,7 @@ async function deviceWithBackup() {
   const subject = await device();
   const host = await runningHost(subject);
   await fillEveryTable(host.currentDatabase!);
-  const bytes = await host.ownership!.backup(passphrase);
+  const bytes = await backupBytes(host.ownership!, passphrase);
   const backedUp = await contentOf(host.currentDatabase!);
   await addOneIntake(host);
   const changed = await contentOf(host.currentDatabase!);

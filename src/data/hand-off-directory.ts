@@ -35,14 +35,19 @@ export class HandOffDirectory {
     return this.settings.files.createDirectory(this.directory);
   }
 
+  /** Sweeps the aged files and makes the directory: the path of a file `name` about to be written. */
+  async reserve(name: string): Promise<string> {
+    await this.cleanup(false);
+    await this.create();
+    return `${this.directory}/${name}`;
+  }
+
   /**
    * Sweeps the aged files (a failure fails the write before anything is written), then
    * writes and flushes `bytes` under `name`. A failed write leaves no partial file.
    */
   async write(name: string, bytes: Uint8Array): Promise<string> {
-    await this.cleanup(false);
-    await this.create();
-    const path = `${this.directory}/${name}`;
+    const path = await this.reserve(name);
     try {
       await this.settings.files.writeAndFlush(path, bytes);
     } catch (error) {

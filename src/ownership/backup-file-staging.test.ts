@@ -7,7 +7,8 @@ import type { KestovaDatabase } from '../security/kestova-database';
 import { blobSource, newChunkedHeader, sealChunks } from './backup-chunks';
 import { BackupFailure } from './backup-failure';
 import { fileSource, writeVerifiedBackupFile } from './backup-file-writing';
-import { stageBackupFile } from './backup-file-staging';
+import { stageBackupFile, unlockBackupFile } from './backup-file-staging';
+import type { SealedSource } from './backup-chunks';
 import { _key } from './backup-header';
 import { writeDocumentLines, type TableRows } from './backup-lines';
 import { backupTableNames, type BackupRow } from './backup-schema';
@@ -38,6 +39,10 @@ async function fileOf(tables: SampleTables): Promise<Uint8Array<ArrayBuffer>> {
   return new Uint8Array(Buffer.concat(parts));
 }
 
+async function staged(source: SealedSource, secret: string, stage: KestovaDatabase) {
+  return stageBackupFile(await unlockBackupFile(source, secret, workers), stage);
+}
+
 async function rowCount(database: KestovaDatabase): Promise<bigint> {
   let rows = 0n;
   for (const table of backupTableNames) rows += (await database.get(`SELECT count(*) AS n FROM ${table}`))['n'] as bigint;
@@ -62,11 +67,11 @@ describe('stageBackupFile', () => {
     await writeVerifiedBackupFile({ database, textSize: 'maximum', createdAt: captureInstant, passphrase, files, path, workers });
     const stage = await openFreshKestova(testFiles);
 
-    const figures = await stageBackupFile(await fileSource(files, path), passphrase, stage, workers);
+    const figures = await staged(await fileSource(files, path), passphrase, stage);
 
     const source = await LogicalBackup.capture(database, 'maximum', captureInstant, workers);
-    const staged = await LogicalBackup.capture(stage, 'maximum', captureInstant, workers);
-    expect(staged.tables).toEqual(source.tables);
+    const copy = await LogicalBackup.capture(stage, 'maximum', captureInstant, workers);
+    expect(copy.tables).toEqual(source.tables);
     expect(figures).toEqual({
       createdAtUtc: captureInstant,
       textSize: 'maximum',
@@ -131,7 +136,7 @@ describe('stageBackupFile', () => {
     ],
   ])('refuses %s and leaves the stage empty', async (_case, file, secret, code) => {
     const stage = await openFreshKestova(testFiles);
-    expect(await failureOf(stageBackupFile(blobSource(new Blob([await file()])), secret, stage, workers))).toBe(code);
+    expect(await failureOf(staged(blobSource(new Blob([await file()])), secret, stage))).toBe(code);
     expect(await rowCount(stage)).toBe(0n);
     await stage.close();
   });
@@ -139,7 +144,7 @@ describe('stageBackupFile', () => {
   it('refuses a stage that already holds rows with "stage_not_empty", changing nothing', async () => {
     const { database } = await fillEveryTable(await openFreshKestova(testFiles));
     const before = await rowCount(database);
-    expect(await failureOf(stageBackupFile(blobSource(new Blob([await fileOf(sampleTables())])), passphrase, database, workers))).toBe('stage_not_empty');
+    expect(await failureOf(staged(blobSource(new Blob([await fileOf(sampleTables())])), passphrase, database))).toBe('stage_not_empty');
     expect(await rowCount(database)).toBe(before);
     await database.close();
   });

@@ -32,13 +32,29 @@ async function storedDigest(tx: SqlStatements): Promise<string> {
   return hash.digest('hex');
 }
 
-/** The key of the file, derived on a background worker; a derivation that fails is "cannot_unlock". */
-async function fileKey(header: Uint8Array<ArrayBuffer>, passphrase: string, workers: BackgroundWorkers): Promise<CryptoKey> {
+/** A chunked file whose passphrase opens it: its header and key. */
+export interface UnlockedFile {
+  readonly source: SealedSource;
+  readonly header: Uint8Array<ArrayBuffer>;
+  readonly key: CryptoKey;
+}
+
+/**
+ * Checks the header, derives the key on a background worker and opens the first chunk with
+ * it, so that a wrong passphrase ("cannot_unlock") is told before anything is written.
+ */
+export async function unlockBackupFile(source: SealedSource, passphrase: string, workers: BackgroundWorkers): Promise<UnlockedFile> {
+  const header = await readChunkedHeader(source, passphrase);
+  let key: CryptoKey;
   try {
-    return await workers.run(deriveBackupKeyTask, { header, passphrase });
+    key = await workers.run(deriveBackupKeyTask, { header, passphrase });
   } catch {
     throw new BackupFailure('cannot_unlock');
   }
+  const chunks = openChunks(source, header, key);
+  await chunks.next();
+  await chunks.return(undefined);
+  return { source, header, key };
 }
 
 /**
@@ -47,14 +63,7 @@ async function fileKey(header: Uint8Array<ArrayBuffer>, passphrase: string, work
  * every row against the file's. A file that fails any of it leaves the transaction rolled back.
  * Any fault that is not a refusal of its own is "invalid_records".
  */
-export async function stageBackupFile(
-  source: SealedSource,
-  passphrase: string,
-  stage: KestovaDatabase,
-  workers: BackgroundWorkers,
-): Promise<BackupFigures> {
-  const header = await readChunkedHeader(source, passphrase);
-  const key = await fileKey(header, passphrase, workers);
+export async function stageBackupFile({ source, header, key }: UnlockedFile, stage: KestovaDatabase): Promise<BackupFigures> {
   const read = await createSHA256();
   const tally = new FigureTally();
   let created: { readonly createdAtUtc: Temporal.Instant; readonly textSize: KestovaTextSize } | undefined;

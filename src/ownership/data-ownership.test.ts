@@ -10,7 +10,7 @@ import type { KestovaDatabase } from '../security/kestova-database';
 import type { OpenEncryptedDatabase } from '../security/open-encrypted-database';
 import { databaseKeyName, PlatformKeyStore, restoreJournalName } from '../security/platform-key-store';
 import { RestoreJournal } from '../security/restore-journal';
-import { backupWorkers, captureInstant, fillEveryTable } from '../testing/backup-fixtures';
+import { backupBytes, backupWorkers, captureInstant, fillEveryTable } from '../testing/backup-fixtures';
 import { intake, millilitres } from '../testing/record-fixtures';
 import { FaultPlan, faultyFiles, faultyStore } from '../testing/faulty-services';
 import { createSecurityTestEnvironment, type SecurityTestEnvironment } from '../testing/test-environment';
@@ -122,7 +122,7 @@ function journalOf(device: Device): Promise<RestoreJournal> {
 /** A device whose backup has been taken, and which has changed since. */
 async function deviceWithBackup() {
   const subject = await device();
-  const bytes = await subject.ownership.backup(passphrase);
+  const bytes = await backupBytes(subject.ownership, passphrase);
   const backedUp = tablesText(await subject.ownership.capture());
   await addOneIntake(subject.host.current!);
   const changed = tablesText(await subject.ownership.capture());
@@ -218,7 +218,7 @@ describe('DataOwnership', () => {
     const { subject, bytes } = await deviceWithBackup();
     const running = subject.ownership.prepare(new Blob([bytes]), passphrase);
     await expectCode(subject.ownership.prepare(new Blob([bytes]), passphrase), 'busy');
-    await expectCode(subject.ownership.backup(passphrase), 'busy');
+    await expectCode(backupBytes(subject.ownership, passphrase), 'busy');
     const restore = await running;
     expect((await journalOf(subject)).pending?.id).toBe(restore.generation.id);
     await subject.host.current?.close();
@@ -231,7 +231,7 @@ describe('DataOwnership', () => {
     subject.host.current = undefined;
     expect(subject.ownership.recordsOpen).toBe(false);
     await expectCode(subject.ownership.capture(), 'records_unavailable');
-    await expectCode(subject.ownership.backup(passphrase), 'records_unavailable');
+    await expectCode(backupBytes(subject.ownership, passphrase), 'records_unavailable');
     await expectCode(subject.ownership.capacityUse(), 'records_unavailable');
     await expectCode(subject.ownership.exportCsv(), 'records_unavailable');
   });

@@ -14,7 +14,8 @@ import { BackupCrypto } from './backup-crypto';
 import { blobSource, isChunkedFile } from './backup-chunks';
 import { maxBackupFileBytes } from './backup-container';
 import { BackupFailure } from './backup-failure';
-import { stageBackupFile } from './backup-file-staging';
+import { stageBackupFile, unlockBackupFile } from './backup-file-staging';
+import { writeVerifiedBackupFile } from './backup-file-writing';
 import type { BackupFigures } from './backup-figures';
 import { createCsvExport } from './csv-export';
 import { LogicalBackup } from './logical-backup';
@@ -79,9 +80,17 @@ export class DataOwnership {
     return createCsvExport(await this.capture(), this.inputs.workers);
   }
 
-  /** The bytes of an encrypted backup that has been decrypted again and compared with its source. */
-  backup(passphrase: string): Promise<Uint8Array<ArrayBuffer>> {
-    return this.exclusive(async () => this.crypto.createVerified(await this.capture(), passphrase));
+  /**
+   * Writes an encrypted backup of the active records to `path`, a page of rows at a time,
+   * and reads it back to compare it with what was written; no file is left when it fails.
+   */
+  backup(passphrase: string, path: string): Promise<void> {
+    return this.exclusive(async () => {
+      const database = this.inputs.databaseSource();
+      if (database === undefined) throw new BackupFailure('records_unavailable');
+      const { textSizeSource, files, workers } = this.inputs;
+      await writeVerifiedBackupFile({ database, textSize: textSizeSource(), createdAt: Temporal.Now.instant(), passphrase, files, path, workers });
+    });
   }
 
   /**
@@ -94,9 +103,8 @@ export class DataOwnership {
       const journal = await RestoreJournal.read(this.inputs.restoreJournalStore);
       const generation = DatabaseGeneration.fresh();
       if (await isChunkedFile(file)) {
-        const figures = await this.stage(journal, generation, fileRefusals, (stage) =>
-          stageBackupFile(blobSource(file), passphrase, stage, this.inputs.workers),
-        );
+        const unlocked = await unlockBackupFile(blobSource(file), passphrase, this.inputs.workers);
+        const figures = await this.stage(journal, generation, fileRefusals, (stage) => stageBackupFile(unlocked, stage));
         return Object.freeze({ backup: figures, generation });
       }
       if (file.size > maxBackupFileBytes) throw new BackupFailure('invalid_file');

@@ -43,6 +43,11 @@ export class OwnershipFiles {
     return this.transfers.write(`kestova-data-${newUuid()}.${isBackup ? 'kestovabackup' : 'zip'}`, bytes);
   }
 
+  /** The path of a new backup file, for a writer that writes it in pieces (aged files are swept first). */
+  reserveBackup(): Promise<string> {
+    return this.transfers.reserve(`kestova-data-${newUuid()}.kestovabackup`);
+  }
+
   /** Whether a file written here is still there: a sweep removes the aged ones. */
   exists(path: string): Promise<boolean> {
     return this.files.exists(path);

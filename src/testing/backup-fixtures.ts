@@ -1,5 +1,9 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 /** Test support: databases with every backup table filled, and the backup tasks on this thread. */
 import { Temporal } from 'temporal-polyfill';
+import type { DataOwnership } from '../ownership/data-ownership';
 import {
   domainTransferTypes,
   EventId,
@@ -118,6 +122,18 @@ export async function fillEveryTable(database: KestovaDatabase): Promise<FilledD
 
 export async function openFreshKestova(files: TestFiles): Promise<KestovaDatabase> {
   return new KestovaDatabase(await files.openFresh());
+}
+
+/** The bytes of a backup that `ownership` writes, through a file of a temporary directory of its own. */
+export async function backupBytes(ownership: Pick<DataOwnership, 'backup'>, passphrase: string): Promise<Uint8Array<ArrayBuffer>> {
+  const directory = await mkdtemp(join(tmpdir(), 'kestova-backup-'));
+  try {
+    const path = join(directory, 'records.kestovabackup');
+    await ownership.backup(passphrase, path);
+    return new Uint8Array(await readFile(path));
+  } finally {
+    await rm(directory, { recursive: true, force: true });
+  }
 }
 
 export const captureInstant = Temporal.Instant.from('2026-03-03T12:34:56.789012Z');

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { ScreenFrame, showAccessibleConfirmation, useFocusKept, useScreen, useShown } from '../../components';
 import { backupError } from '../../ownership/backup-failure';
@@ -17,7 +17,9 @@ import './data-backup.css';
 
 /**
  * "Back Up Kestova": creates an encrypted backup, verified by opening it again, and hands
- * it to a document the person chooses. Passphrases and the backup live only in this screen.
+ * it to a document the person chooses. Passphrases live only in this screen; the verified
+ * file lives among the private transfer files until the screen is left or it no longer
+ * matches what is typed.
  */
 export function BackupPage({ services }: { services: DataBackupServices }) {
   const screen = useScreen();
@@ -25,14 +27,26 @@ export function BackupPage({ services }: { services: DataBackupServices }) {
   const [passphrase, setPassphrase] = useState('');
   const [repeat, setRepeat] = useState('');
   const [working, setWorking] = useState(false);
-  const [verified, setVerified] = useState<Uint8Array>();
+  /** The path of the verified backup file. */
+  const [verified, setVerified] = useState<string>();
   const [message, setMessage] = useState<string>();
+  // The file as the screen's cleanup will find it.
+  const held = useRef<string>(undefined);
   useFocusKept(working);
+
+  const hold = (path: string | undefined) => {
+    const previous = held.current;
+    held.current = path;
+    if (previous !== undefined && previous !== path) void services.files.discard(previous).catch(() => undefined);
+    setVerified(path);
+  };
+
+  useEffect(() => () => hold(undefined), []);
 
   // Whatever is edited after a verified backup no longer matches it.
   const edited = () => {
     if (verified === undefined) return;
-    setVerified(undefined);
+    hold(undefined);
     setMessage(undefined);
   };
 
@@ -40,15 +54,19 @@ export function BackupPage({ services }: { services: DataBackupServices }) {
     blurActiveElement();
     setWorking(true);
     setMessage(undefined);
-    setVerified(undefined);
+    hold(undefined);
     try {
       if (passphrase !== repeat) {
         setMessage(passphrasesDifferMessage);
         return;
       }
-      const bytes = await services.ownership.backup(passphrase);
-      if (!shown.current) return;
-      setVerified(bytes);
+      const path = await services.files.reserveBackup();
+      await services.ownership.backup(passphrase, path);
+      if (!shown.current) {
+        await services.files.discard(path).catch(() => undefined);
+        return;
+      }
+      hold(path);
       setMessage(backupVerifiedMessage);
       setPassphrase('');
       setRepeat('');
@@ -70,15 +88,12 @@ export function BackupPage({ services }: { services: DataBackupServices }) {
     );
     if (confirmed !== true || !shown.current) return;
     setWorking(true);
-    let path: string | undefined;
     let outcome: string;
     try {
-      path = await services.files.write(verified, true);
-      outcome = (await services.files.transfer.save(path)) ? backupSavedMessage : backupSaveCancelledMessage;
+      outcome = (await services.files.transfer.save(verified)) ? backupSavedMessage : backupSaveCancelledMessage;
     } catch {
       outcome = backupSaveFailedMessage;
     }
-    if (path !== undefined) await services.files.discard(path).catch(() => undefined);
     if (!shown.current) return;
     setMessage(outcome);
     setWorking(false);
