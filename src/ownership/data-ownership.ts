@@ -68,7 +68,7 @@ export class DataOwnership {
     return this.inputs.databaseSource() !== undefined;
   }
 
-  /** The share of the largest backup the active records take (1 is the limit); "records_unavailable" without them. */
+  /** The share of the largest CSV export the active records take (1 is the limit); "records_unavailable" without them. */
   async capacityUse(): Promise<number> {
     const database = this.inputs.databaseSource();
     if (database === undefined) throw new BackupFailure('records_unavailable');

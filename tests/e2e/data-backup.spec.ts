@@ -55,7 +55,7 @@ async function restoreSavedBackup(page: Page): Promise<void> {
   await expect(preview.getByRole('heading', { name: 'Backup preview', level: 2 })).toBeVisible();
   await expect(preview.locator('p')).toHaveText([
     /^Created: [A-Z][a-z]+ \d{1,2}, \d{4} at \d{1,2}:\d{2} [AP]M$/,
-    'Backup format: 2',
+    'Backup format: 3',
     'Profile: Sam',
     '1 output source (including archived sources)',
     '1 output record · 0 intake records',
@@ -96,7 +96,7 @@ test('a backup is created only from matching passphrases of at least 12 characte
   await page.getByRole('button', { name: 'Data & Backup' }).tap();
   await expect(page.getByRole('heading', { name: 'Data & Backup', level: 1 })).toBeVisible();
   await expect(page.getByText('Your records belong to you. Nothing is uploaded automatically.')).toBeVisible();
-  await expect(page.getByTestId('backup-capacity')).toHaveText('Your records use less than 1% of the largest backup Kestova can make.');
+  await expect(page.getByTestId('export-capacity')).toHaveText('Your records use less than 1% of the largest CSV export Kestova can make.');
   await expect(page.getByRole('button', { name: 'Restore Kestova Backup' })).toBeEnabled();
   await expectNoAxeViolations(page);
   await page.getByRole('button', { name: 'Back Up Kestova' }).tap();
@@ -153,12 +153,14 @@ test('a backup is created only from matching passphrases of at least 12 characte
   expect(saved[0]!.name).toMatch(/^kestova-data-[0-9a-f-]{36}\.kestovabackup$/);
   expect(Buffer.from(saved[0]!.bytes.slice(0, 8)).toString('latin1')).toBe('KVBACKUP');
   expect(Buffer.from(saved[0]!.bytes).includes(Buffer.from('Sam'))).toBe(false);
-  expect(await transferFiles(page)).toEqual([]);
+  // The verified file is held among the private transfer files, for another save, until the screen is left.
+  expect(await transferFiles(page)).toEqual([saved[0]!.name]);
   backupBytes = Buffer.from(saved[0]!.bytes);
 
   // Leaving the screen forgets the passphrases and the backup.
   await first.fill(passphrase);
   await page.goBack();
+  await expect.poll(() => transferFiles(page)).toEqual([]);
   await page.getByRole('button', { name: 'Back Up Kestova' }).tap();
   await expect(page.getByRole('textbox', { name: 'Backup passphrase' })).toHaveValue('');
   await expect(save).toHaveCount(0);
@@ -235,7 +237,7 @@ test('records that cannot be opened can still be replaced from the start-up fail
   await expect(page.getByRole('button', { name: 'Back Up Kestova' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Export My Data' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Restore Kestova Backup' })).toBeEnabled();
-  await expect(page.getByTestId('backup-capacity')).toHaveText('');
+  await expect(page.getByTestId('export-capacity')).toHaveText('');
   await expectNoAxeViolations(page);
   await page.getByRole('button', { name: 'Restore Kestova Backup' }).tap();
   await restoreSavedBackup(page);

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { ScreenFrame, showAccessibleConfirmation, useFocusKept, useScreen, useShown } from '../../components';
 import { backupError } from '../../ownership/backup-failure';
-import { BackupCapacity } from './backup-capacity';
 import {
   backupSaveCancelledMessage,
   backupSavedMessage,
@@ -110,7 +109,6 @@ export function BackupPage({ services }: { services: DataBackupServices }) {
           Choose a strong, memorable passphrase of at least 12 characters. Kestova and Brackmoore cannot recover a
           forgotten passphrase. Store it separately from your backup.
         </p>
-        <BackupCapacity ownership={services.ownership} warningOnly />
         <PassphraseField label="Backup passphrase" value={passphrase} onChange={setPassphrase} onEdited={edited} isDisabled={working} />
         <PassphraseField label="Repeat passphrase" value={repeat} onChange={setRepeat} onEdited={edited} isDisabled={working} />
         <Button className="button-filled button-block" isDisabled={working} onPress={() => void create()}>

@@ -10,16 +10,16 @@ describe('capacityUseMessage', () => {
     [0.999, '99%'],
     [1, '100%'],
   ])('words a share of %d as %s', (share, amount) => {
-    expect(capacityUseMessage(share)).toBe(`Your records use ${amount} of the largest backup Kestova can make.`);
+    expect(capacityUseMessage(share)).toBe(`Your records use ${amount} of the largest CSV export Kestova can make.`);
   });
 });
 
 describe('capacityWarning', () => {
   it.each([
     [0.79, undefined],
-    [0.8, 'Your records are close to the largest backup Kestova can make. Create a backup now.'],
-    [1, 'Your records are close to the largest backup Kestova can make. Create a backup now.'],
-    [1.01, 'Your records are larger than the largest backup Kestova can make, so a backup cannot be created.'],
+    [0.8, 'Your records are close to the largest CSV export Kestova can make. Export your data now.'],
+    [1, 'Your records are close to the largest CSV export Kestova can make. Export your data now.'],
+    [1.01, 'Your records are larger than the largest CSV export Kestova can make, so an export cannot be created. Backups are not limited.'],
   ])('for a share of %d is %s', (share, warning) => {
     expect(capacityWarning(share)).toBe(warning);
   });

@@ -9,21 +9,20 @@ export const backupSaveFailedMessage = 'Save did not finish. Check the destinati
 
 export const noBackupChosenMessage = 'No backup selected. Current records are unchanged.';
 export const backupChosenMessage = 'Encrypted file selected. Enter its passphrase to review it.';
-export const backupUnreadableMessage =
-  'The file could not be read. Select a Kestova backup up to 32 MiB. Current records are unchanged.';
+export const backupUnreadableMessage = 'The file could not be read. Select a Kestova backup. Current records are unchanged.';
 export const backupReviewedMessage = 'Backup validated in separate encrypted storage. Your current records have not changed.';
 
-/** The share of the largest backup the records take, as a person reads it. */
+/** The share of the largest CSV export the records take, as a person reads it. */
 export function capacityUseMessage(share: number): string {
   const percent = Math.floor(share * 100);
-  if (percent < 1) return 'Your records use less than 1% of the largest backup Kestova can make.';
-  return `Your records use ${percent}% of the largest backup Kestova can make.`;
+  if (percent < 1) return 'Your records use less than 1% of the largest CSV export Kestova can make.';
+  return `Your records use ${percent}% of the largest CSV export Kestova can make.`;
 }
 
-/** From 80% on: a backup may soon be impossible, so one is made while it still can be. */
+/** From 80% on: an export may soon be impossible (a backup is not limited), so one is made while it still can be. */
 export function capacityWarning(share: number): string | undefined {
-  if (share > 1) return 'Your records are larger than the largest backup Kestova can make, so a backup cannot be created.';
-  if (share >= 0.8) return 'Your records are close to the largest backup Kestova can make. Create a backup now.';
+  if (share > 1) return 'Your records are larger than the largest CSV export Kestova can make, so an export cannot be created. Backups are not limited.';
+  if (share >= 0.8) return 'Your records are close to the largest CSV export Kestova can make. Export your data now.';
   return undefined;
 }
 
