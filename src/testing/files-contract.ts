@@ -79,6 +79,9 @@ export const filesContract: readonly FilesContractCheck[] = [
       assertEqual((await files.readAt(path, 69_995, 100)).length, 5, 'bytes read at the end');
       assertEqual((await files.readAt(path, 80_000, 10)).length, 0, 'bytes read past the end');
       assertEqual(Array.from(await files.read(path)), Array.from(bytes), 'the whole file');
+      const blob = await files.blob(path);
+      assertEqual(blob.size, bytes.length, 'the size of the file handed on');
+      assertEqual(Array.from(new Uint8Array(await blob.slice(65_530, 65_540).arrayBuffer())), Array.from(bytes.subarray(65_530, 65_540)), 'a slice of the file handed on');
       await assertFails(files.size(`${root}/missing`), 'the size of a missing file');
     },
   },

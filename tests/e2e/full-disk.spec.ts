@@ -132,18 +132,24 @@ test.describe('a full disk', () => {
     await recordOutput(page, '100');
     const disk = await FullDisk.of(page, new URL(baseURL!).origin);
 
+    // The backup is written into its transfer file as it is made: a full disk stops it there.
     await openDataScreen(page, 'Back Up Kestova');
-    await page.getByRole('textbox', { name: 'Backup passphrase' }).fill('correct horse battery');
-    await page.getByRole('textbox', { name: 'Repeat passphrase' }).fill('correct horse battery');
-    await page.getByRole('button', { name: 'Create and verify backup' }).tap();
-    await expect(ownershipStatus(page)).toHaveText('Encrypted backup verified locally. It is ready to save.', { timeout: 30_000 });
+    const create = async () => {
+      await page.getByRole('textbox', { name: 'Backup passphrase' }).fill('correct horse battery');
+      await page.getByRole('textbox', { name: 'Repeat passphrase' }).fill('correct horse battery');
+      await page.getByRole('button', { name: 'Create and verify backup' }).tap();
+    };
     await disk.fill(0);
-    await page.getByRole('button', { name: 'Save encrypted backup' }).tap();
-    await confirmSave(page);
-    await expect(ownershipStatus(page)).toHaveText('Save did not finish. Check the destination for a partial file, then try again.');
-    expect(await page.evaluate(() => window.savedDocuments)).toEqual([]);
+    await create();
+    await expect(ownershipStatus(page)).toHaveText(
+      'The action could not finish. Existing records are preserved. Check available device storage and try again.',
+      { timeout: 30_000 },
+    );
+    await expect(page.getByRole('button', { name: 'Save encrypted backup' })).toHaveCount(0);
     expect(await transferFiles(page)).toEqual([]);
     await disk.free();
+    await create();
+    await expect(ownershipStatus(page)).toHaveText('Encrypted backup verified locally. It is ready to save.', { timeout: 30_000 });
     await page.getByRole('button', { name: 'Save encrypted backup' }).tap();
     await confirmSave(page);
     await expect(ownershipStatus(page)).toHaveText('Backup written to your selected document. Keep it and your passphrase safe.');

@@ -123,7 +123,7 @@ test.describe('browser hand-off hosts', () => {
           const written: number[] = [];
           return {
             createWritable: async () => ({
-              write: async (bytes: Uint8Array) => void written.push(...bytes),
+              write: async (data: Blob | Uint8Array) => void written.push(...(data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data)),
               close: async () => void (stubs.savedBytes = written),
               abort: async () => undefined,
             }),
@@ -158,7 +158,7 @@ test.describe('browser hand-off hosts', () => {
     expect(revokedUrls).toEqual(madeUrls);
   });
 
-  test('"open" gives the picked document\'s bytes, nothing when cancelled, and refuses one above 33,554,512 bytes unread', async ({ page }) => {
+  test('"open" gives the picked document unread, whatever its size, and nothing when cancelled', async ({ page }) => {
     await openHandOffPage(page);
     const pickerGiving = (size: number | 'cancel') =>
       page.evaluate((size) => {
@@ -185,13 +185,12 @@ test.describe('browser hand-off hosts', () => {
     const open = () => page.evaluate(() => window.kestovaHandOff.invoke('ownership', 'open'));
 
     await pickerGiving(3);
-    expect(await open()).toEqual([1, 2, 3]);
-    await pickerGiving(33_554_512);
-    expect(await open()).toEqual([1, 2, 3, 4]);
+    expect(await open()).toEqual({ size: 3, bytes: [1, 2, 3] });
     await pickerGiving('cancel');
     expect(await open()).toBeUndefined();
-    await pickerGiving(33_554_513);
-    await expect(open()).rejects.toThrow('The picked document is too large');
+    // A backup of a long history is handed on unread: the restore reads it a piece at a time.
+    await pickerGiving(4 * 1024 ** 3);
+    expect(await open()).toEqual({ size: 4 * 1024 ** 3 });
     expect((await stubs(page)).readWhole).toBe(false);
   });
 
@@ -204,7 +203,10 @@ test.describe('browser hand-off hosts', () => {
       await (await chooser).setFiles(choose);
       return opened;
     };
-    expect(await openWith({ name: 'mine.kestovabackup', mimeType: 'application/octet-stream', buffer: Buffer.from([7, 8, 9]) })).toEqual([7, 8, 9]);
+    expect(await openWith({ name: 'mine.kestovabackup', mimeType: 'application/octet-stream', buffer: Buffer.from([7, 8, 9]) })).toEqual({
+      size: 3,
+      bytes: [7, 8, 9],
+    });
     expect(await openWith([])).toBeUndefined();
   });
 });

@@ -48,7 +48,7 @@ async function stubHandOff(page: Page): Promise<void> {
         const written: number[] = [];
         return {
           createWritable: async () => ({
-            write: async (bytes: Uint8Array) => void written.push(...bytes),
+            write: async (data: Blob | Uint8Array) => void written.push(...(data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data)),
             close: async () => void stubs.saved.push({ name: suggestedName, bytes: written }),
             abort: async () => undefined,
           }),

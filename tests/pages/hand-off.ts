@@ -13,7 +13,13 @@ let reportFiles: ReturnType<typeof initializeAndroidReports> | undefined;
 const reports = () => (reportFiles ??= initializeAndroidReports(channels.reports, files));
 
 /** Bytes cross page.evaluate as arrays of numbers. */
-const fromBytes = (value: unknown) => (value instanceof Uint8Array ? Array.from(value) : value);
+/** A picked document crosses as its size, and its bytes when it is small (a large one stays unread). */
+async function fromBytes(value: unknown): Promise<unknown> {
+  if (value instanceof Uint8Array) return Array.from(value);
+  if (typeof value !== 'object' || value === null || !('arrayBuffer' in value)) return value;
+  const picked = value as Blob;
+  return { size: picked.size, bytes: picked.size <= 16 ? Array.from(new Uint8Array(await picked.arrayBuffer())) : undefined };
+}
 
 const handOffTestPage = {
   async writeFile(path: string, bytes: number[]): Promise<void> {

@@ -29,6 +29,8 @@ export interface PlatformFiles {
   /** Direct entries of a directory; an entry removed while it is being listed is left out. */
   list(path: string): Promise<FileEntry[]>;
   read(path: string): Promise<Uint8Array>;
+  /** The file as the platform hands it on (to a share, a save or a download), read only as it is used. */
+  blob(path: string): Promise<Blob>;
   /** The file's length in bytes. */
   size(path: string): Promise<number>;
   /** Up to `length` bytes from `offset`: fewer where the file ends before. */

@@ -1,3 +1,4 @@
+import { openAsBlob } from 'node:fs';
 import { lstat, mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FileEntry, FileWriter, PlatformFiles } from './files';
@@ -47,6 +48,10 @@ export function createNodeFiles(): PlatformFiles {
     async read(path) {
       const bytes = await readFile(requireAbsolutePath(path));
       return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    },
+
+    blob(path) {
+      return openAsBlob(requireAbsolutePath(path));
     },
 
     async size(path) {

@@ -115,6 +115,10 @@ export function createOpfsFiles(): PlatformFiles {
       return new Uint8Array(await file.arrayBuffer());
     },
 
+    async blob(path) {
+      return (await fileAt(path)).getFile();
+    },
+
     async size(path) {
       return (await (await fileAt(path)).getFile()).size;
     },

@@ -40,14 +40,14 @@ export class BrowserHandOff {
       }
       return;
     }
-    this.download(path, file);
+    await this.download(path, file);
   }
 
   /** True once written to the document the person chose (or handed to a download); false when cancelled. */
   async save(path: string): Promise<boolean> {
     const { showSaveFilePicker } = pickers();
     if (typeof showSaveFilePicker !== 'function') {
-      this.download(path, await this.fileAt(path));
+      await this.download(path, await this.fileAt(path));
       return true;
     }
     let chosen: FileSystemFileHandle;
@@ -58,10 +58,10 @@ export class BrowserHandOff {
       if (isCancel(error)) return false;
       throw error;
     }
-    const bytes = await this.files.read(path);
+    const file = await this.files.blob(path);
     const stream = await chosen.createWritable();
     try {
-      await stream.write(bytes as Uint8Array<ArrayBuffer>);
+      await stream.write(file);
     } catch (error) {
       await stream.abort().catch(() => undefined);
       throw error;
@@ -98,12 +98,17 @@ export class BrowserHandOff {
 
   private async fileAt(path: string): Promise<File> {
     const name = nameOf(path);
-    const bytes = await this.files.read(path);
-    return new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mediaTypeOf(name) });
+    // A file made of the stored one refers to it rather than copying it into memory.
+    return new File([await this.files.blob(path)], name, { type: mediaTypeOf(name) });
   }
 
-  private download(path: string, file: File): void {
-    const url = URL.createObjectURL(file);
+  /**
+   * A download reads its file after the hand-off, when the private file may already be
+   * discarded: it is given a copy in memory, which lives until `revoke`.
+   */
+  private async download(path: string, file: File): Promise<void> {
+    const copy = new File([await file.arrayBuffer()], file.name, { type: file.type });
+    const url = URL.createObjectURL(copy);
     this.objectUrls.set(path, [...(this.objectUrls.get(path) ?? []), url]);
     const anchor = document.createElement('a');
     anchor.href = url;

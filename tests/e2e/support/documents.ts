@@ -23,8 +23,10 @@ export async function stubPickers(page: Page): Promise<void> {
         const written: number[] = [];
         return {
           createWritable: async () => ({
-            // One byte at a time: spreading a large file into push() overflows the call stack.
-            write: async (bytes: Uint8Array) => bytes.forEach((byte) => written.push(byte)),
+            // A file is written as the file system takes it, a Blob; one byte at a time, since
+            // spreading a large file into push() overflows the call stack.
+            write: async (data: Blob | Uint8Array) =>
+              (data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data).forEach((byte) => written.push(byte)),
             close: async () => void window.savedDocuments.push({ name: suggestedName, bytes: written }),
             abort: async () => undefined,
           }),
