@@ -19,20 +19,44 @@ interface Run {
   readonly stderr: string;
 }
 
-/** `npm run backup` typed in `cwd`, with `input` on standard input (not a terminal). */
-function backupCommand(args: readonly string[], input: string, cwd = packageFolder): Promise<Run> {
+const npmBackup = (args: readonly string[]) => ['npm', '--prefix', packageFolder, 'run', '--silent', 'backup', '--', ...args];
+
+/** A command that has not ended by then is stopped, with everything it started: its status is then null. */
+const commandDeadline = 30_000;
+
+/**
+ * `command` run in `cwd` with `input` on standard input (not a terminal), or with standard
+ * input closed when `input` is undefined.
+ */
+function runCommand(command: readonly string[], input: string | undefined, cwd = packageFolder): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const npmArgs = ['--prefix', packageFolder, 'run', '--silent', 'backup', '--', ...args];
-    const child = spawn('npm', npmArgs, { cwd, stdio: ['pipe', 'pipe', 'pipe'] });
+    const closedInput = ['sh', '-c', 'exec 0<&- "$@"', 'sh'];
+    const [program, ...args] = input === undefined ? [...closedInput, ...command] : command;
+    // A group of its own, so that a deadline stops the runner's children too, and nothing else.
+    const child = spawn(program!, args, { cwd, stdio: ['pipe', 'pipe', 'pipe'], detached: true });
+    const deadline = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), commandDeadline);
     let stdout = '';
     let stderr = '';
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     child.on('error', reject);
-    child.on('close', (status) => resolve({ status, stdout, stderr }));
-    child.stdin.end(input);
+    child.on('close', (status) => {
+      clearTimeout(deadline);
+      resolve({ status, stdout, stderr });
+    });
+    // A command may close its input before reading it.
+    child.stdin.on('error', () => undefined);
+    child.stdin.end(input ?? '');
   });
 }
+
+/** `npm run backup` typed in `cwd`, with `input` on standard input (not a terminal), or with it closed. */
+function backupCommand(args: readonly string[], input: string | undefined, cwd = packageFolder): Promise<Run> {
+  return runCommand(npmBackup(args), input, cwd);
+}
+
+// Root reads any file whatever its mode; without these capabilities it is refused like anyone else.
+const withoutReadOverride = process.getuid?.() === 0 ? ['setpriv', '--bounding-set', '-dac_override,-dac_read_search'] : [];
 
 // Python's pty module gives the command a terminal; it types the keys once the prompt shows.
 const terminalRunner = `
@@ -61,8 +85,7 @@ sys.exit(os.waitstatus_to_exitcode(status))
 
 /** `npm run backup` at a terminal, typing `keys` at the prompt; answers all the terminal showed. */
 function backupAtTerminal(args: readonly string[], keys: string): Run {
-  const npmArgs = ['npm', '--prefix', packageFolder, 'run', '--silent', 'backup', '--', ...args];
-  const run = spawnSync('python3', ['-c', terminalRunner, Buffer.from(keys).toString('hex'), ...npmArgs], { encoding: 'utf8' });
+  const run = spawnSync('python3', ['-c', terminalRunner, Buffer.from(keys).toString('hex'), ...npmBackup(args)], { encoding: 'utf8' });
   return { status: run.status, stdout: run.stdout, stderr: run.stderr };
 }
 
@@ -182,6 +205,34 @@ describe.concurrent('npm run backup', { timeout: 120_000 }, () => {
     const run = await backupCommand(['verify', large], `${passphrase}\n`);
     expect(run).toMatchObject({ status: 1, stderr: sentence('invalid_file') });
     await rm(large);
+  });
+
+  it('refuses what is not a regular file and a path it cannot read or write, naming the path', async () => {
+    const own = await mkdtemp(join(directory, 'paths-'));
+    const pipe = join(own, 'pipe.kestovabackup');
+    const missing = join(own, 'missing.kestovabackup');
+    const unreadable = join(own, 'unreadable.kestovabackup');
+    expect(spawnSync('mkfifo', [pipe]).status).toBe(0);
+    await writeFile(unreadable, await readFile(backupPath), { mode: 0o000 });
+    const cases: readonly [readonly string[], string][] = [
+      [npmBackup(['verify', '/dev/zero']), '/dev/zero is a device, pipe or socket, not a backup file.'],
+      [npmBackup(['verify', pipe]), `${pipe} is a device, pipe or socket, not a backup file.`],
+      [npmBackup(['csv', own, join(own, 'out.zip')]), `${own} is a folder, not a backup file.`],
+      [npmBackup(['decrypt', missing, join(own, 'out.json')]), `${missing} does not exist.`],
+      [[...withoutReadOverride, ...npmBackup(['verify', unreadable])], `${unreadable} cannot be read: permission denied.`],
+      [npmBackup(['csv', backupPath, join(missing, 'out.zip')]), `The folder of ${join(missing, 'out.zip')} does not exist. Nothing was written.`],
+    ];
+    const runs = await Promise.all(cases.map(([command]) => runCommand(command, `${passphrase}\n`)));
+    expect(runs).toEqual(cases.map(([, refusal]) => ({ status: 1, stdout: '', stderr: `${refusal}\n` })));
+    expect((await readdir(own)).sort()).toEqual(['pipe.kestovabackup', 'unreadable.kestovabackup']);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['closed', undefined],
+  ])('says that no passphrase came when standard input is %s', async (_, input) => {
+    const run = await backupCommand(['verify', backupPath], input);
+    expect(run).toEqual({ status: 1, stdout: '', stderr: 'No passphrase was read: standard input is empty or closed.\n' });
   });
 
   it('never writes over an existing file', async () => {

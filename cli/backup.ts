@@ -5,18 +5,18 @@
  *   npm run backup -- csv FILE OUT.zip      the CSV export the app would make of it
  * The passphrase is typed without echo, or read as the first line of standard input.
  */
-import { open, readFile, rm, stat } from 'node:fs/promises';
+import { open, rm, stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import process, { exit, stderr, stdout } from 'node:process';
 import { backgroundTaskLoaders, backgroundTransferCodec } from '../src/app/background-tasks';
 import { BackupCrypto } from '../src/ownership/backup-crypto';
-import { maxBackupFileBytes } from '../src/ownership/backup-container';
-import { BackupFailure, backupError } from '../src/ownership/backup-failure';
+import { backupError } from '../src/ownership/backup-failure';
 import { createCsvExport } from '../src/ownership/csv-export';
 import type { LogicalBackup } from '../src/ownership/logical-backup';
 import { createInProcessWorkers } from '../src/platform/workers/in-process-workers';
+import { PathRefused, pathFailure, readBackupFile } from './backup-file';
 import { backupSummary } from './backup-summary';
-import { PromptCancelled, readPassphrase } from './passphrase-input';
+import { PassphraseMissing, PromptCancelled, readPassphrase } from './passphrase-input';
 
 const usage = `Usage:
   npm run backup -- verify FILE
@@ -34,19 +34,10 @@ const outputs: Readonly<Record<string, Output>> = {
   csv: (backup) => createCsvExport(backup, workers),
 };
 
-class OutputExists extends Error {
-  override readonly name = 'OutputExists';
-}
-
-/** The file's bytes; one larger than any backup is refused unread. */
-async function backupFile(path: string): Promise<Uint8Array<ArrayBuffer>> {
-  if ((await stat(path)).size > maxBackupFileBytes) throw new BackupFailure('invalid_file');
-  const bytes = await readFile(path);
-  return new Uint8Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
-}
+const outputExists = (path: string) => new PathRefused(`${path} already exists. Nothing was written.`);
 
 async function unlock(path: string): Promise<LogicalBackup> {
-  const file = await backupFile(path);
+  const file = await readBackupFile(path);
   return new BackupCrypto(workers).unlock(file, await readPassphrase('Backup passphrase: '));
 }
 
@@ -55,13 +46,13 @@ async function refuseExisting(path: string): Promise<void> {
     () => true,
     () => false,
   );
-  if (existing) throw new OutputExists();
+  if (existing) throw outputExists(path);
 }
 
 /** Written only by this user, and never over an existing file; a partial file is removed. */
 async function writeNew(path: string, bytes: Uint8Array): Promise<void> {
   const handle = await open(path, 'wx', 0o600).catch((error: unknown) => {
-    throw (error as NodeJS.ErrnoException).code === 'EEXIST' ? new OutputExists() : error;
+    throw (error as NodeJS.ErrnoException).code === 'EEXIST' ? outputExists(path) : pathFailure(path, error, 'written');
   });
   try {
     await handle.writeFile(bytes);
@@ -70,7 +61,7 @@ async function writeNew(path: string, bytes: Uint8Array): Promise<void> {
   } catch (failure) {
     await handle.close().catch(() => undefined);
     await rm(path, { force: true });
-    throw failure;
+    throw pathFailure(path, failure, 'written');
   }
 }
 
@@ -92,12 +83,9 @@ async function run(command: string | undefined, operands: readonly string[]): Pr
   return 0;
 }
 
-function refusal(failure: unknown, operands: readonly string[]): string {
-  if (failure instanceof OutputExists) return `${operands[1] ?? ''} already exists. Nothing was written.`;
-  // A file that could not be read or written is named, with the system's code for why.
-  const { code, path } = (failure ?? {}) as NodeJS.ErrnoException;
-  const fileError = !(failure instanceof BackupFailure) && typeof code === 'string' ? `${path ?? ''} (${code})\n` : '';
-  return `${fileError}${backupError(failure)}`;
+/** The command's own sentence for a path or a missing passphrase; the app's for anything else. */
+function refusal(failure: unknown): string {
+  return failure instanceof PathRefused || failure instanceof PassphraseMissing ? failure.message : backupError(failure);
 }
 
 // Read at run time: the runner replaces process.argv with the script's own arguments.
@@ -108,6 +96,6 @@ try {
   exit(await run(command, operands));
 } catch (failure) {
   if (failure instanceof PromptCancelled) exit(130);
-  stderr.write(`${refusal(failure, operands)}\n`);
+  stderr.write(`${refusal(failure)}\n`);
   exit(1);
 }

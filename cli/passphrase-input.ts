@@ -9,6 +9,12 @@ export class PromptCancelled extends Error {
   override readonly name = 'PromptCancelled';
 }
 
+/** Standard input ended before it held a line: an empty passphrase would be tried otherwise. */
+export class PassphraseMissing extends Error {
+  override readonly name = 'PassphraseMissing';
+  override readonly message = 'No passphrase was read: standard input is empty or closed.';
+}
+
 export function readPassphrase(prompt: string): Promise<string> {
   return stdin.isTTY ? typedPassphrase(prompt) : firstLine();
 }
@@ -20,6 +26,7 @@ async function firstLine(): Promise<string> {
     chunks.push(bytes);
     if (bytes.includes(0x0a)) break;
   }
+  if (chunks.length === 0) throw new PassphraseMissing();
   const text = Buffer.concat(chunks).toString('utf8');
   const end = text.indexOf('\n');
   const line = end === -1 ? text : text.slice(0, end);
