@@ -104,7 +104,7 @@ describe('LocalAppHost', () => {
     const { host, channel, store, instanceLock } = await hostOnFreshDevice();
     instanceLock.othersHoldIt = true;
     await host.start();
-    expect(host.state).toBe('failed');
+    expect([host.state, host.lockedOut]).toEqual(['failed', true]);
     expect(store.entries.size).toBe(0);
     expect(existsSync(channel.privateDirectory)).toBe(false);
     instanceLock.othersHoldIt = false;
@@ -117,7 +117,7 @@ describe('LocalAppHost', () => {
     const record = JSON.stringify({ version: 1, state: 'ready', key: 'a'.repeat(64) });
     store.entries.set(databaseKeyName, record);
     await host.start();
-    expect(host.state).toBe('failed');
+    expect([host.state, host.lockedOut]).toEqual(['failed', false]);
     expect(store.entries.get(databaseKeyName)).toBe(record);
     const created = existsSync(channel.privateDirectory) ? await readdir(channel.privateDirectory) : [];
     expect(created.filter((name) => name.startsWith('kestova.db'))).toEqual([]);

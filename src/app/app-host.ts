@@ -49,6 +49,8 @@ export class LocalAppHost extends ChangeNotifier {
   ownershipFiles: OwnershipFiles | undefined;
   /** Backup and restore; made anew by every start attempt, so that a failed start can still restore. */
   ownership: DataOwnership | undefined;
+  /** The last failed start failed because another tab or window of the app held the records. */
+  lockedOut = false;
   private shown = true;
   private appGeneration = 0;
   private attempt: Promise<void> | undefined;
@@ -89,11 +91,13 @@ export class LocalAppHost extends ChangeNotifier {
 
   private async attemptStart(): Promise<void> {
     let handOffFiles: Promise<void> | undefined;
+    let lockedOut = false;
     try {
       const privateDirectory = await this.platform.privateDirectory();
       this.prepareAppearance(privateDirectory);
       // Another tab or window of the app has the database: fail (Retry once it closes).
-      if (!(await this.services.instanceLock.acquire())) throw new Error('Kestova is open elsewhere');
+      lockedOut = !(await this.services.instanceLock.acquire());
+      if (lockedOut) throw new Error('Kestova is open elsewhere');
       // The records do not depend on them: their sweeps run while the database opens.
       handOffFiles = this.prepareHandOffFiles();
       await this.prepareTextSize(privateDirectory);
@@ -112,6 +116,7 @@ export class LocalAppHost extends ChangeNotifier {
       // The failure screen offers a restore only once the transfer files are there.
       await handOffFiles;
       if (!this.shown) return;
+      this.lockedOut = lockedOut;
       this.loading = false;
       this.notify();
     }

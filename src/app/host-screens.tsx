@@ -6,18 +6,22 @@ import { openPrivacyPolicy } from '../features/privacy/privacy-policy-page';
 
 export const openFailedMessage =
   'Local records could not be opened. Existing files and keys are preserved. Retry or restore an encrypted backup. No empty database has replaced your data.';
+export const openElsewhereMessage =
+  'Kestova is already open in another tab or window. Close it there, then Retry. Existing records are preserved.';
 
 export interface FailedScreenProps {
   onRetry: () => void;
   retrying: boolean;
+  /** Another tab or window holds the records: nothing is wrong with them, so only Retry is offered. */
+  lockedOut: boolean;
   /** Present when a backup can be restored: the records need not open for that. */
   dataBackup?: DataBackupServices;
 }
 
-/** Shown when start-up failed; the cause is neither shown nor kept. */
-export function FailedScreen({ onRetry, retrying, dataBackup }: FailedScreenProps) {
+/** Shown when start-up failed; the cause is neither shown nor kept, except that another tab has the records. */
+export function FailedScreen({ onRetry, retrying, lockedOut, dataBackup }: FailedScreenProps) {
   const { navigator } = useScreen();
-  const restore = dataBackup && (
+  const restore = dataBackup && !lockedOut && (
     <Button className="button-outlined button-block" onPress={() => void navigator.push(<DataBackupPage services={dataBackup} />)}>
       Restore Kestova Backup
     </Button>
@@ -25,7 +29,12 @@ export function FailedScreen({ onRetry, retrying, dataBackup }: FailedScreenProp
   return (
     <main className="host-screen host-screen-failed" data-testid="host-failed">
       <h1 className="host-title">Kestova</h1>
-      <FailureActions message={openFailedMessage} onRetry={onRetry} retrying={retrying} afterRetry={restore} />
+      <FailureActions
+        message={lockedOut ? openElsewhereMessage : openFailedMessage}
+        onRetry={onRetry}
+        retrying={retrying}
+        afterRetry={restore}
+      />
     </main>
   );
 }

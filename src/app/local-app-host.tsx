@@ -32,6 +32,7 @@ function useOutcomeScreens(): OutcomeScreens | undefined {
 export function LocalAppHostView({ host }: { host: LocalAppHost }) {
   const state = useNotified(host, () => host.state);
   const running = useNotified(host, () => host.running);
+  const lockedOut = useNotified(host, () => host.lockedOut);
   const accessibility = useNotified(host, () => host.accessibility);
   const appearance = useNotified(host, () => host.appearance);
   const screens = useOutcomeScreens();
@@ -77,7 +78,7 @@ export function LocalAppHostView({ host }: { host: LocalAppHost }) {
           />
         ) : (
           <NavigatorHost>
-            {FailedScreen ? <FailedScreen onRetry={retry} retrying={retrying} dataBackup={dataBackup} /> : <LoadingScreen />}
+            {FailedScreen ? <FailedScreen onRetry={retry} retrying={retrying} lockedOut={lockedOut} dataBackup={dataBackup} /> : <LoadingScreen />}
           </NavigatorHost>
         )}
       </TextScaleLayer>

@@ -5,6 +5,7 @@ import { completeSetup, homeScreen } from './support/first-run';
 
 const openFailed =
   'Local records could not be opened. Existing files and keys are preserved. Retry or restore an encrypted backup. No empty database has replaced your data.';
+const openElsewhere = 'Kestova is already open in another tab or window. Close it there, then Retry. Existing records are preserved.';
 
 async function expectNoAxeViolations(page: Page) {
   const results = await new AxeBuilder({ page }).analyze();
@@ -42,11 +43,14 @@ test.describe('start-up', () => {
     await expect(page.getByRole('heading', { name: 'Welcome to Kestova' })).toBeVisible({ timeout: 20_000 });
   });
 
-  test('a second tab does not open the records while the first one runs, and can once it closes', async ({ page, context }) => {
+  test('a second tab does not open the records while the first one runs, says why, and can once it closes', async ({ page, context }) => {
     await completeSetup(page);
     const second = await context.newPage();
     await second.goto('/');
-    await expect(second.getByRole('alert')).toHaveText(openFailed, { timeout: 20_000 });
+    await expect(second.getByRole('alert')).toHaveText(openElsewhere, { timeout: 20_000 });
+    // Nothing to restore: the records are fine, only held by the other tab.
+    await expect(second.getByTestId('host-failed').getByRole('button')).toHaveText(['Retry', 'Privacy policy']);
+    await expectNoAxeViolations(second);
     await page.close();
     await second.getByRole('button', { name: 'Retry' }).click();
     await expect(homeScreen(second)).toBeVisible({ timeout: 20_000 });
