@@ -1,4 +1,3 @@
-import { argon2id } from 'hash-wasm';
 import { BackupFailure } from './backup-failure';
 
 // What every encrypted backup file starts with, whatever its container version: a 64-byte
@@ -80,6 +79,22 @@ export function containerVersionOf(start: Uint8Array): number | undefined {
   return new DataView(start.buffer, start.byteOffset, start.length).getUint16(headerField.version);
 }
 
+/**
+ * Whether `file` starts with a backup's header: the checks every version shares, run against
+ * the container version and payload schema the header names itself. A backup of a version or
+ * scheme this app does not read is still one; the full check says so once a passphrase is given.
+ */
+export function isBackupHeader(file: Uint8Array): boolean {
+  if (file.length < headerBytes) return false;
+  const fields = new DataView(file.buffer, file.byteOffset, headerBytes);
+  try {
+    checkHeaderFields(file, fields.getUint16(headerField.version), [fields.getUint16(headerField.payloadSchema)]);
+    return true;
+  } catch (failure) {
+    return failure instanceof BackupFailure && failure.code === 'unsupported_version';
+  }
+}
+
 export function headerLength(header: Uint8Array): number {
   return new DataView(header.buffer, header.byteOffset, headerBytes).getUint32(headerField.length);
 }
@@ -90,6 +105,8 @@ export function headerLength(header: Uint8Array): number {
  * soon as the key exists.
  */
 export async function _key(passphrase: string, header: Uint8Array, usages: readonly KeyUsage[]): Promise<CryptoKey> {
+  // Loaded here, not with the module: the restore screen checks headers on the page, where key derivation never runs.
+  const { argon2id } = await import('hash-wasm');
   const password = new TextEncoder().encode(passphrase);
   const salt = header.slice(headerField.salt, headerField.salt + saltBytes);
   try {

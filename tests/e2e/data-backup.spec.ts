@@ -208,6 +208,31 @@ test('choosing nothing keeps the screen as it was; a new choice or leaving drops
   await expect.poll(() => stagedGenerations(page)).toEqual([]);
 });
 
+test('a file that is not a Kestova backup is refused as soon as it is chosen, before any passphrase is asked', async ({ page }) => {
+  expect(backupBytes).toBeDefined();
+  const backup = backupBytes!;
+  await stubPickers(page);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Welcome to Kestova' })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Restore an existing Kestova backup' }).tap();
+  const notBackups: readonly [string, Buffer][] = [
+    ['empty.kestovabackup', Buffer.alloc(0)],
+    ['notes.txt', Buffer.from('Output 250 mL at 08:00\n')],
+    ['cut-off.kestovabackup', backup.subarray(0, 63)],
+    ['renamed.kestovabackup', Buffer.concat([Buffer.from('%PDF-1.7\n'), backup.subarray(9)])],
+    ['other-cost.kestovabackup', Buffer.from(backup.with(13, backup[13]! ^ 1))],
+  ];
+  for (const [name, bytes] of notBackups) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Select .kestovabackup file' }).tap();
+    await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: bytes });
+    await expect(status(page), name).toHaveText('This file could not be validated as a Kestova backup. Current records are unchanged.');
+    await expect(page.getByRole('textbox', { name: 'Backup passphrase' })).toHaveCount(0);
+  }
+  await chooseBackupFile(page, backup);
+  await expect(page.getByRole('textbox', { name: 'Backup passphrase' })).toBeVisible();
+});
+
 test('restoring from Settings replaces the records of the running app', async ({ page }) => {
   expect(backupBytes).toBeDefined();
   await stubPickers(page);

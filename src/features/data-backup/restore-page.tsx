@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { ScreenFrame, showAccessibleConfirmation, useFocusKept, useLeaveGuard, useScreen, useShown } from '../../components';
-import { backupError } from '../../ownership/backup-failure';
+import { BackupFailure, backupError } from '../../ownership/backup-failure';
+import { headerBytes, isBackupHeader } from '../../ownership/backup-header';
 import type { PreparedRestore } from '../../ownership/data-ownership';
 import { blurActiveElement } from './blur-active-element';
 import {
@@ -73,8 +74,12 @@ export function RestorePage({ services }: { services: DataBackupServices }) {
       try {
         const chosen = await services.files.transfer.chooseBackup();
         if (!shown.current) return;
-        setFile(chosen);
-        outcome = chosen === undefined ? noBackupChosenMessage : backupChosenMessage;
+        // A file that does not start as a backup is refused now, not after its passphrase.
+        const start = chosen === undefined ? undefined : new Uint8Array(await chosen.slice(0, headerBytes).arrayBuffer());
+        const backup = chosen !== undefined && start !== undefined && isBackupHeader(start) ? chosen : undefined;
+        setFile(backup);
+        if (chosen === undefined) outcome = noBackupChosenMessage;
+        else outcome = backup === undefined ? backupError(new BackupFailure('invalid_file')) : backupChosenMessage;
       } catch {
         outcome = backupUnreadableMessage;
       }
