@@ -1,6 +1,7 @@
 import { Input, Text, TextField } from 'react-aria-components';
-import type { HTMLAttributes } from 'react';
+import { useState, type HTMLAttributes } from 'react';
 import { FieldError } from './field-error';
+import { fittedText, shortenedTextMessage } from './fitted-text';
 
 export interface TextInputProps {
   value: string;
@@ -12,7 +13,10 @@ export interface TextInputProps {
   /** Helper text below the field, such as the accepted range. */
   helper?: string;
   placeholder?: string;
-  /** Longest text the field accepts, in UTF-16 code units (typing stops there). */
+  /**
+   * Longest text the field accepts, in UTF-16 code units: of a longer edit it keeps what fits,
+   * cut between whole characters, and says that the text was shortened.
+   */
   maxLength?: number;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   isDisabled?: boolean;
@@ -26,11 +30,18 @@ export interface TextInputProps {
  * own profile database, outside the encrypted records.
  */
 export function TextInput({ value, onChange, error, helper, placeholder, maxLength, inputMode, isDisabled, autoFocus, testId, ...aria }: TextInputProps) {
+  const [shortened, setShortened] = useState(false);
+  // Not the element's own maxlength: it cuts inside an emoji sequence or between a letter and its accent, silently.
+  const edit = (text: string) => {
+    const kept = maxLength === undefined ? text : fittedText(value, text, maxLength);
+    setShortened(kept !== text);
+    onChange(kept);
+  };
   return (
     <TextField
       className="text-input"
       value={value}
-      onChange={onChange}
+      onChange={edit}
       aria-label={aria['aria-label']}
       isInvalid={error !== undefined}
       validationBehavior="aria"
@@ -43,7 +54,6 @@ export function TextInput({ value, onChange, error, helper, placeholder, maxLeng
         <Input
           className={placeholder === undefined ? 'text-field-input' : 'text-field-input text-field-input-hinted'}
           placeholder={placeholder}
-          maxLength={maxLength}
           inputMode={inputMode}
           autoComplete="off"
           data-testid={testId}
@@ -54,10 +64,19 @@ export function TextInput({ value, onChange, error, helper, placeholder, maxLeng
           </span>
         )}
       </div>
-      {helper !== undefined && error === undefined && (
-        <Text slot="description" className="type-body-small text-input-helper">
-          {helper}
+      {maxLength !== undefined ? (
+        // Kept while empty: the field finds its description only among what it first drew, and
+        // screen readers know a live region only once it is there.
+        <Text slot="description" className="type-body-small text-input-helper text-input-notice" aria-live="polite">
+          {shortened ? shortenedTextMessage(maxLength) : error === undefined && helper}
         </Text>
+      ) : (
+        helper !== undefined &&
+        error === undefined && (
+          <Text slot="description" className="type-body-small text-input-helper">
+            {helper}
+          </Text>
+        )
       )}
       {error !== undefined && <FieldError message={error} />}
     </TextField>

@@ -26,6 +26,7 @@ const hostileValues: readonly (readonly [string, string])[] = [
 ];
 
 const shortFieldLimit = 80;
+const amountFieldLimit = 30;
 const fallbackLabel = 'Bag';
 const fallbackPassphrase = 'correct horse battery';
 const labelRefused = 'Enter a familiar label.';
@@ -40,11 +41,19 @@ const noteTooLong = 'Shorten this text to 65,536 characters or fewer.';
 /** The longest text a backup carries, in UTF-16 code units. */
 const backupTextLimit = 65_536;
 
-/** What a field with a length limit keeps of a paste: the browser stops there without splitting a surrogate pair. */
+/** What a field with a length limit keeps of a paste: the whole characters (emoji sequences, letters with their accents) that fit. */
 function capped(text: string, limit: number): string {
-  if (text.length <= limit) return text;
-  const end = /[\uD800-\uDBFF]/.test(text[limit - 1]!) ? limit - 1 : limit;
-  return text.slice(0, end);
+  let kept = '';
+  for (const { segment } of new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(text)) {
+    if (kept.length + segment.length > limit) break;
+    kept += segment;
+  }
+  return kept;
+}
+
+/** A field with a length limit says so when a paste was cut, before any refusal of what it kept. */
+function shortenedNotice(text: string, limit: number): string {
+  return text.length > limit ? `This text was shortened to ${limit} characters. ` : '';
 }
 
 /** The stored form of an optional text: trimmed, or none when nothing is left. */
@@ -163,14 +172,14 @@ async function refuseAtEntryScreens(page: Page, text: string): Promise<void> {
   await page.getByTestId('record-intake').click();
   await page.getByTestId('entry-amount').fill(text);
   await page.getByTestId('save-entry').click();
-  await expectFieldRefused(page.getByTestId('entry-amount'), intakeAmountRefused);
+  await expectFieldRefused(page.getByTestId('entry-amount'), `${shortenedNotice(text, amountFieldLimit)}${intakeAmountRefused}`);
   await page.getByRole('button', { name: 'Back' }).click();
 
   await page.getByTestId('record-output').click();
   const amount = page.getByTestId('entry-amount');
   await amount.fill(text);
   await page.getByTestId('save-entry').click();
-  await expectFieldRefused(amount, outputAmountRefused);
+  await expectFieldRefused(amount, `${shortenedNotice(text, amountFieldLimit)}${outputAmountRefused}`);
 
   await page.getByRole('button', { name: 'Change date/time' }).click();
   for (const part of ['date', 'hour', 'minute']) await page.getByTestId(`occurrence-${part}`).fill(text);
