@@ -6,7 +6,7 @@ import { ScreenContext, type Navigator, type Screen } from './screen';
 import { useScreenMetrics, type ScreenMetrics } from './screen-metrics';
 import { ScreenStack, browserHistoryPort, type Layer } from './screen-stack';
 import { useNotified } from './use-notified';
-import { useRefusedFieldFocus } from './use-refused-field-focus';
+import { focusFirstRefusedField, useRefusedFieldFocus } from './use-refused-field-focus';
 
 const rootLayerId = 0;
 
@@ -86,6 +86,7 @@ interface StackedScreenProps {
 }
 
 function StackedScreen({ layerId, canGoBack, isTop, metrics, stack, navigator, notices, children }: StackedScreenProps) {
+  const frame = useRef<HTMLDivElement>(null);
   const screen = useMemo<Screen>(
     () => ({
       canGoBack,
@@ -98,10 +99,12 @@ function StackedScreen({ layerId, canGoBack, isTop, metrics, stack, navigator, n
       goBack: () => stack.back(),
       openDialog: (render) => stack.openDialog(render),
       setLeaveGuard: (guard) => stack.setGuard(layerId, guard),
+      fieldsRefused: () => {
+        if (frame.current) focusFirstRefusedField(frame.current);
+      },
     }),
     [layerId, canGoBack, isTop, metrics, stack, navigator, notices],
   );
-  const frame = useRef<HTMLDivElement>(null);
   useRefusedFieldFocus(frame);
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasTop = useRef(isTop);

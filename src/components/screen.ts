@@ -26,6 +26,11 @@ export interface Screen {
   goBack(): void;
   openDialog<T>(render: DialogRender<T>): Promise<T | undefined>;
   setLeaveGuard(guard: LeaveGuard | undefined): void;
+  /**
+   * Called when an action is refused for its fields: focus moves to the first refused field
+   * even when the fields were refused already and nothing on the page changes.
+   */
+  fieldsRefused(): void;
 }
 
 export const ScreenContext = createContext<Screen | null>(null);

@@ -130,6 +130,28 @@ test('an unconfirmed check-in locks the draft, asks before leaving and is retrie
   await expect(page.getByRole('button', { name: /^Pain Severity 2 of 10/ })).toHaveCount(1);
 });
 
+test('a note longer than a record can keep is refused at its own field, with the focus, however long it is', async ({ page }) => {
+  await completeSetup(page, { zone: 'UTC' });
+  await startAtTextSize(page, 'maximum');
+  await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
+  await openCheckin(page);
+  await tick(page, 'Nausea');
+  await tick(page, 'Pain');
+  const note = page.getByTestId('symptom-details-pain');
+  for (const length of [65_537, 100_000]) {
+    await note.fill('Sharp on the left side. '.repeat(5_000).slice(0, length));
+    await page.getByTestId('save-symptoms').click();
+    await expect(note).toHaveAccessibleDescription('Shorten this text to 65,536 characters or fewer.');
+    await expect(note).toBeFocused();
+    await expect(page.getByText('Shorten this text to 65,536 characters or fewer.')).toBeInViewport();
+    await expect(page.getByTestId('save-symptoms')).toHaveText('Save check-in');
+  }
+  await expectNoAxeViolations(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(homeScreen(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: /^(Nausea|Pain) / })).toHaveCount(0);
+});
+
 test.describe('in a zone with clock changes', () => {
   test.use({ timezoneId: 'America/New_York' });
 

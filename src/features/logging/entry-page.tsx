@@ -3,7 +3,19 @@ import { Button, Disclosure, DisclosurePanel, Heading, Radio, RadioGroup } from 
 import { EntrySession } from '../../application/entry-session';
 import type { FlowController } from '../../application/flow-controller';
 import { systemClock } from '../../application/clock';
-import { AccessibleChoice, CheckRow, ChevronDownIcon, type HeaderAction, LabeledControl, PartsText, ScreenFrame, TextInput, unitSymbol, useRevealed } from '../../components';
+import {
+  AccessibleChoice,
+  CheckRow,
+  ChevronDownIcon,
+  type HeaderAction,
+  LabeledControl,
+  PartsText,
+  ScreenFrame,
+  TextInput,
+  unitSymbol,
+  useRevealed,
+  useScreen,
+} from '../../components';
 import { EventId, partsText, sourceContextParts, type EntryRecord, type EntryView, type SourceDefinition, type TextPart } from '../../domain';
 import { OccurrenceSection } from '../recording/occurrence-section';
 import { saveLabel } from '../recording/recording-messages';
@@ -71,6 +83,7 @@ const sourceKey = (source: SourceDefinition) => source.versionId;
  * second entry nor save other content. Closes with true only after a confirmed save.
  */
 export function EntryPage({ flow, kind, entry }: EntryPageProps) {
+  const screen = useScreen();
   const [start] = useState(() => openEntry(flow, kind, entry));
   const { session, id, locale } = start;
   const [form, setForm] = useState(start.form);
@@ -107,7 +120,10 @@ export function EntryPage({ flow, kind, entry }: EntryPageProps) {
     if (!record) {
       const message = amountError(kind, form, locale);
       setAmountMessage(message);
-      if (message !== undefined) return;
+      if (message !== undefined) {
+        screen.fieldsRefused();
+        return;
+      }
       if (output && !form.source) {
         setError(noSourceMessage);
         return;

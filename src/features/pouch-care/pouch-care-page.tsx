@@ -4,7 +4,7 @@ import { Temporal } from 'temporal-polyfill';
 import { systemClock } from '../../application/clock';
 import { EntrySession } from '../../application/entry-session';
 import type { FlowController } from '../../application/flow-controller';
-import { currentYear, ScreenFrame, useShown } from '../../components';
+import { currentYear, ScreenFrame, useScreen, useShown } from '../../components';
 import { PouchCareCategory, PouchCareReason, type EntryView, type PatientProfile, type SourceDefinition, type SourceId } from '../../domain';
 import { wallDateText } from '../recording/occurrence-text';
 import { RadioIcon } from '../recording/recording-icons';
@@ -68,6 +68,7 @@ const reasonValue = (code: string) => (code === '' ? 'none' : code);
  * never counts as output. Closes with true after a confirmed save.
  */
 export function PouchCarePage({ flow, entry }: PouchCarePageProps) {
+  const screen = useScreen();
   const shown = useShown();
   const { sources } = useFlowState(flow);
   const [start] = useState(() => openPouchCare(flow, entry));
@@ -106,7 +107,10 @@ export function PouchCarePage({ flow, entry }: PouchCarePageProps) {
     let record = session.draft;
     if (!record) {
       setChecked(true);
-      if (pouchNoteError(form) !== undefined) return;
+      if (pouchNoteError(form) !== undefined) {
+        screen.fieldsRefused();
+        return;
+      }
       const source = resolvePouchSource(form, enabled, entry);
       if (!source) {
         setError(noPouchSourceMessage);

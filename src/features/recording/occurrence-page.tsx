@@ -33,6 +33,7 @@ export function OccurrencePage({ initial, latest, zone }: OccurrencePageProps) {
     const result = readOccurrence(fields, latest);
     if (!result.valid) {
       setErrors(result.errors);
+      screen.fieldsRefused();
       return;
     }
     setErrors({});

@@ -24,6 +24,7 @@ export function ReportRangePage({ period, today }: ReportRangePageProps) {
     const result = readRange(fields, period.zone, today);
     if (!result.valid) {
       setErrors(result.errors);
+      screen.fieldsRefused();
       return;
     }
     setErrors({});

@@ -80,7 +80,11 @@ export function SetupPage({ flow, restoreButton }: SetupPageProps) {
     setZoneError(error);
     setNicknameError(nicknameRefusal);
     setShowZonePrompt(!zoneConfirmed);
-    if (error !== undefined || nicknameRefusal !== undefined || !zoneConfirmed) return;
+    if (error !== undefined || nicknameRefusal !== undefined) {
+      screen.fieldsRefused();
+      return;
+    }
+    if (!zoneConfirmed) return;
     const profile = buildSetupProfile(
       { profileId, nickname, volumeUnit, weightUnit, inputLocale, zoneText },
       systemClock(),

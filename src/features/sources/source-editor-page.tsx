@@ -67,7 +67,10 @@ export function SourceEditor({ profileId, defaultUnit, existing, firstRun = fals
       const errors = [labelFieldError(draft.label), siteFieldError(draft.site)] as const;
       setLabelError(errors[0]);
       setSiteError(errors[1]);
-      if (errors.some((error) => error !== undefined)) return;
+      if (errors.some((error) => error !== undefined)) {
+        screen.fieldsRefused();
+        return;
+      }
     }
     savingNow.current = true;
     setSaving(true);

@@ -5,7 +5,7 @@ import { CheckinSession } from '../../application/checkin-session';
 import { systemClock } from '../../application/clock';
 import { EntrySession } from '../../application/entry-session';
 import type { FlowController } from '../../application/flow-controller';
-import { CheckRow, currentYear, IconButton, ScreenFrame } from '../../components';
+import { CheckRow, currentYear, IconButton, ScreenFrame, useScreen } from '../../components';
 import { SymptomCode, type EntryView, type PatientProfile } from '../../domain';
 import { wallDateText } from '../recording/occurrence-text';
 import { PlusIcon } from '../recording/recording-icons';
@@ -70,6 +70,7 @@ function openSymptoms(flow: FlowController, entry: EntryView | undefined): Sympt
  * attempted the draft is frozen and only retried. Closes with true after a confirmed save.
  */
 export function SymptomPage({ flow, entry }: SymptomPageProps) {
+  const screen = useScreen();
   const [start] = useState(() => openSymptoms(flow, entry));
   const { profile, checkin, edit } = start;
   const [form, setForm] = useState(start.form);
@@ -92,7 +93,10 @@ export function SymptomPage({ flow, entry }: SymptomPageProps) {
       return;
     }
     setChecked(true);
-    if (hasNoteErrors(form)) return;
+    if (hasNoteErrors(form)) {
+      screen.fieldsRefused();
+      return;
+    }
     // a retained draft is saved again as it is, with the same identifiers
     if (entry) {
       void save(() => edit.save(edit.draft ?? editedSymptomRecord(form, entry, profile.id)), () => edit.message);
