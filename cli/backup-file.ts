@@ -5,6 +5,7 @@
 import { constants } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { maxBackupFileBytes } from '../src/ownership/backup-container';
+import type { SealedSource } from '../src/ownership/backup-chunks';
 import { BackupFailure } from '../src/ownership/backup-failure';
 
 /** A path the command cannot use, with the sentence that says why. */
@@ -23,7 +24,14 @@ export function pathFailure(path: string, failure: unknown, doing: 'read' | 'wri
   return new PathRefused(`${path} could not be ${doing} (${code ?? 'unknown error'}).${outcome}`);
 }
 
-export async function readBackupFile(path: string): Promise<Uint8Array<ArrayBuffer>> {
+/** The backup file, open for reading: at offsets (a chunked file) or whole (a whole-file one). */
+export interface BackupFile extends SealedSource {
+  /** All its bytes; a file larger than the largest whole-file backup is refused unread. */
+  whole(): Promise<Uint8Array<ArrayBuffer>>;
+  close(): Promise<void>;
+}
+
+export async function openBackupFile(path: string): Promise<BackupFile> {
   // Without waiting: opening a named pipe would otherwise hang until something writes to it.
   const handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK).catch((failure: unknown) => {
     throw pathFailure(path, failure, 'read');
@@ -33,10 +41,26 @@ export async function readBackupFile(path: string): Promise<Uint8Array<ArrayBuff
     if (file.isDirectory()) throw new PathRefused(`${path} is a folder, not a backup file.`);
     // A device or pipe has no size to check: it could be read for ever.
     if (!file.isFile()) throw new PathRefused(`${path} is a device, pipe or socket, not a backup file.`);
-    if (file.size > maxBackupFileBytes) throw new BackupFailure('invalid_file');
-    return await contents(path, handle, file.size);
-  } finally {
+    return {
+      size: file.size,
+      read: async (offset, length) => {
+        const bytes = new Uint8Array(Math.max(0, Math.min(length, file.size - offset)));
+        try {
+          const { bytesRead } = await handle.read(bytes, 0, bytes.length, offset);
+          return bytes.subarray(0, bytesRead);
+        } catch (failure) {
+          throw pathFailure(path, failure, 'read');
+        }
+      },
+      whole: async () => {
+        if (file.size > maxBackupFileBytes) throw new BackupFailure('invalid_file');
+        return contents(path, handle, file.size);
+      },
+      close: () => handle.close(),
+    };
+  } catch (failure) {
     await handle.close();
+    throw failure;
   }
 }
 
@@ -46,7 +70,7 @@ async function contents(path: string, handle: FileHandle, size: number): Promise
   let filled = 0;
   try {
     for (;;) {
-      const { bytesRead } = await handle.read(bytes, filled, bytes.length - filled, null);
+      const { bytesRead } = await handle.read(bytes, filled, bytes.length - filled, filled);
       if (bytesRead === 0) return bytes.slice(0, filled);
       filled += bytesRead;
       if (filled === bytes.length) throw new BackupFailure('invalid_file');

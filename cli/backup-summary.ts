@@ -1,18 +1,18 @@
 /** What the restore screen's preview shows of a backup, as lines of plain text for a terminal. */
 import { textSizeLabel } from '../src/domain/index';
 import { formatCreatedAt } from '../src/ownership/backup-document';
-import type { LogicalBackup } from '../src/ownership/logical-backup';
+import type { BackupFigures } from '../src/ownership/backup-figures';
 import { countLabel } from '../src/reporting/count-label';
 
 /** Instants in UTC; the nickname only as present or not, so that the lines can go to support. */
-export function backupSummary(backup: LogicalBackup): readonly string[] {
+export function backupSummary(backup: BackupFigures): readonly string[] {
   const range = backup.occurrenceRange;
   return [
     `Created: ${formatCreatedAt(backup.createdAtUtc)}`,
     `Nickname: ${backup.nickname === undefined ? 'none' : 'present'}`,
     `${countLabel(backup.sourceCount, 'output source')} (including archived sources)`,
     `${countLabel(backup.outputCount, 'output record')} · ${countLabel(backup.intakeCount, 'intake record')}`,
-    `${countLabel(backup.tables.get('events')?.length ?? 0, 'total record')}, including existing notes and context`,
+    `${countLabel(backup.eventCount, 'total record')}, including existing notes and context`,
     `Dates: ${range === undefined ? 'No recorded entries' : `${formatCreatedAt(range.first)} to ${formatCreatedAt(range.last)}`}`,
     `Text size: ${textSizeLabel(backup.textSize)}`,
   ];

@@ -9,6 +9,14 @@ import { LogicalBackup } from '../src/ownership/logical-backup';
 import { backupWorkers, captureInstant, fillEveryTable, openFreshKestova } from '../src/testing/backup-fixtures';
 import { createTestFiles } from '../src/testing/test-database';
 import { readZipWithPython, unzipTest } from '../src/testing/zip-readers';
+import { writeVerifiedBackupFile } from '../src/ownership/backup-file-writing';
+import { readDocumentLines } from '../src/ownership/backup-lines';
+import type { BackupRow } from '../src/ownership/backup-schema';
+import { createNodeFiles } from '../src/platform/files/node-files';
+
+async function* once(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
+  yield bytes;
+}
 
 const passphrase = 'Grüne Wiese im März 2026';
 const packageFolder = join(import.meta.dirname, '..');
@@ -92,8 +100,12 @@ function backupAtTerminal(args: readonly string[], keys: string): Run {
 const sentence = (code: ConstructorParameters<typeof BackupFailure>[0]) => `${backupError(new BackupFailure(code))}\n`;
 
 let directory: string;
+/** A whole-file backup, as earlier versions of the app wrote them. */
 let backupPath: string;
+/** A chunked backup, as the app writes them now. */
+let chunkedPath: string;
 let captured: LogicalBackup;
+const pathOf = (kind: 'whole-file' | 'chunked') => (kind === 'chunked' ? chunkedPath : backupPath);
 
 beforeAll(async () => {
   directory = await mkdtemp(join(tmpdir(), 'kestova-cli-'));
@@ -101,6 +113,16 @@ beforeAll(async () => {
   try {
     const { database } = await fillEveryTable(await openFreshKestova(files));
     captured = await LogicalBackup.capture(database, 'extraLarge', captureInstant, backupWorkers());
+    chunkedPath = join(directory, 'chunked.kestovabackup');
+    await writeVerifiedBackupFile({
+      database,
+      textSize: 'extraLarge',
+      createdAt: captureInstant,
+      passphrase,
+      files: createNodeFiles(),
+      path: chunkedPath,
+      workers: backupWorkers(),
+    });
     await database.close();
   } finally {
     await files.dispose();
@@ -115,9 +137,9 @@ afterAll(async () => {
 
 // Each test starts its own processes and writes files of its own names.
 describe.concurrent('npm run backup', { timeout: 120_000 }, () => {
-  it('verifies a backup the app wrote and prints its preview figures, writing nothing', async () => {
+  it.each(['whole-file', 'chunked'] as const)('verifies a %s backup the app wrote and prints its preview figures, writing nothing', async (kind) => {
     const own = await mkdtemp(join(directory, 'verify-'));
-    await writeFile(join(own, 'kestova.kestovabackup'), await readFile(backupPath));
+    await writeFile(join(own, 'kestova.kestovabackup'), await readFile(pathOf(kind)));
     const before = await readdir(own, { withFileTypes: true });
     const run = await backupCommand(['verify', 'kestova.kestovabackup'], `${passphrase}\n`, own);
     expect(run).toMatchObject({ status: 0, stderr: '' });
@@ -147,9 +169,19 @@ describe.concurrent('npm run backup', { timeout: 120_000 }, () => {
     expect((await stat(out)).mode & 0o777).toBe(0o600);
   });
 
-  it('converts a backup to the CSV export the app would make', async () => {
-    const out = join(directory, 'export.zip');
-    const run = await backupCommand(['csv', backupPath, out], passphrase);
+  it('decrypts a chunked backup to its JSON lines, every row as the database held it', async () => {
+    const out = join(directory, 'decrypted.jsonl');
+    const run = await backupCommand(['decrypt', chunkedPath, out], `${passphrase}\n`);
+    expect(run).toMatchObject({ status: 0, stderr: '' });
+    const tables = new Map<string, BackupRow[]>([...captured.tables.keys()].map((name) => [name, []]));
+    for await (const part of readDocumentLines(once(new Uint8Array(await readFile(out))))) if (part.kind === 'rows') tables.get(part.table)!.push(...part.rows);
+    expect(tables).toEqual(new Map([...captured.tables].map(([name, rows]) => [name, [...rows]])));
+    expect((await stat(out)).mode & 0o777).toBe(0o600);
+  });
+
+  it.each(['whole-file', 'chunked'] as const)('converts a %s backup to the CSV export the app would make', async (kind) => {
+    const out = join(directory, `export-${kind}.zip`);
+    const run = await backupCommand(['csv', pathOf(kind), out], passphrase);
     expect(run).toMatchObject({ status: 0, stderr: '' });
     const archive = await readFile(out);
     expect(unzipTest(archive)).toContain('No errors detected');
@@ -191,9 +223,10 @@ describe.concurrent('npm run backup', { timeout: 120_000 }, () => {
     ['a changed payload byte', (file: Buffer) => file.with(100, (file[100] ?? 0) ^ 1), 'cannot_unlock'],
     ['a changed magic', (file: Buffer) => file.with(0, 0x4c), 'invalid_file'],
     ['a cut-off file', (file: Buffer) => file.subarray(0, file.length - 1), 'invalid_file'],
-    ['a newer container version', (file: Buffer) => file.with(9, 2), 'unsupported_version'],
-  ] as const)('refuses %s with its sentence', async (_, damage, code) => {
-    const damaged = join(directory, `damaged-${code}.kestovabackup`);
+    ['a newer container version', (file: Buffer) => file.with(9, 3), 'unsupported_version'],
+  ] as const)('refuses %s with its sentence', async (label, damage, code) => {
+    // A file of its own per case: the cases run at once.
+    const damaged = join(directory, `damaged-${label.replaceAll(' ', '-')}.kestovabackup`);
     await writeFile(damaged, damage(await readFile(backupPath)));
     const run = await backupCommand(['verify', damaged], `${passphrase}\n`);
     expect(run).toMatchObject({ status: 1, stdout: '', stderr: sentence(code) });

@@ -1,20 +1,29 @@
 /**
  * Reads an encrypted backup on a computer with the app's own modules:
  *   npm run backup -- verify FILE           what the restore preview would show; writes nothing
- *   npm run backup -- decrypt FILE OUT.json the backup document as JSON
+ *   npm run backup -- decrypt FILE OUT.json the backup document as JSON (JSON lines for a chunked file)
  *   npm run backup -- csv FILE OUT.zip      the CSV export the app would make of it
  * The passphrase is typed without echo, or read as the first line of standard input.
  */
-import { open, rm, stat } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { mkdtemp, open, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import process, { exit, stderr, stdout } from 'node:process';
 import { backgroundTaskLoaders, backgroundTransferCodec } from '../src/app/background-tasks';
+import { kestovaSchema } from '../src/data/schema';
+import { isChunkedFile, openChunks } from '../src/ownership/backup-chunks';
 import { BackupCrypto } from '../src/ownership/backup-crypto';
-import { backupError } from '../src/ownership/backup-failure';
+import { BackupFailure, backupError } from '../src/ownership/backup-failure';
+import { stageBackupFile, unlockBackupFile } from '../src/ownership/backup-file-staging';
+import type { BackupFigures } from '../src/ownership/backup-figures';
 import { createCsvExport } from '../src/ownership/csv-export';
-import type { LogicalBackup } from '../src/ownership/logical-backup';
+import { LogicalBackup } from '../src/ownership/logical-backup';
+import { createNodeFiles } from '../src/platform/files/node-files';
+import { createNodeSqliteEngine } from '../src/platform/sqlite/node-database';
 import { createInProcessWorkers } from '../src/platform/workers/in-process-workers';
-import { PathRefused, pathFailure, readBackupFile } from './backup-file';
+import { freshDatabaseKey } from '../src/security/database-key';
+import { encryptedDatabaseOpener } from '../src/security/open-encrypted-database';
+import { openBackupFile, PathRefused, pathFailure } from './backup-file';
 import { backupSummary } from './backup-summary';
 import { PassphraseMissing, PromptCancelled, readPassphrase } from './passphrase-input';
 
@@ -27,19 +36,61 @@ The passphrase is asked for at the terminal, or read as the first line of standa
 
 const workers = createInProcessWorkers(backgroundTaskLoaders, backgroundTransferCodec);
 
-type Output = (backup: LogicalBackup) => Promise<Uint8Array>;
+/** A backup the passphrase opened and whose records validated. */
+interface OpenedBackup {
+  readonly figures: BackupFigures;
+  /** The validated records, held whole (within the CSV export's limits). */
+  capture(): Promise<LogicalBackup>;
+  /** The decrypted document, a piece at a time. */
+  document(): AsyncIterable<Uint8Array>;
+}
+
+async function* once(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
+  yield bytes;
+}
+
+/**
+ * A chunked backup is staged, as the app stages it, into an encrypted database of its own in
+ * a private temporary folder, removed afterwards; a whole-file backup is read and checked whole.
+ */
+async function withBackup<Result>(path: string, use: (backup: OpenedBackup) => Promise<Result>): Promise<Result> {
+  const file = await openBackupFile(path);
+  try {
+    if (!(await isChunkedFile(file))) {
+      const backup = await new BackupCrypto(workers).unlock(await file.whole(), await readPassphrase('Backup passphrase: '));
+      return await use({ figures: backup, capture: async () => backup, document: () => once(backup.encode()) });
+    }
+    const unlocked = await unlockBackupFile(file, await readPassphrase('Backup passphrase: '), workers);
+    const folder = await mkdtemp(join(tmpdir(), 'kestova-backup-'));
+    try {
+      const open = encryptedDatabaseOpener(await createNodeSqliteEngine(), kestovaSchema, createNodeFiles());
+      const stage = await open(join(folder, 'stage.db'), freshDatabaseKey(), { createSchema: true });
+      try {
+        const figures = await stageBackupFile(unlocked, stage);
+        return await use({
+          figures,
+          capture: () => LogicalBackup.capture(stage, figures.textSize, figures.createdAtUtc, workers),
+          document: () => openChunks(file, unlocked.header, unlocked.key),
+        });
+      } finally {
+        await stage.close();
+      }
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  } finally {
+    await file.close();
+  }
+}
+
+type Output = (backup: OpenedBackup) => Promise<AsyncIterable<Uint8Array>>;
 
 const outputs: Readonly<Record<string, Output>> = {
-  decrypt: async (backup) => backup.encode(),
-  csv: (backup) => createCsvExport(backup, workers),
+  decrypt: async (backup) => backup.document(),
+  csv: async (backup) => once(await createCsvExport(await backup.capture(), workers)),
 };
 
 const outputExists = (path: string) => new PathRefused(`${path} already exists. Nothing was written.`);
-
-async function unlock(path: string): Promise<LogicalBackup> {
-  const file = await readBackupFile(path);
-  return new BackupCrypto(workers).unlock(file, await readPassphrase('Backup passphrase: '));
-}
 
 async function refuseExisting(path: string): Promise<void> {
   const existing = await stat(path).then(
@@ -50,26 +101,26 @@ async function refuseExisting(path: string): Promise<void> {
 }
 
 /** Written only by this user, and never over an existing file; a partial file is removed. */
-async function writeNew(path: string, bytes: Uint8Array): Promise<void> {
+async function writeNew(path: string, pieces: AsyncIterable<Uint8Array>): Promise<void> {
   const handle = await open(path, 'wx', 0o600).catch((error: unknown) => {
     throw (error as NodeJS.ErrnoException).code === 'EEXIST' ? outputExists(path) : pathFailure(path, error, 'written');
   });
   try {
-    await handle.writeFile(bytes);
+    for await (const piece of pieces) await handle.write(piece);
     await handle.sync();
     await handle.close();
   } catch (failure) {
     await handle.close().catch(() => undefined);
     await rm(path, { force: true });
-    throw pathFailure(path, failure, 'written');
+    throw failure instanceof BackupFailure ? failure : pathFailure(path, failure, 'written');
   }
 }
 
 async function run(command: string | undefined, operands: readonly string[]): Promise<number> {
   const [file, out] = operands;
   if (command === 'verify' && file !== undefined && out === undefined) {
-    const backup = await unlock(file);
-    stdout.write(['The passphrase opens this backup and its records validate.', ...backupSummary(backup), ''].join('\n'));
+    const summary = await withBackup(file, async (backup) => backupSummary(backup.figures));
+    stdout.write(['The passphrase opens this backup and its records validate.', ...summary, ''].join('\n'));
     return 0;
   }
   const output = command === undefined ? undefined : outputs[command];
@@ -78,7 +129,7 @@ async function run(command: string | undefined, operands: readonly string[]): Pr
     return 2;
   }
   await refuseExisting(out);
-  await writeNew(out, await output(await unlock(file)));
+  await withBackup(file, async (backup) => writeNew(out, await output(backup)));
   stdout.write(`Written: ${out}\n`);
   return 0;
 }

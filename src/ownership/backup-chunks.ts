@@ -142,7 +142,7 @@ export function blobSource(file: Blob): SealedSource {
 }
 
 /** Whether the file names itself a chunked backup: the magic, then container version 2. */
-export async function isChunkedFile(file: Blob): Promise<boolean> {
-  const start = new Uint8Array(await file.slice(0, headerField.firstScheme).arrayBuffer());
+export async function isChunkedFile(source: SealedSource): Promise<boolean> {
+  const start = await source.read(0, headerField.firstScheme);
   return start.length === headerField.firstScheme && containerVersionOf(start) === containerVersion;
 }

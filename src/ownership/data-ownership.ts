@@ -102,8 +102,9 @@ export class DataOwnership {
     return this.exclusive(async () => {
       const journal = await RestoreJournal.read(this.inputs.restoreJournalStore);
       const generation = DatabaseGeneration.fresh();
-      if (await isChunkedFile(file)) {
-        const unlocked = await unlockBackupFile(blobSource(file), passphrase, this.inputs.workers);
+      const source = blobSource(file);
+      if (await isChunkedFile(source)) {
+        const unlocked = await unlockBackupFile(source, passphrase, this.inputs.workers);
         const figures = await this.stage(journal, generation, fileRefusals, (stage) => stageBackupFile(unlocked, stage));
         return Object.freeze({ backup: figures, generation });
       }
