@@ -4,6 +4,7 @@ import { readReferenceFile, writeReferenceFile } from '../testing/reference-back
 import { BackupFailure, type BackupFailureCode } from './backup-failure';
 import { openBackupPayload, sealBackupPayload } from './backup-container';
 import { maxBackupBytes } from './backup-schema';
+import { backupFailureCode } from '../testing/backup-failure-code';
 
 // The real Argon2id, watched: its inputs and outputs are the buffers that must be wiped.
 vi.mock('hash-wasm', async (importOriginal) => {
@@ -24,14 +25,7 @@ async function opened(file: Uint8Array<ArrayBuffer>, secret = passphrase): Promi
   return openBackupPayload(file, secret, (payload) => new TextDecoder().decode(payload));
 }
 
-async function failureOf(work: Promise<unknown>): Promise<BackupFailureCode> {
-  const failure: unknown = await work.then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-  if (!(failure instanceof BackupFailure)) throw new Error(`expected a BackupFailure, got ${String(failure)}`);
-  return failure.code;
-}
+const failureOf = backupFailureCode;
 
 /** A copy of the file with `change` applied to it. */
 function changed(file: Uint8Array<ArrayBuffer>, change: (copy: Uint8Array<ArrayBuffer>, fields: DataView) => void) {

@@ -9,9 +9,10 @@ import { createTestFiles } from '../testing/test-database';
 import { BackupCrypto } from './backup-crypto';
 import { createVerifiedBackup, unlockBackup } from './backup-crypto-worker-tasks';
 import { documentText } from './backup-document';
-import { BackupFailure, backupFailureTransfer, type BackupFailureCode } from './backup-failure';
+import { backupFailureTransfer, type BackupFailureCode } from './backup-failure';
 import type { BackupRow } from './backup-schema';
 import { LogicalBackup, logicalBackupTransfer } from './logical-backup';
+import { backupFailureCode } from '../testing/backup-failure-code';
 
 const backupCrypto = new BackupCrypto(
   createInProcessWorkers(
@@ -22,14 +23,7 @@ const backupCrypto = new BackupCrypto(
 const passphrase = 'Grüne Wiese im März 2026';
 const text = (backup: LogicalBackup) => documentText(backup.toJson());
 
-async function failureOf(work: Promise<unknown>): Promise<BackupFailureCode> {
-  const failure: unknown = await work.then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-  if (!(failure instanceof BackupFailure)) throw new Error(`expected a BackupFailure, got ${String(failure)}`);
-  return failure.code;
-}
+const failureOf = backupFailureCode;
 
 function sampleBackup(tables: ReadonlyMap<string, readonly BackupRow[]> = sampleTables() as never): LogicalBackup {
   return new LogicalBackup({ createdAtUtc: Temporal.Instant.from('2026-03-03T00:00:00.000001Z'), textSize: 'maximum', tables });

@@ -5,7 +5,6 @@ import { backupWorkers, captureInstant, fillEveryTable, openFreshKestova, sample
 import { useTestFiles } from '../testing/test-database';
 import type { KestovaDatabase } from '../security/kestova-database';
 import { blobSource, newChunkedHeader, sealChunks } from './backup-chunks';
-import { BackupFailure } from './backup-failure';
 import { fileSource, writeVerifiedBackupFile } from './backup-file-writing';
 import { stageBackupFile, unlockBackupFile } from './backup-file-staging';
 import type { SealedSource } from './backup-chunks';
@@ -13,6 +12,7 @@ import { _key } from './backup-header';
 import { writeDocumentLines, type TableRows } from './backup-lines';
 import { backupTableNames, type BackupRow } from './backup-schema';
 import { LogicalBackup } from './logical-backup';
+import { backupFailureCode } from '../testing/backup-failure-code';
 
 const passphrase = 'correct horse battery staple';
 const workers = backupWorkers();
@@ -49,14 +49,7 @@ async function rowCount(database: KestovaDatabase): Promise<bigint> {
   return rows;
 }
 
-async function failureOf(work: Promise<unknown>): Promise<string> {
-  const failure: unknown = await work.then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-  if (!(failure instanceof BackupFailure)) throw new Error(`expected a BackupFailure, got ${String(failure)}`);
-  return failure.code;
-}
+const failureOf = backupFailureCode;
 
 describe('stageBackupFile', () => {
   const testFiles = useTestFiles();

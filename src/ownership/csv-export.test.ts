@@ -13,10 +13,10 @@ import {
 import { recordsCsvColumns } from '../testing/csv-format';
 import { createTestFiles } from '../testing/test-database';
 import { readZipWithPython, unzipListing, unzipTest, type ReadZipEntry } from '../testing/zip-readers';
-import { BackupFailure } from './backup-failure';
 import { backupColumns, backupTableNames } from './backup-schema';
 import { createCsvExport } from './csv-export';
 import { LogicalBackup } from './logical-backup';
+import { backupFailureCode } from '../testing/backup-failure-code';
 
 const workers = backupWorkers();
 
@@ -38,14 +38,7 @@ function rowsById(entries: readonly ReadZipEntry[], name: string): Map<string, R
   return new Map(rows.map((row) => [row[0] ?? '', Object.fromEntries(header.map((column, index) => [column, row[index] ?? '']))]));
 }
 
-async function failureOf(work: Promise<unknown>): Promise<string> {
-  const failure: unknown = await work.then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-  if (!(failure instanceof BackupFailure)) throw new Error(`expected a BackupFailure, got ${String(failure)}`);
-  return failure.code;
-}
+const failureOf = backupFailureCode;
 
 /** The local date and time of an instant to the two seconds a ZIP entry keeps. */
 function zipTime(date: Date): number {
