@@ -41,7 +41,10 @@ function runCommand(command: readonly string[], input: string | undefined, cwd =
     const closedInput = ['sh', '-c', 'exec 0<&- "$@"', 'sh'];
     const [program, ...args] = input === undefined ? [...closedInput, ...command] : command;
     // A group of its own, so that a deadline stops the runner's children too, and nothing else.
-    const child = spawn(program!, args, { cwd, stdio: ['pipe', 'pipe', 'pipe'], detached: true });
+    // With its input closed, a library preloaded into the command (faketime, in the suite's
+    // second pass) may open a file as it starts and be given descriptor 0 in its place.
+    const env = input === undefined ? { ...process.env, LD_PRELOAD: '' } : process.env;
+    const child = spawn(program!, args, { cwd, env, stdio: ['pipe', 'pipe', 'pipe'], detached: true });
     const deadline = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), commandDeadline);
     let stdout = '';
     let stderr = '';
