@@ -8,6 +8,7 @@ const benchmarks = [
   'reload-reads.ts',
   'backup-round-trip.ts',
   'backup-crypto.ts',
+  'backup-file-node.ts',
   'report-snapshot.ts',
   'trends-read.ts',
   'today-save-browser.ts',
