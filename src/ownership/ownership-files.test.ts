@@ -122,6 +122,18 @@ describe('OwnershipFiles', () => {
     expect(existsSync(path)).toBe(true);
   });
 
+  it('leaves a backup cut off while it was written to the next start, which removes it', async () => {
+    const { ownership, directory } = await ownershipFiles();
+    const path = await ownership.reserveBackup();
+    // A page closed in the middle of the backup: the writer is neither finished nor abandoned.
+    const writer = await files.startWrite(path);
+    await writer.append(Uint8Array.of(1, 2, 3));
+    await ownership.cleanup();
+    expect(await readdir(directory)).toHaveLength(1);
+    await ownership.cleanup({ freshStart: true });
+    expect(await readdir(directory)).toEqual([]);
+  });
+
   it('says whether a written file is still there, until it is discarded', async () => {
     const { ownership } = await ownershipFiles();
     const path = await ownership.write(Uint8Array.of(1, 2), false);

@@ -105,6 +105,20 @@ export const filesContract: readonly FilesContractCheck[] = [
     },
   },
   {
+    name: 'lists what a write in pieces leaves before it finishes as unfinished writes of its file',
+    async run({ files, newDirectory }) {
+      const root = newDirectory();
+      await files.createDirectory(root);
+      const writer = await files.startWrite(`${root}/left.bin`);
+      await writer.append(text('cut off here'));
+      const entries = await files.list(root);
+      if (entries.length === 0) throw new Error('a write under way left nothing to list');
+      assertEqual(entries.map((entry) => entry.unfinishedWriteOf), entries.map(() => 'left.bin'), 'unfinished writes');
+      await writer.abandon();
+      assertEqual(await files.list(root), [], 'entries after the write was abandoned');
+    },
+  },
+  {
     name: 'lists the direct entries of a directory with their kind and modification time',
     async run({ files, newDirectory }) {
       const root = newDirectory();

@@ -2,7 +2,7 @@ import { openAsBlob } from 'node:fs';
 import { lstat, mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FileEntry, FileWriter, PlatformFiles } from './files';
-import { requireAbsolutePath, requireRemovablePath } from './file-paths';
+import { pendingWriteSuffix, requireAbsolutePath, requireRemovablePath, unfinishedWriteOf } from './file-paths';
 
 function isMissing(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'ENOENT';
@@ -39,7 +39,9 @@ export function createNodeFiles(): PlatformFiles {
             throw error;
           }
           const kind = status.isFile() ? 'file' : status.isDirectory() ? 'directory' : 'other';
-          return { kind, name, lastModified: Math.trunc(status.mtimeMs) };
+          const entry: FileEntry = { kind, name, lastModified: Math.trunc(status.mtimeMs) };
+          const unfinished = kind === 'file' ? unfinishedWriteOf(name) : undefined;
+          return unfinished === undefined ? entry : { ...entry, unfinishedWriteOf: unfinished };
         }),
       );
       return entries.filter((entry) => entry !== undefined);
@@ -72,7 +74,7 @@ export function createNodeFiles(): PlatformFiles {
     async startWrite(path): Promise<FileWriter> {
       const target = requireAbsolutePath(path);
       // Written beside the file and moved over it once flushed, as the browser's file system does.
-      const pending = `${target}.writing`;
+      const pending = `${target}${pendingWriteSuffix}`;
       const handle = await open(pending, 'w');
       return {
         append: async (bytes) => {

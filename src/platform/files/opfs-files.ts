@@ -1,12 +1,10 @@
 import type { FileEntry, FileWriter, PlatformFiles } from './files';
-import { pathSegments, requireRemovablePath } from './file-paths';
+import { pathSegments, pendingWriteSuffix, requireRemovablePath, unfinishedWriteOf } from './file-paths';
 
 // Not yet in TypeScript's DOM types everywhere; Chromium has both.
 type IterableDirectory = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
 /** Chromium writes a file's new contents to "<name>.crswap" and moves it over the file when the stream closes. */
 const swapSuffix = '.crswap';
-/** A file written in pieces is written under this name beside it, then moved over it. */
-const pendingSuffix = '.writing';
 
 type MovableFile = FileSystemFileHandle & { move?(directory: FileSystemDirectoryHandle, name: string): Promise<void> };
 
@@ -102,7 +100,8 @@ export function createOpfsFiles(): PlatformFiles {
         try {
           const { lastModified } = await (handle as FileSystemFileHandle).getFile();
           const entry: FileEntry = { kind: 'file', name: handle.name, lastModified };
-          entries.push(entry.name.endsWith(swapSuffix) ? { ...entry, unfinishedWriteOf: entry.name.slice(0, -swapSuffix.length) } : entry);
+          const unfinished = unfinishedWriteOf(entry.name, [swapSuffix]);
+          entries.push(unfinished === undefined ? entry : { ...entry, unfinishedWriteOf: unfinished });
         } catch (error) {
           if (!isMissing(error)) throw error;
         }
@@ -131,13 +130,13 @@ export function createOpfsFiles(): PlatformFiles {
     async startWrite(path): Promise<FileWriter> {
       const { directory, name } = await parentOf(path);
       // Written under a name of its own, so that the path keeps what it held until the move.
-      const pendingName = `${name}${pendingSuffix}`;
+      const pendingName = `${name}${pendingWriteSuffix}`;
       const stream = await (await directory.getFileHandle(pendingName, { create: true })).createWritable();
       return {
         append: (bytes) => stream.write(bytes as Uint8Array<ArrayBuffer>),
         finish: async () => {
           await stream.close();
-          await moveOver(`${path}${pendingSuffix}`, path);
+          await moveOver(`${path}${pendingWriteSuffix}`, path);
         },
         abandon: async () => {
           await stream.abort().catch(() => undefined);
