@@ -83,6 +83,13 @@ export async function* sealChunks(
   }
 }
 
+/** Where a file of `size` bytes has its chunks: every full one after the header, then the rest as the last. */
+function chunkLayout(size: number): { readonly count: number; readonly lastLength: number } {
+  const body = size - headerBytes;
+  const count = Math.ceil(body / sealedChunkLength);
+  return { count, lastLength: body - (count - 1) * sealedChunkLength };
+}
+
 /**
  * The header of a sealed file, after its checks in their order and then the passphrase's
  * length, all before any key is derived.
@@ -93,9 +100,8 @@ export async function readChunkedHeader(source: SealedSource, passphrase: string
   checkHeaderFields(header, containerVersion, readablePayloadSchemas);
   // Another chunk length is refused, never honoured: it would decide how much one read holds.
   if (headerLength(header) !== chunkLength) throw new BackupFailure('invalid_file');
-  const body = source.size - headerBytes;
-  const lastLength = body - (Math.ceil(body / sealedChunkLength) - 1) * sealedChunkLength;
-  if (lastLength < tagBytes || Math.ceil(body / sealedChunkLength) > maxChunks) throw new BackupFailure('invalid_file');
+  const { count, lastLength } = chunkLayout(source.size);
+  if (lastLength < tagBytes || count > maxChunks) throw new BackupFailure('invalid_file');
   checkPassphraseBytes(passphrase);
   return header;
 }
@@ -107,9 +113,7 @@ export async function readChunkedHeader(source: SealedSource, passphrase: string
  * passphrase gives) or a failed read is "cannot_unlock".
  */
 export async function* openChunks(source: SealedSource, header: Uint8Array<ArrayBuffer>, key: CryptoKey): AsyncGenerator<Uint8Array> {
-  const body = source.size - headerBytes;
-  const count = Math.ceil(body / sealedChunkLength);
-  const lastLength = body - (count - 1) * sealedChunkLength;
+  const { count, lastLength } = chunkLayout(source.size);
   for (let index = 0; index < count; index++) {
     const last = index === count - 1;
     let opened: Uint8Array;

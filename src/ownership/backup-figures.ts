@@ -83,9 +83,9 @@ export class FigureTally {
   }
 }
 
-/** The figures of tables held whole. */
-export function tallyTables(tables: ReadonlyMap<string, readonly BackupRow[]>): CountedFigures {
+/** The figures of tables held whole, from those of `tables` that are named: only they are read. */
+export function tallyTables(tables: ReadonlyMap<string, readonly BackupRow[]>, names: readonly string[] = [...tables.keys()]): CountedFigures {
   const tally = new FigureTally();
-  for (const [table, rows] of tables) tally.add(table, rows);
+  for (const name of names) tally.add(name, tables.get(name) ?? []);
   return tally.figures;
 }

@@ -111,17 +111,17 @@ export class LogicalBackup implements BackupFigures {
 
   /** The first profile's reporting zone; none without a profile. */
   get reportingZone(): string | undefined {
-    return tallyTables(this.tables).reportingZone;
+    return tallyTables(this.tables, ['patient_profiles']).reportingZone;
   }
 
   /** The first profile's nickname; none without a profile or a nickname. */
   get nickname(): string | undefined {
-    return tallyTables(this.tables).nickname;
+    return tallyTables(this.tables, ['patient_profiles']).nickname;
   }
 
   /** None when there are no events. */
   get occurrenceRange(): OccurrenceRange | undefined {
-    return tallyTables(this.tables).occurrenceRange;
+    return tallyTables(this.tables, ['events']).occurrenceRange;
   }
 
   private rows(table: string): readonly BackupRow[] {

@@ -9,6 +9,10 @@ import { BackupFailure } from './backup-failure';
 /** Three times the largest backup file a restore accepts (33,554,512 bytes). */
 export const transferFileLimit = 100_663_536;
 
+function newTransferName(isBackup: boolean): string {
+  return `kestova-data-${newUuid()}.${isBackup ? 'kestovabackup' : 'zip'}`;
+}
+
 /**
  * The private transfer files that backups and CSV exports leave the app through,
  * written under names nobody can guess; the host hands them on.
@@ -40,12 +44,12 @@ export class OwnershipFiles {
   /** The absolute path of a new transfer file holding `bytes`; "capacity" above the limit. */
   async write(bytes: Uint8Array, isBackup: boolean): Promise<string> {
     if (bytes.byteLength > transferFileLimit) throw new BackupFailure('capacity');
-    return this.transfers.write(`kestova-data-${newUuid()}.${isBackup ? 'kestovabackup' : 'zip'}`, bytes);
+    return this.transfers.write(newTransferName(isBackup), bytes);
   }
 
   /** The path of a new backup file, for a writer that writes it in pieces (aged files are swept first). */
   reserveBackup(): Promise<string> {
-    return this.transfers.reserve(`kestova-data-${newUuid()}.kestovabackup`);
+    return this.transfers.reserve(newTransferName(true));
   }
 
   /** Whether a file written here is still there: a sweep removes the aged ones. */
