@@ -1,6 +1,7 @@
+import { holdInMemory } from '../platform/files/memory-held-files';
 import { createOpfsFiles } from '../platform/files/opfs-files';
 import { createFetchFontAssets } from '../platform/fonts/fetch-font-assets';
-import { createBrowserOwnershipChannel, createBrowserReportsChannel } from '../platform/host/browser-hand-off-channels';
+import { createBrowserOwnershipChannel, createBrowserReportsChannel, isReadableHandOffFile } from '../platform/host/browser-hand-off-channels';
 import { createBrowserPlatformChannel } from '../platform/host/browser-platform-channel';
 import { createBrowserInstanceLock, type InstanceLock } from '../platform/instance-lock';
 import { IndexedDbProtectedStore } from '../platform/protected-store/indexeddb-protected-store';
@@ -43,7 +44,7 @@ export function createBrowserServices({
   instanceLock = createBrowserInstanceLock(),
 }: Partial<EarlyServices> = {}): PlatformServices {
   const protectedStore = lazyProtectedStore(() => IndexedDbProtectedStore.open(indexedDB));
-  const files = createOpfsFiles();
+  const files = holdInMemory(createOpfsFiles(), isReadableHandOffFile);
   return {
     protectedStore,
     platformChannel: createBrowserPlatformChannel(protectedStore),

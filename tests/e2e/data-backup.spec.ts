@@ -319,8 +319,8 @@ test.describe('a CSV export handed over', () => {
     const dialog = page.getByRole('dialog', { name: 'Export readable health information?' });
     await dialog.getByRole('button', { name: 'Continue to Android sharing' }).tap();
     await expect(status(page)).toHaveText('Android sharing opened. Choose an app there. Kestova cannot confirm delivery.', { timeout: 30_000 });
-    // The shared ZIP stays for the receiving app.
-    expect(await transferFiles(page)).toHaveLength(1);
+    // The shared ZIP stays for the receiving app, in the page's memory: never in its storage.
+    expect(await transferFiles(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Save CSV export' }).tap();
     await dialog.getByRole('button', { name: 'Choose document destination' }).tap();
@@ -334,7 +334,7 @@ test.describe('a CSV export handed over', () => {
     expect(saved[0]!.name).toMatch(/^kestova-data-[0-9a-f-]{36}\.zip$/);
     expect(saved[0]!.bytes).toEqual(shared[0]);
     expect(Buffer.from(saved[0]!.bytes.slice(0, 2)).toString('latin1')).toBe('PK');
-    expect(await transferFiles(page)).toHaveLength(1);
+    expect(await transferFiles(page)).toEqual([]);
   });
 });
 

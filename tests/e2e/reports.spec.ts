@@ -302,13 +302,15 @@ test.describe('a report file handed over', () => {
     await expect(dialog).toContainText('Kestova cannot recall or delete copies shared or saved outside the app.');
     await dialog.getByRole('button', { name: 'Continue to Android sharing' }).click();
     await expect(transferStatus(page)).toHaveText(sharedOutcome);
-    const [sharedFile] = await reportFiles(page);
+    // The PDF is kept in the page's memory for the receiving app, never in its storage.
+    const [sharedFile] = (await stubs(page)).shared;
+    expect(await reportFiles(page)).toEqual([]);
     expect(sharedFile).toMatch(/^kestova-report-[0-9a-f-]{36}\.pdf$/);
 
     await transfer(page, 'Share Report', 'confirm');
     await expect(transferStatus(page)).toHaveText(sharedOutcome);
     expect((await stubs(page)).shared).toEqual([sharedFile, sharedFile]);
-    expect(await reportFiles(page)).toEqual([sharedFile]);
+    expect(await reportFiles(page)).toEqual([]);
 
     // A save after the share hands over the same file and keeps it for the receiving app.
     await transfer(page, 'Save PDF', 'confirm');
@@ -316,7 +318,7 @@ test.describe('a report file handed over', () => {
     const [saved] = (await stubs(page)).saved;
     expect(saved?.name).toBe(sharedFile);
     expect(String.fromCharCode(...saved!.bytes.slice(0, 5))).toBe('%PDF-');
-    expect(await reportFiles(page)).toEqual([sharedFile]);
+    expect(await reportFiles(page)).toEqual([]);
 
     // A new preview that only saves removes its file as soon as the picker has answered.
     await page.getByRole('button', { name: 'Back to report choices' }).click();
@@ -325,11 +327,11 @@ test.describe('a report file handed over', () => {
     await expect(transferStatus(page)).toHaveText(savedOutcome);
     expect((await stubs(page)).saved.map((document) => document.name)).not.toContain(undefined);
     expect((await stubs(page)).saved[1]?.name).not.toBe(sharedFile);
-    expect(await reportFiles(page)).toEqual([sharedFile]);
+    expect(await reportFiles(page)).toEqual([]);
     await page.evaluate(() => (window.reportStubs.cancelSave = true));
     await transfer(page, 'Save PDF', 'confirm');
     await expect(transferStatus(page)).toHaveText(cancelledOutcome);
-    expect(await reportFiles(page)).toEqual([sharedFile]);
+    expect(await reportFiles(page)).toEqual([]);
     expect((await stubs(page)).saved).toHaveLength(2);
   });
 });

@@ -7,6 +7,11 @@ import { methodChannel, type HostChannel, type HostMethod } from './host-channel
 export const browserReportCacheDirectory = '/kestova-cache/reports';
 export const browserTransferDirectory = '/kestova-cache/transfer';
 
+/** Report PDFs and CSV exports are readable plaintext: kept in the page's memory, never in storage. */
+export function isReadableHandOffFile(path: string): boolean {
+  return path.startsWith(`${browserReportCacheDirectory}/`) || (path.startsWith(`${browserTransferDirectory}/`) && path.endsWith('.zip'));
+}
+
 function fileMethods(form: HandOffForm, handOff: BrowserHandOff, directory: string): Record<string, HostMethod> {
   return {
     directory: async () => directory,
