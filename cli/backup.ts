@@ -16,11 +16,13 @@ import { BackupCrypto } from '../src/ownership/backup-crypto';
 import { BackupFailure, backupError } from '../src/ownership/backup-failure';
 import { stageBackupFile, unlockBackupFile } from '../src/ownership/backup-file-staging';
 import type { BackupFigures } from '../src/ownership/backup-figures';
-import { createCsvExport } from '../src/ownership/csv-export';
-import { LogicalBackup } from '../src/ownership/logical-backup';
+import { writeCsvExport } from '../src/ownership/csv-export';
+import { transferFileLimit } from '../src/ownership/ownership-files';
+import type { FileWriter } from '../src/platform/files/files';
 import { createNodeFiles } from '../src/platform/files/node-files';
 import { createNodeSqliteEngine } from '../src/platform/sqlite/node-database';
 import { createInProcessWorkers } from '../src/platform/workers/in-process-workers';
+import type { KestovaDatabase } from '../src/security/kestova-database';
 import { freshDatabaseKey } from '../src/security/database-key';
 import { encryptedDatabaseOpener } from '../src/security/open-encrypted-database';
 import { openBackupFile, PathRefused, pathFailure } from './backup-file';
@@ -39,8 +41,8 @@ const workers = createInProcessWorkers(backgroundTaskLoaders, backgroundTransfer
 /** A backup the passphrase opened and whose records validated. */
 interface OpenedBackup {
   readonly figures: BackupFigures;
-  /** The validated records, held whole (within the CSV export's limits). */
-  capture(): Promise<LogicalBackup>;
+  /** Runs `work` on the validated records in an encrypted database of their own. */
+  records<Result>(work: (records: KestovaDatabase) => Promise<Result>): Promise<Result>;
   /** The decrypted document, a piece at a time. */
   document(): AsyncIterable<Uint8Array>;
 }
@@ -49,45 +51,62 @@ async function* once(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
   yield bytes;
 }
 
+/** Runs `use` on a new encrypted database in a private temporary folder, removed afterwards. */
+async function withStage<Result>(use: (stage: KestovaDatabase) => Promise<Result>): Promise<Result> {
+  const folder = await mkdtemp(join(tmpdir(), 'kestova-backup-'));
+  try {
+    const open = encryptedDatabaseOpener(await createNodeSqliteEngine(), kestovaSchema, createNodeFiles());
+    const stage = await open(join(folder, 'stage.db'), freshDatabaseKey(), { createSchema: true });
+    try {
+      return await use(stage);
+    } finally {
+      await stage.close();
+    }
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
 /**
- * A chunked backup is staged, as the app stages it, into an encrypted database of its own in
- * a private temporary folder, removed afterwards; a whole-file backup is read and checked whole.
+ * A chunked backup is staged, as the app stages it, into a database of its own; a whole-file
+ * backup is read and checked whole, and staged only when its records are asked for.
  */
 async function withBackup<Result>(path: string, use: (backup: OpenedBackup) => Promise<Result>): Promise<Result> {
   const file = await openBackupFile(path);
   try {
     if (!(await isChunkedFile(file))) {
       const backup = await new BackupCrypto(workers).unlock(await file.whole(), await readPassphrase('Backup passphrase: '));
-      return await use({ figures: backup, capture: async () => backup, document: () => once(backup.encode()) });
+      return await use({
+        figures: backup,
+        records: (work) =>
+          withStage(async (stage) => {
+            await backup.install(stage, workers);
+            return work(stage);
+          }),
+        document: () => once(backup.encode()),
+      });
     }
     const unlocked = await unlockBackupFile(file, await readPassphrase('Backup passphrase: '), workers);
-    const folder = await mkdtemp(join(tmpdir(), 'kestova-backup-'));
-    try {
-      const open = encryptedDatabaseOpener(await createNodeSqliteEngine(), kestovaSchema, createNodeFiles());
-      const stage = await open(join(folder, 'stage.db'), freshDatabaseKey(), { createSchema: true });
-      try {
-        const figures = await stageBackupFile(unlocked, stage);
-        return await use({
-          figures,
-          capture: () => LogicalBackup.capture(stage, figures.textSize, figures.createdAtUtc, workers),
-          document: () => openChunks(file, unlocked.header, unlocked.key),
-        });
-      } finally {
-        await stage.close();
-      }
-    } finally {
-      await rm(folder, { recursive: true, force: true });
-    }
+    return await withStage(async (stage) => {
+      const figures = await stageBackupFile(unlocked, stage);
+      return use({ figures, records: (work) => work(stage), document: () => openChunks(file, unlocked.header, unlocked.key) });
+    });
   } finally {
     await file.close();
   }
 }
 
-type Output = (backup: OpenedBackup) => Promise<AsyncIterable<Uint8Array>>;
+type Output = (backup: OpenedBackup, writer: FileWriter) => Promise<void>;
+
+async function writeAll(pieces: AsyncIterable<Uint8Array>, writer: FileWriter): Promise<void> {
+  for await (const piece of pieces) await writer.append(piece);
+  await writer.finish();
+}
 
 const outputs: Readonly<Record<string, Output>> = {
-  decrypt: async (backup) => backup.document(),
-  csv: async (backup) => once(await createCsvExport(await backup.capture(), workers)),
+  decrypt: (backup, writer) => writeAll(backup.document(), writer),
+  csv: (backup, writer) =>
+    backup.records((database) => writeCsvExport({ database, textSize: backup.figures.textSize, writer, modified: new Date(), limit: transferFileLimit })),
 };
 
 const outputExists = (path: string) => new PathRefused(`${path} already exists. Nothing was written.`);
@@ -101,17 +120,25 @@ async function refuseExisting(path: string): Promise<void> {
 }
 
 /** Written only by this user, and never over an existing file; a partial file is removed. */
-async function writeNew(path: string, pieces: AsyncIterable<Uint8Array>): Promise<void> {
+async function writeNew(path: string, write: (writer: FileWriter) => Promise<void>): Promise<void> {
   const handle = await open(path, 'wx', 0o600).catch((error: unknown) => {
     throw (error as NodeJS.ErrnoException).code === 'EEXIST' ? outputExists(path) : pathFailure(path, error, 'written');
   });
-  try {
-    for await (const piece of pieces) await handle.write(piece);
-    await handle.sync();
-    await handle.close();
-  } catch (failure) {
+  const remove = async () => {
     await handle.close().catch(() => undefined);
     await rm(path, { force: true });
+  };
+  try {
+    await write({
+      append: async (piece) => void (await handle.write(piece)),
+      finish: async () => {
+        await handle.sync();
+        await handle.close();
+      },
+      abandon: remove,
+    });
+  } catch (failure) {
+    await remove();
     throw failure instanceof BackupFailure ? failure : pathFailure(path, failure, 'written');
   }
 }
@@ -129,7 +156,7 @@ async function run(command: string | undefined, operands: readonly string[]): Pr
     return 2;
   }
   await refuseExisting(out);
-  await withBackup(file, async (backup) => writeNew(out, await output(backup)));
+  await withBackup(file, (backup) => writeNew(out, (writer) => output(backup, writer)));
   stdout.write(`Written: ${out}\n`);
   return 0;
 }

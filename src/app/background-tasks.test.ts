@@ -3,11 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { BackupCrypto } from '../ownership/backup-crypto';
 import { BackupFailure } from '../ownership/backup-failure';
 import { decodeBackupTask, encodeBackupTask } from '../ownership/backup-tasks';
-import { createCsvExport } from '../ownership/csv-export';
 import { LogicalBackup } from '../ownership/logical-backup';
 import { createInProcessWorkers } from '../platform/workers/in-process-workers';
-import { sampleRow, sampleTables } from '../testing/backup-fixtures';
-import { readZipWithPython } from '../testing/zip-readers';
+import { sampleTables } from '../testing/backup-fixtures';
 import { backgroundTaskLoaders, backgroundTransferCodec } from './background-tasks';
 import { ArgumentError, MeasurementUnit, Quantity, type SourceId } from '../domain/index';
 import { decodeReportInWorker, LocalRecords } from '../data/local-records';
@@ -64,13 +62,6 @@ describe('backgroundTaskLoaders', () => {
     expect(refused).toHaveProperty('code', 'cannot_unlock');
   });
 
-  it('builds the CSV export, its refusals crossing as backup failures', async () => {
-    const archive = await createCsvExport(backup(), workers);
-    expect(readZipWithPython(archive).map((entry) => entry.name).slice(0, 3)).toEqual(['README.txt', 'preferences.csv', 'records.csv']);
-    const tables = sampleTables();
-    sampleRow(tables, 'events', 'output-1').original_offset_minutes = 61n;
-    await expect(createCsvExport(backup(tables), workers)).rejects.toEqual(new BackupFailure('invalid_records'));
-  });
 });
 
 const files = useTestFiles();

@@ -8,7 +8,6 @@ import { storageFailureTransfer } from '../security/storage-failure';
 
 const backupTasks = () => import('../ownership/backup-worker-tasks');
 const backupCryptoTasks = () => import('../ownership/backup-crypto-worker-tasks');
-const csvExportTasks = () => import('../ownership/csv-export-worker-tasks');
 
 /**
  * Every task a background worker can run, by name. Implementations load only when asked
@@ -26,7 +25,6 @@ export const backgroundTaskLoaders: TaskLoaders = {
   buildSnapshot: async () => (await import('../reporting/snapshot-worker')).buildSnapshot,
   // The PDF writer and font parser load only in the worker that renders a report.
   buildPdf: async () => (await import('../reporting/pdf/render-report-pdf')).buildPdf,
-  createCsvExport: async () => (await csvExportTasks()).createCsvArchive,
 };
 
 /** What may cross to and from a background worker, on both sides of it. */

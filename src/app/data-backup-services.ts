@@ -29,6 +29,7 @@ export function dataBackupServices(host: LocalAppHost, announce: (notice: Restar
   return {
     ownership,
     files: ownershipFiles,
+    availableStorage: () => host.services.storagePersistence.available(),
     replace: async (restore) => {
       const before = host.running?.appGeneration;
       try {

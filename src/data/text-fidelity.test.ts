@@ -45,6 +45,7 @@ describe('LocalRecords with hostile text', () => {
     ['combining marks', 'e\u0301\u0302 a\u0308\u0323 Z\u0335\u0336\u0337'],
     ['emoji sequences', '👩\u200D👩\u200D👧\u200D👦 🇩🇪 👍🏽 🏳️\u200D🌈'],
     ['controls and spaces', 'tab\there\r\nnext line \u00A0\u2028\uFEFF end'],
+    ['a leading zero-width no-break space', '\uFEFFplain, then \uFEFF=x'],
   ];
 
   it.each(texts)('reads %s back identical from every text column', async (_case, text) => {

@@ -46,20 +46,3 @@ export function captureTables(database: KestovaDatabase): Promise<Map<string, re
     return readTables(tx);
   });
 }
-
-/**
- * The share of the largest backup the records take: from the same aggregates that refuse an
- * oversized capture, the larger of the byte and row shares (1 is the limit). Loads no rows.
- */
-export function measureTables(database: KestovaDatabase): Promise<number> {
-  return database.transaction(async (tx) => {
-    let rows = 0n;
-    let bytes = envelopeBytes;
-    for (const table of backupTableNames) {
-      const size = await tableSize(tx, table);
-      rows += size.rows;
-      bytes += size.bytes;
-    }
-    return Math.max(Number(bytes) / maxBackupBytes, Number(rows) / maxBackupRows);
-  });
-}

@@ -83,6 +83,11 @@ export async function* sealChunks(
   }
 }
 
+/** The size of the file that seals `plaintextBytes` of document. */
+export function chunkedFileSize(plaintextBytes: number): number {
+  return headerBytes + plaintextBytes + Math.max(1, Math.ceil(plaintextBytes / chunkLength)) * tagBytes;
+}
+
 /** Where a file of `size` bytes has its chunks: every full one after the header, then the rest as the last. */
 function chunkLayout(size: number): { readonly count: number; readonly lastLength: number } {
   const body = size - headerBytes;

@@ -18,12 +18,11 @@ describe('LogicalBackup.decode over mutated documents', () => {
     await database.close();
     for (const seed of seeds) expect(() => LogicalBackup.decode(seed)).not.toThrow();
 
-    const figures = await fuzzBackupDecoder({ seeds, count: documents, seed: 20_261_220, zipEvery: 25 });
+    const figures = await fuzzBackupDecoder({ seeds, count: documents, seed: 20_261_220 });
     console.info(
       [
-        `${figures.cases} mutated documents in ${(figures.milliseconds / 1000).toFixed(1)} s: ${figures.accepted} accepted (${figures.archivesBuilt} zipped),`,
+        `${figures.cases} mutated documents in ${(figures.milliseconds / 1000).toFixed(1)} s: ${figures.accepted} accepted,`,
         `refused ${[...figures.refused].map(([code, count]) => `${code} ${count}`).join(', ')};`,
-        `CSV export refused the same in ${figures.csvRefusalsChecked} refused cases;`,
         `slowest case ${figures.slowest.milliseconds.toFixed(1)} ms (${figures.slowest.label}); ${figures.failures.length} failures`,
         `\n${figures.overOneSecond.length} cases over 1 s`,
         ...figures.overOneSecond.map(({ label, milliseconds }) => `\n    ${milliseconds.toFixed(0)} ms: ${label}`),

@@ -9,12 +9,12 @@ import type { KestovaTextSize } from '../domain';
 import type { PlatformFiles } from '../platform/files/files';
 import type { BackgroundWorkers } from '../platform/workers/background-workers';
 import type { KestovaDatabase } from '../security/kestova-database';
-import { newChunkedHeader, openChunks, readChunkedHeader, sealChunks, type SealedSource } from './backup-chunks';
+import { chunkedFileSize, newChunkedHeader, openChunks, readChunkedHeader, sealChunks, type SealedSource } from './backup-chunks';
 import { deriveBackupKeyTask } from './backup-crypto';
 import { BackupFailure } from './backup-failure';
 import { readDocumentLines, writeDocumentLines, type TableRows } from './backup-lines';
 import { validatePassphrase } from './backup-passphrase';
-import { backupTableNames } from './backup-schema';
+import { backupColumns, backupTableNames } from './backup-schema';
 import type { SqlStatements } from '../platform/sqlite/database';
 import { tablePages, validateStoredTables } from './stored-validation';
 
@@ -85,4 +85,23 @@ export async function writeVerifiedBackupFile(writing: BackupFileWriting): Promi
     await files.delete(path).catch(() => undefined);
     throw failure instanceof BackupFailure ? failure : new BackupFailure('verification_failed');
   }
+}
+
+// The start and end lines, and each table's line of its name and columns, take about this much.
+const linesAroundRows = 2_048;
+
+/**
+ * About how many bytes a backup file of the records takes: each row's line as the engine would
+ * write it as a JSON array, counted by the database without loading a row.
+ */
+export function estimateBackupFileSize(database: KestovaDatabase): Promise<number> {
+  return database.transaction(async (tx) => {
+    let bytes = linesAroundRows;
+    for (const table of backupTableNames) {
+      const row = `CAST(json_array(${backupColumns(table).join(',')}) AS BLOB)`;
+      const size = await tx.get(`SELECT coalesce(sum(length(${row}) + 1), 0) AS bytes FROM ${table}`);
+      bytes += Number(size['bytes']);
+    }
+    return chunkedFileSize(bytes);
+  });
 }

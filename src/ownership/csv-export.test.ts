@@ -1,6 +1,10 @@
-import { Temporal } from 'temporal-polyfill';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { EntryRecord } from '../domain';
+import type { EntryRecord, KestovaTextSize } from '../domain';
+import { createNodeFiles } from '../platform/files/node-files';
+import type { KestovaDatabase } from '../security/kestova-database';
 import {
   backupWorkers,
   captureInstant,
@@ -11,19 +15,45 @@ import {
   type SampleTables,
 } from '../testing/backup-fixtures';
 import { recordsCsvColumns } from '../testing/csv-format';
-import { createTestFiles } from '../testing/test-database';
+import { createTestFiles, useTestFiles, type TestFiles } from '../testing/test-database';
 import { readZipWithPython, unzipListing, unzipTest, type ReadZipEntry } from '../testing/zip-readers';
+import { BackupFailure } from './backup-failure';
+import { insertTables } from './backup-install';
 import { backupColumns, backupTableNames } from './backup-schema';
-import { createCsvExport } from './csv-export';
+import { writeCsvExport } from './csv-export';
 import { LogicalBackup } from './logical-backup';
-import { backupFailureCode } from '../testing/backup-failure-code';
+import { transferFileLimit } from './ownership-files';
 
 const workers = backupWorkers();
 
 const entryNames = ['README.txt', 'preferences.csv', 'records.csv', ...backupTableNames.map((table) => `${table}.csv`)];
 
-function backup(tables: SampleTables): LogicalBackup {
-  return new LogicalBackup({ createdAtUtc: Temporal.Instant.from('2026-03-03T00:00:00Z'), textSize: 'standard', tables: tables as never });
+/** What an export of the database's records gives, and what the folder it went to holds afterwards. */
+async function exportOf(database: KestovaDatabase, textSize: KestovaTextSize = 'standard', limit = transferFileLimit) {
+  const directory = await mkdtemp(join(tmpdir(), 'kestova-csv-'));
+  try {
+    const path = join(directory, 'export.zip');
+    const writer = await createNodeFiles().startWrite(path);
+    const failure = await writeCsvExport({ database, textSize, writer, modified: new Date(), limit }).then(
+      () => undefined,
+      (error: unknown) => (error instanceof BackupFailure ? error.code : error),
+    );
+    return { failure, archive: failure === undefined ? await readFile(path) : undefined, left: await readdir(directory) };
+  } finally {
+    await rm(directory, { recursive: true, force: true });
+  }
+}
+
+async function archiveOf(database: KestovaDatabase, textSize?: KestovaTextSize): Promise<Uint8Array> {
+  const { archive, failure } = await exportOf(database, textSize);
+  if (archive === undefined) throw new Error(`No archive written: ${String(failure)}`);
+  return archive;
+}
+
+async function databaseWith(files: TestFiles, tables: SampleTables): Promise<KestovaDatabase> {
+  const database = await openFreshKestova(files);
+  await database.transaction((tx) => insertTables(tx, tables as never));
+  return database;
 }
 
 function rowsOf(entries: readonly ReadZipEntry[], name: string): readonly (readonly string[])[] {
@@ -38,8 +68,6 @@ function rowsById(entries: readonly ReadZipEntry[], name: string): Map<string, R
   return new Map(rows.map((row) => [row[0] ?? '', Object.fromEntries(header.map((column, index) => [column, row[index] ?? '']))]));
 }
 
-const failureOf = backupFailureCode;
-
 /** The local date and time of an instant to the two seconds a ZIP entry keeps. */
 function zipTime(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds() & ~1).getTime();
@@ -50,7 +78,7 @@ interface FilledEntries {
   readonly written: readonly string[];
 }
 
-describe('createCsvExport', () => {
+describe('writeCsvExport', () => {
   let filled: FilledEntries;
   let captured: LogicalBackup;
   let read: readonly ReadZipEntry[];
@@ -64,13 +92,13 @@ describe('createCsvExport', () => {
       const { database, entries, written } = await fillEveryTable(await openFreshKestova(files));
       filled = { entries, written };
       captured = await LogicalBackup.capture(database, 'extraLarge', captureInstant, workers);
+      started = new Date();
+      archive = await archiveOf(database, 'extraLarge');
+      finished = new Date();
       await database.close();
     } finally {
       await files.dispose();
     }
-    started = new Date();
-    archive = await createCsvExport(captured, workers);
-    finished = new Date();
     read = readZipWithPython(archive);
   });
 
@@ -191,7 +219,8 @@ describe('createCsvExport', () => {
   });
 });
 
-describe('createCsvExport of hostile text', () => {
+describe('writeCsvExport of hostile text', () => {
+  const files = useTestFiles();
   const bodies: readonly [string, string][] = [
     ['=1+2', "'=1+2"],
     ['+49 30 1234', "'+49 30 1234"],
@@ -231,7 +260,7 @@ describe('createCsvExport of hostile text', () => {
   }
 
   it('gives every cell back exactly, with the apostrophe before formula-like text and leading tab, CR and LF', async () => {
-    const read = readZipWithPython(await createCsvExport(backup(hostileTables()), workers));
+    const read = readZipWithPython(await archiveOf(await databaseWith(files, hostileTables())));
     const notes = rowsById(read, 'note_details.csv');
     expect(bodies.map((_, index) => notes.get(`note-${String(index + 1)}`)?.['body'])).toEqual(bodies.map(([, cell]) => cell));
     expect(rowsById(read, 'records.csv').get('output-1')).toMatchObject({ source_label: `'=Bag "left"`, source_site: "' -lower" });
@@ -240,29 +269,23 @@ describe('createCsvExport of hostile text', () => {
   });
 });
 
-describe('createCsvExport refusals', () => {
-  it('refuses a backup that does not validate with "invalid_records"', async () => {
+describe('writeCsvExport refusals', () => {
+  const files = useTestFiles();
+  const refusal = async (database: KestovaDatabase, limit?: number) => {
+    const { failure, left } = await exportOf(database, 'standard', limit);
+    return { failure, left };
+  };
+
+  it('refuses records that do not validate with "invalid_records", leaving no file', async () => {
     const tables = sampleTables();
     sampleRow(tables, 'quantities', 'output-1').normalized_value = 12_501n;
-    expect(await failureOf(createCsvExport(backup(tables), workers))).toBe('invalid_records');
+    expect(await refusal(await databaseWith(files, tables))).toEqual({ failure: 'invalid_records', left: [] });
   });
 
-  it('refuses with "capacity" a valid backup whose archive would pass 100,663,536 bytes', async () => {
-    // Labels, materials and sites repeat on every records row: three texts of 65,536 random
-    // CJK characters take about 590 KB a row, more than Deflate's window can find again.
-    const random = () => String.fromCodePoint(...Array.from({ length: 65_536 }, () => 0x4e00 + Math.floor(Math.random() * 0x5000)));
-    const tables = sampleTables();
-    Object.assign(sampleRow(tables, 'output_source_versions', 'version-1'), { label: random(), material: random(), site: random() });
-    const output = sampleRow(tables, 'events', 'output-1');
-    const detail = sampleRow(tables, 'output_details', 'output-1');
-    // About 430 KB a row once compressed: 250 rows pass the limit by about 7%.
-    for (let index = 0; index < 250; index += 1) {
-      const eventId = `output-extra-${String(index)}`;
-      tables.get('events')?.push({ ...output, id: eventId });
-      tables.get('output_details')?.push({ ...detail, event_id: eventId, quantity_event_id: null });
-    }
-    const given = backup(tables);
-    expect(given.encode().length).toBeLessThan(2_000_000);
-    expect(await failureOf(createCsvExport(given, workers))).toBe('capacity');
-  }, 120_000);
+  it('refuses with "capacity" an archive one byte past its limit, leaving no file, and writes one of exactly the limit', async () => {
+    const database = await databaseWith(files, sampleTables());
+    const { length } = await archiveOf(database);
+    expect(await refusal(database, length - 1)).toEqual({ failure: 'capacity', left: [] });
+    expect((await exportOf(database, 'standard', length)).archive).toHaveLength(length);
+  });
 });

@@ -1,23 +1,36 @@
-import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import type { KestovaTextSize } from '../domain';
-import { sampleRow, sampleTables, type SampleTables } from '../testing/backup-fixtures';
+import { openFreshKestova, sampleRow, sampleTables, type SampleTables } from '../testing/backup-fixtures';
 import { recordsCsvColumns } from '../testing/csv-format';
-import { BackupFailure } from './backup-failure';
+import { useTestFiles } from '../testing/test-database';
+import { insertTables } from './backup-install';
 import { backupColumns, backupTableNames } from './backup-schema';
 import { csvFiles } from './csv-files';
-import { LogicalBackup } from './logical-backup';
+import { pageRows } from './stored-validation';
 
-function backup(tables: SampleTables = sampleTables(), textSize: KestovaTextSize = 'maximum'): LogicalBackup {
-  return new LogicalBackup({ createdAtUtc: Temporal.Instant.from('2026-03-03T00:00:00Z'), textSize, tables: tables as never });
+const files = useTestFiles();
+
+/** Every entry's text, as read from a database holding `tables`. */
+async function texts(tables: SampleTables = sampleTables(), textSize: KestovaTextSize = 'maximum'): Promise<Map<string, string>> {
+  const database = await openFreshKestova(files);
+  try {
+    return await database.transaction(async (tx) => {
+      await insertTables(tx, tables as never);
+      const entries = new Map<string, string>();
+      for (const [name, pieces] of csvFiles(tx, textSize)) {
+        let text = '';
+        for await (const piece of pieces) text += piece;
+        entries.set(name, text);
+      }
+      return entries;
+    });
+  } finally {
+    await database.close();
+  }
 }
 
-function texts(given: LogicalBackup): Map<string, string> {
-  return new Map([...csvFiles(given)].map(([name, pieces]) => [name, [...pieces].join('')]));
-}
-
-function entry(given: LogicalBackup, name: string): string {
-  const text = texts(given).get(name);
+async function entry(name: string, tables?: SampleTables, textSize?: KestovaTextSize): Promise<string> {
+  const text = (await texts(tables, textSize)).get(name);
   if (text === undefined) throw new Error(`No entry ${name}`);
   return text;
 }
@@ -51,8 +64,8 @@ const noSource = ['', '', '', '', '', '', ''];
 const noQuantity = ['', '', '', '', '', ''];
 
 describe('csvFiles', () => {
-  it('lists the fourteen entries in archive order', () => {
-    expect([...csvFiles(backup()).keys()]).toEqual([
+  it('lists the fourteen entries in archive order', async () => {
+    expect([...(await texts()).keys()]).toEqual([
       'README.txt',
       'preferences.csv',
       'records.csv',
@@ -70,19 +83,19 @@ describe('csvFiles', () => {
     ]);
   });
 
-  it('writes the format guide as its eleven lines, each ended by CR LF, 1,446 characters in all', () => {
-    const text = entry(backup(), 'README.txt');
+  it('writes the format guide as its eleven lines, each ended by CR LF, 1,446 characters in all', async () => {
+    const text = await entry('README.txt');
     expect(text).toBe(readme.map((line) => `${line}\r\n`).join(''));
     expect(text).toHaveLength(1_446);
     expect(text.replaceAll('\r\n', '')).not.toMatch(/[\r\n]/);
   });
 
-  it.each<KestovaTextSize>(['small', 'standard', 'large', 'extraLarge', 'maximum'])('writes the text size %s', (size) => {
-    expect(entry(backup(sampleTables(), size), 'preferences.csv')).toBe(`"text_size"\r\n"${size}"\r\n`);
+  it.each<KestovaTextSize>(['small', 'standard', 'large', 'extraLarge', 'maximum'])('writes the text size %s', async (size) => {
+    expect(await entry('preferences.csv', sampleTables(), size)).toBe(`"text_size"\r\n"${size}"\r\n`);
   });
 
-  it('indexes every event in occurrence order, with its source, quantity and state', () => {
-    const [header, ...rows] = lines(entry(backup(), 'records.csv'));
+  it('indexes every event in occurrence order, with its source, quantity and state', async () => {
+    const [header, ...rows] = lines(await entry('records.csv'));
     expect(header).toBe(recordsHeader);
     expect(rows).toHaveLength(5);
     const change = quoted('change-1', 'change', '2026-01-01', '00:00:00.000', '2025-12-31T23:00:00.000Z', 'Europe/Berlin', '60', 'Europe/Berlin');
@@ -136,15 +149,15 @@ describe('csvFiles', () => {
       },
       quoted('0', 'mL', 'en_US', '0', 'uL', '0', 'estimated', 'emptying'),
     ],
-  ])('writes %s', (_, change, amountColumns) => {
+  ])('writes %s', async (_, change, amountColumns) => {
     const tables = sampleTables();
     change(tables);
-    const row = lines(entry(backup(tables), 'records.csv')).find((line) => line.startsWith('"output-1"')) ?? '';
+    const row = lines(await entry('records.csv', tables)).find((line) => line.startsWith('"output-1"')) ?? '';
     const cells = row.split(',');
     expect(cells.slice(15, 23).join(',')).toBe(amountColumns);
   });
 
-  it('writes an offset west of Greenwich with the apostrophe guard, and an interval start as UTC', () => {
+  it('writes an offset west of Greenwich with the apostrophe guard, and an interval start as UTC', async () => {
     const tables = sampleTables();
     Object.assign(sampleRow(tables, 'events', 'output-1'), {
       occurrence_zone: 'America/New_York',
@@ -153,24 +166,25 @@ describe('csvFiles', () => {
       interval_start: 1_772_400_000_000_001n,
     });
     sampleRow(tables, 'output_details', 'output-1').method = 'intervalDelta';
-    const row = lines(entry(backup(tables), 'records.csv')).find((line) => line.startsWith('"output-1"')) ?? '';
+    const row = lines(await entry('records.csv', tables)).find((line) => line.startsWith('"output-1"')) ?? '';
     const cells = row.split(',');
     expect(cells.slice(2, 7)).toEqual(['"2026-03-02"', '"05:00:00.000"', '"2026-03-02T10:00:00.000Z"', '"America/New_York"', `"'-300"`]);
     expect(cells[22]).toBe('"intervalDelta"');
     expect(cells[26]).toBe('"2026-03-01T21:20:00.000001Z"');
   });
 
-  it('writes each table with its columns in schema order and its rows as held, null as an empty cell', () => {
+  it('writes each table with its columns in schema order and its rows as held, null as an empty cell', async () => {
     const tables = sampleTables();
+    const profile = String(sampleRow(tables, 'output_sources', 'source-1').profile_id);
     // Member order carries no meaning: the columns follow the schema.
-    tables.set('output_sources', [{ pouch_care_enabled: 1n, display_order: 0n, archived: 0n, profile_id: 'p', id: 'source-1' }]);
-    const files = texts(backup(tables));
+    tables.set('output_sources', [{ pouch_care_enabled: 1n, display_order: 0n, archived: 0n, profile_id: profile, id: 'source-1' }]);
+    const files = await texts(tables);
     for (const table of backupTableNames) {
       const [header, ...rows] = lines(files.get(`${table}.csv`) ?? '');
       expect(header).toBe(quoted(...backupColumns(table)));
       expect(rows).toHaveLength(tables.get(table)?.length ?? -1);
     }
-    expect(lines(files.get('output_sources.csv') ?? '')[1]).toBe(quoted('source-1', 'p', '0', '0', '1'));
+    expect(lines(files.get('output_sources.csv') ?? '')[1]).toBe(quoted('source-1', profile, '0', '0', '1'));
     expect(lines(files.get('events.csv') ?? '')[2]).toBe(
       quoted(
         'intake-1',
@@ -188,12 +202,12 @@ describe('csvFiles', () => {
     );
   });
 
-  it('writes all fourteen entries for a profile without events, the event tables with their header only', () => {
+  it('writes all fourteen entries for a profile without events, the event tables with their header only', async () => {
     const tables = sampleTables();
     for (const table of ['events', 'quantities', 'output_details', 'intake_details', 'symptom_details', 'note_details', 'change_details']) {
       tables.set(table, []);
     }
-    const files = texts(backup(tables));
+    const files = await texts(tables);
     expect(files.size).toBe(14);
     expect(files.get('records.csv')).toBe(`${recordsHeader}\r\n`);
     for (const table of ['events', 'quantities', 'output_details', 'intake_details', 'symptom_details', 'measurement_details', 'note_details']) {
@@ -202,17 +216,31 @@ describe('csvFiles', () => {
     expect(lines(files.get('output_source_versions.csv') ?? '')).toHaveLength(2);
   });
 
-  it('leaves the reporting zone empty without a profile', () => {
+  it('writes every entry with its header only without a profile', async () => {
     const tables: SampleTables = new Map(backupTableNames.map((table) => [table, []]));
-    const files = texts(backup(tables));
+    const files = await texts(tables);
     expect(files.size).toBe(14);
     expect(files.get('patient_profiles.csv')).toBe(`${quoted(...backupColumns('patient_profiles'))}\r\n`);
     expect(files.get('records.csv')).toBe(`${recordsHeader}\r\n`);
   });
 
-  it('refuses a backup that does not validate before any entry is made', () => {
+  it('keeps occurrence order across pages, events of one instant by their identifier', async () => {
     const tables = sampleTables();
-    sampleRow(tables, 'events', 'output-1').original_offset_minutes = 61n;
-    expect(() => csvFiles(backup(tables))).toThrow(new BackupFailure('invalid_records'));
+    const note = sampleRow(tables, 'events', 'note-1');
+    const details = sampleRow(tables, 'note_details', 'note-1');
+    const extra: { id: string; at: bigint }[] = [];
+    // Seven events an instant, inserted from the latest to the earliest: storage order is the reverse.
+    for (let index = 2 * pageRows + 3; index > 0; index -= 1) {
+      const event = { id: `note-extra-${String(index % 7)}-${String(index)}`, at: 1_773_000_000_000_000n + BigInt(Math.floor(index / 7)) * 1_000_000n };
+      extra.push(event);
+      tables.get('events')?.push({ ...note, id: event.id, occurred_at: event.at });
+      tables.get('note_details')?.push({ ...details, event_id: event.id });
+    }
+    const written = lines(await entry('records.csv', tables))
+      .map((row) => row.slice(1, row.indexOf('"', 1)))
+      .filter((id) => id.startsWith('note-extra-'));
+    const expected = extra.sort((a, b) => (a.at === b.at ? (a.id < b.id ? -1 : 1) : a.at < b.at ? -1 : 1)).map((event) => event.id);
+    expect(written).toEqual(expected);
   });
+
 });

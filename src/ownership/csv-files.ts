@@ -1,18 +1,19 @@
 /**
- * The entries of the CSV export from a validated backup: the format guide, the text size,
- * an occurrence-ordered index of every event, and one file per backup table.
+ * The entries of the CSV export of the records: the format guide, the text size, an
+ * occurrence-ordered index of every event, and one file per backup table.
  */
-import { EventKind, instantFromMicros } from '../domain';
+import { EventKind, instantFromMicros, type KestovaTextSize } from '../domain';
+import type { SqlStatements } from '../platform/sqlite/database';
 import { formatCreatedAt } from './backup-document';
 import { backupColumns, backupTableNames, type BackupRow, type BackupValue } from './backup-schema';
 import { canonicalMilliliters, csvRow, csvRows } from './csv-text';
-import type { LogicalBackup } from './logical-backup';
+import { eventTables, pageRows, tablePages } from './stored-validation';
 
 /**
  * The text of one entry in pieces, made only as they are read, so that no entry is ever held
  * whole: a source's label, material and site repeat on every row of "records.csv".
  */
-export type CsvContent = Iterable<string>;
+export type CsvContent = AsyncIterable<string>;
 
 const readme = [
   'Kestova CSV export v2',
@@ -60,75 +61,102 @@ export const recordsColumns: readonly string[] = Object.freeze([
   'interval_start_utc',
 ]);
 
-/** The entries in archive order, entry name to content. Validates the backup first. */
-export function csvFiles(backup: LogicalBackup): ReadonlyMap<string, CsvContent> {
-  backup.validate();
+/**
+ * The entries in archive order, entry name to content, read from the database `tx` reads a page
+ * of rows at a time as each entry is written. The records must have been validated first.
+ */
+export function csvFiles(tx: SqlStatements, textSize: KestovaTextSize): ReadonlyMap<string, CsvContent> {
   const files = new Map<string, CsvContent>([
-    ['README.txt', [readme]],
-    ['preferences.csv', [csvRows([['text_size'], [backup.textSize]])]],
-    ['records.csv', recordsCsv(backup)],
+    ['README.txt', once(readme)],
+    ['preferences.csv', once(csvRows([['text_size'], [textSize]]))],
+    ['records.csv', recordsCsv(tx)],
   ]);
-  for (const table of backupTableNames) files.set(`${table}.csv`, tableCsv(table, backup.tables.get(table) ?? []));
+  for (const table of backupTableNames) files.set(`${table}.csv`, tableCsv(tx, table));
   return files;
 }
 
-function* tableCsv(table: string, rows: readonly BackupRow[]): Generator<string> {
-  const columns = backupColumns(table);
-  yield csvRow(columns);
-  for (const row of rows) yield csvRow(columns.map((column) => value(row, column)));
+async function* once(text: string): AsyncGenerator<string> {
+  yield text;
 }
 
-function recordsCsv(backup: LogicalBackup): CsvContent {
-  const rows = (table: string) => backup.tables.get(table) ?? [];
-  const versions = indexBy(rows('output_source_versions'), 'id');
-  const outputDetails = indexBy(rows('output_details'), 'event_id');
-  const quantities = indexBy(rows('quantities'), 'event_id');
-  const reportingZone = value(rows('patient_profiles')[0], 'reporting_zone');
-  const events = [...rows('events')].sort((a, b) => compareIntegers(value(a, 'occurred_at'), value(b, 'occurred_at')));
-
-  function recordRow(event: BackupRow): BackupValue[] {
-    const id = value(event, 'id');
-    const detail = outputDetails.get(id);
-    const version = detail === undefined ? undefined : versions.get(value(detail, 'source_version_id'));
-    const quantity = quantities.get(id);
-    const wallTime = String(value(event, 'original_wall_time'));
-    const dateEnd = wallTime.indexOf('T');
-    const normalized = value(quantity, 'normalized_value');
-    return [
-      id,
-      value(event, 'kind'),
-      wallTime.slice(0, dateEnd),
-      wallTime.slice(dateEnd + 1),
-      utcText(value(event, 'occurred_at')),
-      value(event, 'occurrence_zone'),
-      value(event, 'original_offset_minutes'),
-      reportingZone,
-      value(version, 'source_id'),
-      value(version, 'id'),
-      value(version, 'label'),
-      value(version, 'route'),
-      value(version, 'material'),
-      value(version, 'site'),
-      value(version, 'laterality'),
-      value(quantity, 'original_text'),
-      value(quantity, 'original_unit'),
-      value(quantity, 'original_locale'),
-      normalized,
-      value(quantity, 'canonical_unit'),
-      value(quantity, 'dimension') === 'volume' && typeof normalized === 'bigint' ? canonicalMilliliters(normalized) : null,
-      measurementState(value(event, 'kind'), quantity, detail),
-      value(detail, 'method'),
-      utcText(value(event, 'entered_at')),
-      utcText(value(event, 'updated_at')),
-      value(event, 'revision'),
-      utcText(value(event, 'interval_start')),
-    ];
+async function* tableCsv(tx: SqlStatements, table: string): AsyncGenerator<string> {
+  const columns = backupColumns(table);
+  yield csvRow(columns);
+  for await (const rows of tablePages(tx, table)) {
+    yield rows.map((row) => csvRow(columns.map((column) => value(row, column)))).join('');
   }
+}
 
-  return (function* () {
-    yield csvRow(recordsColumns);
-    for (const event of events) yield csvRow(recordRow(event));
-  })();
+/** The profile's events in occurrence order, a page at a time, each with the rows its record joins. */
+async function* occurrencePages(tx: SqlStatements, profileId: BackupValue): AsyncGenerator<ReadonlyMap<string, readonly BackupRow[]>> {
+  let after: readonly BackupValue[] = [];
+  for (;;) {
+    const following = after.length === 0 ? '' : 'AND (occurred_at, id) > (?, ?)';
+    const sql = `SELECT * FROM events WHERE profile_id = ? ${following} ORDER BY occurred_at, id LIMIT ${pageRows}`;
+    // Validated rows: every value is text, an integer or null.
+    const events = (await tx.all(sql, [profileId, ...after])) as BackupRow[];
+    const last = events.at(-1);
+    if (last === undefined) return;
+    after = [value(last, 'occurred_at'), value(last, 'id')];
+    yield eventTables(tx, events);
+  }
+}
+
+async function* recordsCsv(tx: SqlStatements): AsyncGenerator<string> {
+  yield csvRow(recordsColumns);
+  // A backup holds at most one profile.
+  const profile = (await tx.all('SELECT id, reporting_zone FROM patient_profiles LIMIT 1'))[0] as BackupRow | undefined;
+  if (profile === undefined) return;
+  const reportingZone = value(profile, 'reporting_zone');
+  for await (const tables of occurrencePages(tx, value(profile, 'id'))) {
+    const rows = (table: string) => tables.get(table) ?? [];
+    const versions = indexBy(rows('output_source_versions'), 'id');
+    const outputDetails = indexBy(rows('output_details'), 'event_id');
+    const quantities = indexBy(rows('quantities'), 'event_id');
+    yield rows('events')
+      .map((event) => {
+        const id = value(event, 'id');
+        const detail = outputDetails.get(id);
+        const version = detail === undefined ? undefined : versions.get(value(detail, 'source_version_id'));
+        return csvRow(recordRow(event, reportingZone, detail, version, quantities.get(id)));
+      })
+      .join('');
+  }
+}
+
+function recordRow(event: BackupRow, reportingZone: BackupValue, detail?: BackupRow, version?: BackupRow, quantity?: BackupRow): BackupValue[] {
+  const wallTime = String(value(event, 'original_wall_time'));
+  const dateEnd = wallTime.indexOf('T');
+  const normalized = value(quantity, 'normalized_value');
+  return [
+    value(event, 'id'),
+    value(event, 'kind'),
+    wallTime.slice(0, dateEnd),
+    wallTime.slice(dateEnd + 1),
+    utcText(value(event, 'occurred_at')),
+    value(event, 'occurrence_zone'),
+    value(event, 'original_offset_minutes'),
+    reportingZone,
+    value(version, 'source_id'),
+    value(version, 'id'),
+    value(version, 'label'),
+    value(version, 'route'),
+    value(version, 'material'),
+    value(version, 'site'),
+    value(version, 'laterality'),
+    value(quantity, 'original_text'),
+    value(quantity, 'original_unit'),
+    value(quantity, 'original_locale'),
+    normalized,
+    value(quantity, 'canonical_unit'),
+    value(quantity, 'dimension') === 'volume' && typeof normalized === 'bigint' ? canonicalMilliliters(normalized) : null,
+    measurementState(value(event, 'kind'), quantity, detail),
+    value(detail, 'method'),
+    utcText(value(event, 'entered_at')),
+    utcText(value(event, 'updated_at')),
+    value(event, 'revision'),
+    utcText(value(event, 'interval_start')),
+  ];
 }
 
 function measurementState(kind: BackupValue, quantity: BackupRow | undefined, outputDetail: BackupRow | undefined): string | null {
@@ -158,11 +186,6 @@ function value(row: BackupRow | undefined, column: string): BackupValue {
 
 function indexBy(rows: readonly BackupRow[], column: string): ReadonlyMap<BackupValue, BackupRow> {
   return new Map(rows.map((row) => [value(row, column), row]));
-}
-
-function compareIntegers(a: BackupValue, b: BackupValue): number {
-  if (typeof a !== 'bigint' || typeof b !== 'bigint') return 0;
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** Microseconds as the ISO-8601 UTC form of the backup's own timestamp; null stays null. */

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { readdir, rm } from 'node:fs/promises';
+import { readdir, readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { KestovaTextSize } from '../domain';
 import { kestovaSchema } from '../data/schema';
@@ -17,7 +18,6 @@ import { createSecurityTestEnvironment, type SecurityTestEnvironment } from '../
 import { LocalRecords } from '../data/local-records';
 import { FileTextSizeStore } from '../data/text-size-store';
 import type { BackupFailureCode } from './backup-failure';
-import { maxBackupBytes } from './backup-schema';
 import { DataOwnership, type PreparedRestore } from './data-ownership';
 import { LogicalBackup } from './logical-backup';
 
@@ -232,24 +232,25 @@ describe('DataOwnership', () => {
     expect(subject.ownership.recordsOpen).toBe(false);
     await expectCode(subject.ownership.capture(), 'records_unavailable');
     await expectCode(backupBytes(subject.ownership, passphrase), 'records_unavailable');
-    await expectCode(subject.ownership.capacityUse(), 'records_unavailable');
-    await expectCode(subject.ownership.exportCsv(), 'records_unavailable');
+    await expectCode(subject.ownership.backupSizeEstimate(), 'records_unavailable');
+    await expectCode(subject.ownership.exportCsv(join(subject.environment.root, 'export.zip')), 'records_unavailable');
   });
 
   it('exports the active records as a ZIP that holds records.csv', async () => {
     const { subject } = await deviceWithBackup();
-    const archive = await subject.ownership.exportCsv();
-    expect([...archive.slice(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
+    const path = join(subject.environment.root, 'export.zip');
+    await subject.ownership.exportCsv(path);
+    const archive = await readFile(path);
+    expect([...archive.subarray(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
     expect(new TextDecoder('latin1').decode(archive)).toContain('records.csv');
     await subject.host.current?.close();
   });
 
-  it('measures the share of the largest backup from the aggregates a capture checks, a little above the document it makes', async () => {
+  it('estimates the size of a backup of the records within a few percent of the file it writes', async () => {
     const { subject } = await deviceWithBackup();
-    const encoded = (await subject.ownership.capture()).encode().length;
-    const estimated = (await subject.ownership.capacityUse()) * maxBackupBytes;
-    expect(estimated).toBeGreaterThanOrEqual(encoded);
-    expect(estimated - encoded).toBeLessThan(1024);
+    const written = (await backupBytes(subject.ownership, passphrase)).length;
+    const estimated = await subject.ownership.backupSizeEstimate();
+    expect(Math.abs(estimated - written) / written).toBeLessThan(0.05);
     await subject.host.current?.close();
   });
 

@@ -9,15 +9,15 @@ import type { KestovaDatabase } from '../security/kestova-database';
 import type { OpenEncryptedDatabase } from '../security/open-encrypted-database';
 import type { PlatformKeyStore } from '../security/platform-key-store';
 import { RestoreJournal } from '../security/restore-journal';
-import { measureTables } from './backup-capture';
 import { BackupCrypto } from './backup-crypto';
 import { blobSource, isChunkedFile } from './backup-chunks';
 import { maxBackupFileBytes } from './backup-container';
 import { BackupFailure } from './backup-failure';
 import { stageBackupFile, unlockBackupFile } from './backup-file-staging';
-import { writeVerifiedBackupFile } from './backup-file-writing';
+import { estimateBackupFileSize, writeVerifiedBackupFile } from './backup-file-writing';
 import type { BackupFigures } from './backup-figures';
-import { createCsvExport } from './csv-export';
+import { writeCsvExport } from './csv-export';
+import { transferFileLimit } from './ownership-files';
 import { LogicalBackup } from './logical-backup';
 
 /** A validated backup staged in a generation of its own, waiting for the person to confirm. */
@@ -68,16 +68,19 @@ export class DataOwnership {
     return this.inputs.databaseSource() !== undefined;
   }
 
-  /** The share of the largest CSV export the active records take (1 is the limit); "records_unavailable" without them. */
-  async capacityUse(): Promise<number> {
+  /** About how many bytes a backup of the active records takes; "records_unavailable" without them. */
+  async backupSizeEstimate(): Promise<number> {
     const database = this.inputs.databaseSource();
     if (database === undefined) throw new BackupFailure('records_unavailable');
-    return measureTables(database);
+    return estimateBackupFileSize(database);
   }
 
-  /** The ZIP bytes of the CSV export of the active records, built on a background worker. */
-  async exportCsv(): Promise<Uint8Array<ArrayBuffer>> {
-    return createCsvExport(await this.capture(), this.inputs.workers);
+  /** Writes the CSV export of the active records to `path` a page at a time; no file is left when it fails. */
+  async exportCsv(path: string): Promise<void> {
+    const database = this.inputs.databaseSource();
+    if (database === undefined) throw new BackupFailure('records_unavailable');
+    const { textSizeSource, files } = this.inputs;
+    await writeCsvExport({ database, textSize: textSizeSource(), writer: await files.startWrite(path), modified: new Date(), limit: transferFileLimit });
   }
 
   /**

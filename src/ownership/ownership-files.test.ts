@@ -1,12 +1,12 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, utimes, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createNodeFiles } from '../platform/files/node-files';
 import { TestHandOffChannel } from '../platform/host/test-hand-off-channel';
 import { AndroidOwnershipTransfer } from './android-ownership-transfer';
 import { BackupFailure } from './backup-failure';
-import { initializeAndroidOwnership, OwnershipFiles, transferFileLimit } from './ownership-files';
+import { initializeAndroidOwnership, OwnershipFiles } from './ownership-files';
 
 const files = createNodeFiles();
 const uuid = '6c1d0e3b-8a2f-4b7c-9d5e-1f3a5b7c9d0e';
@@ -78,35 +78,27 @@ describe('initializeAndroidOwnership', () => {
 
 describe('OwnershipFiles', () => {
   it.each([
-    [true, 'kestovabackup'],
-    [false, 'zip'],
-  ])('writes a transfer file (backup: %s) as a new ".%s" file, creating the directory', async (isBackup, extension) => {
+    ['backup', 'kestovabackup'],
+    ['export', 'zip'],
+  ] as const)('reserves a new path for a %s, a ".%s" file, creating the directory', async (kind, extension) => {
     const { ownership, directory } = await ownershipFiles();
-    const path = await ownership.write(Uint8Array.of(9, 8, 7), isBackup);
+    const reserve = () => (kind === 'backup' ? ownership.reserveBackup() : ownership.reserveExport());
+    const path = await reserve();
     expect(path).toMatch(new RegExp(`^${directory}/kestova-data-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\\.${extension}$`));
-    expect([...(await readFile(path))]).toEqual([9, 8, 7]);
-    expect(await ownership.write(Uint8Array.of(1), isBackup)).not.toBe(path);
+    expect(existsSync(directory)).toBe(true);
+    expect(existsSync(path)).toBe(false);
+    expect(await reserve()).not.toBe(path);
   });
 
-  it('accepts a file of exactly 100,663,536 bytes and refuses one byte more with "capacity", writing nothing', async () => {
-    const { ownership, channel, directory } = await ownershipFiles();
-    await expectFailure(ownership.write(new Uint8Array(transferFileLimit + 1), true), 'capacity');
-    expect(existsSync(directory)).toBe(false);
-    expect(channel.calls).toEqual([]);
-    const path = await ownership.write(new Uint8Array(transferFileLimit), true);
-    expect((await stat(path)).size).toBe(100_663_536);
-    await ownership.discard(path);
-  });
-
-  it('sweeps only transfer files last modified 24 hours ago or more, first thing in every write', async () => {
+  it('sweeps only transfer files last modified 24 hours ago or more, first thing in every reservation', async () => {
     const { ownership, channel, directory } = await ownershipFiles();
     const aged = await placeFile(`${directory}/kestova-data-${uuid}.zip`, 24 * hour + minute);
     const recent = await placeFile(`${directory}/kestova-data-${uuid}.kestovabackup`, 23 * hour + 59 * minute);
     const other = await placeFile(`${directory}/old-export.zip`, 72 * hour);
-    const written = await ownership.write(Uint8Array.of(1), false);
+    await ownership.reserveExport();
     expect(channel.argumentsOf('revoke')).toEqual([{ path: aged }]);
     expect(existsSync(aged)).toBe(false);
-    expect([recent, other, written].every((path) => existsSync(path))).toBe(true);
+    expect([recent, other].every((path) => existsSync(path))).toBe(true);
   });
 
   it.each([
@@ -136,7 +128,8 @@ describe('OwnershipFiles', () => {
 
   it('says whether a written file is still there, until it is discarded', async () => {
     const { ownership } = await ownershipFiles();
-    const path = await ownership.write(Uint8Array.of(1, 2), false);
+    const path = await ownership.reserveExport();
+    await files.writeAndFlush(path, Uint8Array.of(1, 2));
     expect(await ownership.exists(path)).toBe(true);
     await ownership.discard(path);
     expect(await ownership.exists(path)).toBe(false);

@@ -6,7 +6,7 @@ import type { HostChannel } from '../platform/host/host-channel';
 import { AndroidOwnershipTransfer } from './android-ownership-transfer';
 import { BackupFailure } from './backup-failure';
 
-/** Three times the largest backup file a restore accepts (33,554,512 bytes). */
+/** The largest CSV export: three times the largest whole-file backup a restore accepts (33,554,512 bytes). */
 export const transferFileLimit = 100_663_536;
 
 function newTransferName(isBackup: boolean): string {
@@ -41,15 +41,14 @@ export class OwnershipFiles {
     return this.transfers.directory;
   }
 
-  /** The absolute path of a new transfer file holding `bytes`; "capacity" above the limit. */
-  async write(bytes: Uint8Array, isBackup: boolean): Promise<string> {
-    if (bytes.byteLength > transferFileLimit) throw new BackupFailure('capacity');
-    return this.transfers.write(newTransferName(isBackup), bytes);
-  }
-
   /** The path of a new backup file, for a writer that writes it in pieces (aged files are swept first). */
   reserveBackup(): Promise<string> {
     return this.transfers.reserve(newTransferName(true));
+  }
+
+  /** The path of a new CSV export, likewise. */
+  reserveExport(): Promise<string> {
+    return this.transfers.reserve(newTransferName(false));
   }
 
   /** Whether a file written here is still there: a sweep removes the aged ones. */

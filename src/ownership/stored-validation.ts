@@ -32,7 +32,7 @@ async function rowsWhere(tx: SqlStatements, table: string, column: string, value
 }
 
 /** A page of events with every row their rules look at: details, quantities and source versions. */
-async function eventTables(tx: SqlStatements, events: readonly BackupRow[]): Promise<Map<string, readonly BackupRow[]>> {
+export async function eventTables(tx: SqlStatements, events: readonly BackupRow[]): Promise<Map<string, readonly BackupRow[]>> {
   const ids = events.map((event) => event['id'] as string);
   const tables = new Map<string, readonly BackupRow[]>([['events', events]]);
   for (const table of ['quantities', ...detailTableNames]) tables.set(table, await rowsWhere(tx, table, 'event_id', ids));

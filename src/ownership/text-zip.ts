@@ -10,12 +10,21 @@ const regularFileMode = 0o100644 * 0x10000;
 // Pieces are gathered to about this many UTF-16 units before they are encoded and compressed.
 const batchLength = 65_536;
 
+// The archive has no 64-bit extension: an entry's sizes must fit the 32-bit fields.
+const largestEntryBytes = 0xffff_ffff;
+
 /**
- * The archive of `entries`, in their order, each compressed with Deflate and dated `modified`.
- * "capacity" as soon as the archive passes `limit` bytes: nothing more is read or compressed.
+ * Writes the archive of `entries`, in their order, each compressed with Deflate and dated
+ * `modified`, to `write` a piece at a time. "capacity" as soon as the archive passes `limit`
+ * bytes, or an entry its format's largest size: nothing more is read or compressed.
  */
-export function zipTexts(entries: ReadonlyMap<string, Iterable<string>>, limit: number, modified: Date): Uint8Array<ArrayBuffer> {
-  const chunks: Uint8Array[] = [];
+export async function writeTextZip(
+  entries: ReadonlyMap<string, AsyncIterable<string>>,
+  limit: number,
+  modified: Date,
+  write: (piece: Uint8Array) => Promise<void>,
+): Promise<void> {
+  let pending: Uint8Array[] = [];
   let length = 0;
   let failure: unknown;
   const zip = new Zip((error, chunk) => {
@@ -23,13 +32,17 @@ export function zipTexts(entries: ReadonlyMap<string, Iterable<string>>, limit: 
     else {
       length += chunk.length;
       if (length > limit) failure ??= new BackupFailure('capacity');
-      else chunks.push(chunk);
+      else pending.push(chunk);
     }
   });
-  const check = () => {
-    if (failure === undefined) return;
-    zip.terminate();
-    throw failure;
+  const flush = async () => {
+    if (failure !== undefined) {
+      zip.terminate();
+      throw failure;
+    }
+    const pieces = pending;
+    pending = [];
+    for (const piece of pieces) await write(piece);
   };
   const encoder = new TextEncoder();
   for (const [name, pieces] of entries) {
@@ -38,24 +51,23 @@ export function zipTexts(entries: ReadonlyMap<string, Iterable<string>>, limit: 
     file.attrs = regularFileMode;
     file.mtime = modified;
     zip.add(file);
+    let entryBytes = 0;
+    const push = async (batch: string, final: boolean) => {
+      const bytes = encoder.encode(batch);
+      entryBytes += bytes.length;
+      if (entryBytes > largestEntryBytes) failure ??= new BackupFailure('capacity');
+      else file.push(bytes, final);
+      await flush();
+    };
     let batch = '';
-    for (const piece of pieces) {
+    for await (const piece of pieces) {
       batch += piece;
       if (batch.length < batchLength) continue;
-      file.push(encoder.encode(batch));
+      await push(batch, false);
       batch = '';
-      check();
     }
-    file.push(encoder.encode(batch), true);
-    check();
+    await push(batch, true);
   }
   zip.end();
-  check();
-  const archive = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    archive.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return archive;
+  await flush();
 }

@@ -22,6 +22,20 @@ describe('createBrowserStoragePersistence', () => {
       expect([await persistence.request(), await persistence.current()]).toEqual(['unsupported', 'unsupported']);
     }
   });
+
+  it.each([
+    ['the quota left after the usage', { quota: 5_000_000, usage: 1_200_000 }, 3_800_000],
+    ['nothing below zero', { quota: 1_000, usage: 1_200 }, 0],
+    ['nothing without a quota', { usage: 1_200 }, undefined],
+  ] as const)('tells as available storage %s', async (_case, estimate, expected) => {
+    const storage = { estimate: async () => estimate } as unknown as StorageManager;
+    expect(await createBrowserStoragePersistence(storage).available()).toBe(expected);
+  });
+
+  it('tells no available storage where the estimate fails or does not exist', async () => {
+    const failing = { estimate: () => Promise.reject(new DOMException('no', 'UnknownError')) } as unknown as StorageManager;
+    for (const storage of [failing, {} as StorageManager, undefined]) expect(await createBrowserStoragePersistence(storage).available()).toBeUndefined();
+  });
 });
 
 describe('createTestStoragePersistence', () => {

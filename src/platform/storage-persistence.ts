@@ -9,6 +9,8 @@ export interface StoragePersistence {
   request(): Promise<PersistenceState>;
   /** The present state, without asking. */
   current(): Promise<PersistenceState>;
+  /** The bytes the browser says this site may still store; undefined where it does not say. */
+  available(): Promise<number | undefined>;
 }
 
 // Insecure contexts have no `navigator.storage`; that reads as unsupported.
@@ -27,11 +29,16 @@ export function createBrowserStoragePersistence(
       storage?.persist ? answer(() => storage.persist()) : Promise.resolve('unsupported'),
     current: () =>
       storage?.persisted ? answer(() => storage.persisted()) : Promise.resolve('unsupported'),
+    async available() {
+      const estimate = await storage?.estimate?.().catch(() => undefined);
+      if (estimate?.quota === undefined || estimate.usage === undefined) return undefined;
+      return Math.max(0, estimate.quota - estimate.usage);
+    },
   };
 }
 
 /** A scripted browser: `request` grants when `grants` is true; `current` reports what was granted so far. */
-export function createTestStoragePersistence(grants: boolean | 'unsupported'): StoragePersistence {
+export function createTestStoragePersistence(grants: boolean | 'unsupported', available?: number): StoragePersistence {
   let state: PersistenceState = grants === 'unsupported' ? 'unsupported' : 'notGranted';
   return {
     async request() {
@@ -40,6 +47,9 @@ export function createTestStoragePersistence(grants: boolean | 'unsupported'): S
     },
     async current() {
       return state;
+    },
+    async available() {
+      return available;
     },
   };
 }

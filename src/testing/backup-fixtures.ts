@@ -17,7 +17,6 @@ import { LocalRecords } from '../data/local-records';
 import { backupFailureTransfer } from '../ownership/backup-failure';
 import { createVerifiedBackup, unlockBackup, deriveBackupKey } from '../ownership/backup-crypto-worker-tasks';
 import { compareBackups, decodeBackup, encodeBackup, validateBackup } from '../ownership/backup-worker-tasks';
-import { createCsvArchive } from '../ownership/csv-export-worker-tasks';
 import { logicalBackupTransfer } from '../ownership/logical-backup';
 import type { SqlStatements } from '../platform/sqlite/database';
 import type { BackgroundWorkers } from '../platform/workers/background-workers';
@@ -27,7 +26,7 @@ import { storageFailureTransfer } from '../security/storage-failure';
 import { at, entry, intake, millilitres, nextId, output, pouchCare, profile, profileId, source, symptom } from './record-fixtures';
 import type { TestFiles } from './test-database';
 
-/** The backup, encryption and CSV export tasks run on this thread, with the copies a worker would make. */
+/** The backup and encryption tasks run on this thread, with the copies a worker would make. */
 export function backupWorkers(): BackgroundWorkers {
   return createInProcessWorkers(
     {
@@ -38,7 +37,6 @@ export function backupWorkers(): BackgroundWorkers {
       createVerifiedBackup: async () => createVerifiedBackup,
       unlockBackup: async () => unlockBackup,
       deriveBackupKey: async () => deriveBackupKey,
-      createCsvExport: async () => createCsvArchive,
     },
     transferCodec([...domainTransferTypes, storageFailureTransfer, backupFailureTransfer, logicalBackupTransfer]),
   );

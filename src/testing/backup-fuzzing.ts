@@ -1,13 +1,11 @@
 /**
  * Test support: the decoder fuzzing run shared by the unit test and the benchmark. Each
  * mutated document goes through `LogicalBackup.decode` (and so validation); an accepted one
- * must encode and decode to the same document and export as CSV, a refused one must be a
- * `BackupFailure` of the decoder's codes, and the CSV export must refuse what decoding refused.
+ * must encode and decode to the same document, a refused one must be a `BackupFailure` of the
+ * decoder's codes.
  */
-import { decodeDocument, documentText } from '../ownership/backup-document';
+import { documentText } from '../ownership/backup-document';
 import { BackupFailure } from '../ownership/backup-failure';
-import { createCsvArchive } from '../ownership/csv-export-worker-tasks';
-import { csvFiles } from '../ownership/csv-files';
 import { csvCell } from '../ownership/csv-text';
 import { LogicalBackup } from '../ownership/logical-backup';
 import type { BackupValue } from '../ownership/backup-schema';
@@ -57,10 +55,6 @@ export interface FuzzFigures {
   accepted: number;
   readonly refused: Map<string, number>;
   readonly failures: FuzzFailure[];
-  /** Refused documents whose content the CSV export was given too (it must refuse them as well). */
-  csvRefusalsChecked: number;
-  /** Accepted documents whose CSV export was also zipped. */
-  archivesBuilt: number;
   slowest: { readonly label: string; readonly milliseconds: number };
   /** Cases that took longer than a second, with their time. */
   readonly overOneSecond: { readonly label: string; readonly milliseconds: number }[];
@@ -72,60 +66,30 @@ function describeError(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-/** Reads every piece of every entry, as the archive writer would. */
-function readAll(backup: LogicalBackup): number {
-  let characters = 0;
-  for (const content of csvFiles(backup).values()) for (const piece of content) characters += piece.length;
-  return characters;
-}
-
-function checkAccepted(backup: LogicalBackup, zip: boolean): string | undefined {
+function checkAccepted(backup: LogicalBackup): string | undefined {
   const text = documentText(backup.toJson());
   const again = LogicalBackup.decode(backup.encode());
   if (documentText(again.toJson()) !== text) return 'did not encode and decode to the same document';
   void [backup.sourceCount, backup.outputCount, backup.intakeCount, backup.eventCount, backup.nickname, backup.reportingZone, backup.occurrenceRange];
-  readAll(backup);
-  if (zip) createCsvArchive(backup);
   return undefined;
-}
-
-/** The CSV export given the unvalidated content of a refused document must refuse it too. */
-function checkCsvRefuses(bytes: Uint8Array, code: string): string | undefined {
-  let content;
-  try {
-    content = decodeDocument(bytes);
-  } catch {
-    return undefined;
-  }
-  try {
-    readAll(new LogicalBackup(content));
-  } catch (error) {
-    if (error instanceof BackupFailure && error.code === code) return undefined;
-    return `CSV export refused with ${describeError(error)} where decoding gave ${code}`;
-  }
-  return `CSV export accepted content that decoding refused with ${code}`;
 }
 
 export interface FuzzOptions {
   readonly seeds: readonly Uint8Array[];
   readonly count: number;
   readonly seed: number;
-  /** Every so many accepted documents, the CSV archive is built too. */
-  readonly zipEvery: number;
 }
 
 /**
  * Runs the cases one after another, yielding to the event loop every so often: a runner that
  * cannot answer for minutes takes its worker for dead.
  */
-export async function fuzzBackupDecoder({ seeds, count, seed, zipEvery }: FuzzOptions): Promise<FuzzFigures> {
+export async function fuzzBackupDecoder({ seeds, count, seed }: FuzzOptions): Promise<FuzzFigures> {
   const figures: FuzzFigures = {
     cases: count,
     accepted: 0,
     refused: new Map(),
     failures: [],
-    csvRefusalsChecked: 0,
-    archivesBuilt: 0,
     slowest: { label: '', milliseconds: 0 },
     overOneSecond: [],
     milliseconds: 0,
@@ -138,18 +102,14 @@ export async function fuzzBackupDecoder({ seeds, count, seed, zipEvery }: FuzzOp
     try {
       const backup = LogicalBackup.decode(bytes);
       figures.accepted += 1;
-      const zip = figures.accepted % zipEvery === 0;
-      if (zip) figures.archivesBuilt += 1;
       try {
-        problem = checkAccepted(backup, zip);
+        problem = checkAccepted(backup);
       } catch (error) {
         problem = `accepted, then ${describeError(error)}`;
       }
     } catch (error) {
       if (error instanceof BackupFailure && decoderCodes.has(error.code)) {
         figures.refused.set(error.code, (figures.refused.get(error.code) ?? 0) + 1);
-        figures.csvRefusalsChecked += 1;
-        problem = checkCsvRefuses(bytes, error.code);
       } else {
         problem = `refused with ${describeError(error)}`;
       }

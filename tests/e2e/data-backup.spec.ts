@@ -96,7 +96,9 @@ test('a backup is created only from matching passphrases of at least 12 characte
   await page.getByRole('button', { name: 'Data & Backup' }).tap();
   await expect(page.getByRole('heading', { name: 'Data & Backup', level: 1 })).toBeVisible();
   await expect(page.getByText('Your records belong to you. Nothing is uploaded automatically.')).toBeVisible();
-  await expect(page.getByTestId('export-capacity')).toHaveText('Your records use less than 1% of the largest CSV export Kestova can make.');
+  await expect(page.getByTestId('backup-size')).toHaveText(
+    /^A backup of your records takes less than 0\.1 MB\.The browser reports about [\d.]+ [MG]B of storage left for Kestova\.$/,
+  );
   await expect(page.getByRole('button', { name: 'Restore Kestova Backup' })).toBeEnabled();
   await expectNoAxeViolations(page);
   await page.getByRole('button', { name: 'Back Up Kestova' }).tap();
@@ -233,6 +235,22 @@ test('a file that is not a Kestova backup is refused as soon as it is chosen, be
   await expect(page.getByRole('textbox', { name: 'Backup passphrase' })).toBeVisible();
 });
 
+test('Data & Backup warns when the browser reports less storage left than a backup of the records takes', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator.storage, 'estimate', { configurable: true, value: async () => ({ quota: 5_000_000, usage: 4_999_000 }) });
+  });
+  await completeSetup(page);
+  await recordOutput(page, '100');
+  await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+  await page.getByRole('button', { name: 'Data & Backup' }).tap();
+  await expect(page.getByTestId('backup-size')).toHaveText(
+    'A backup of your records takes less than 0.1 MB.' +
+      'The browser reports less than 0.1 MB of storage left for Kestova.' +
+      'There may not be room for a backup here. Free some storage on this device before you back up.',
+  );
+  await expectNoAxeViolations(page);
+});
+
 test('restoring from Settings replaces the records of the running app', async ({ page }) => {
   expect(backupBytes).toBeDefined();
   await stubPickers(page);
@@ -262,7 +280,7 @@ test('records that cannot be opened can still be replaced from the start-up fail
   await expect(page.getByRole('button', { name: 'Back Up Kestova' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Export My Data' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Restore Kestova Backup' })).toBeEnabled();
-  await expect(page.getByTestId('export-capacity')).toHaveText('');
+  await expect(page.getByTestId('backup-size')).toHaveText('');
   await expectNoAxeViolations(page);
   await page.getByRole('button', { name: 'Restore Kestova Backup' }).tap();
   await restoreSavedBackup(page);

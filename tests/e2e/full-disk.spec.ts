@@ -126,7 +126,7 @@ test.describe('a full disk', () => {
     });
   });
 
-  test('a backup, an export and a report that cannot be written say so and leave no file; the records stay', async ({ page, baseURL }) => {
+  test('a backup that cannot be written says so and leaves no file, an export and a report kept in memory still go out, and the records stay', async ({ page, baseURL }) => {
     await stubPickers(page);
     await completeSetup(page, { zone: 'UTC' });
     await recordOutput(page, '100');
@@ -154,40 +154,26 @@ test.describe('a full disk', () => {
     await confirmSave(page);
     await expect(ownershipStatus(page)).toHaveText('Backup written to your selected document. Keep it and your passphrase safe.');
 
+    // Readable exports and reports never go to the app's storage: a full disk does not stop them.
     await page.goBack();
     await page.getByRole('button', { name: 'Export My Data' }).tap();
     await disk.fill(0);
     await page.getByRole('button', { name: 'Save CSV export' }).tap();
     await confirmSave(page);
-    await expect(ownershipStatus(page)).toHaveText('Export did not finish. No delivery is confirmed. Check a save destination for a partial file.', {
-      timeout: 30_000,
-    });
-    expect(await transferFiles(page)).toEqual([]);
-    await disk.free();
-    await page.getByRole('button', { name: 'Save CSV export' }).tap();
-    await confirmSave(page);
     await expect(ownershipStatus(page)).toHaveText('CSV ZIP written to your selected document. Extract it to open records.csv in a spreadsheet.', {
       timeout: 30_000,
     });
+    expect(await transferFiles(page)).toEqual([]);
 
-    // A report is made in memory; only its hand-off writes a file.
     await page.goto('/');
     await page.getByTestId('destination-reports').tap();
     await page.getByTestId('generate-report').tap();
     await expect(page.getByRole('heading', { name: 'Report preview', level: 1 })).toBeVisible({ timeout: 30_000 });
-    const savePdf = async () => {
-      await page.getByRole('button', { name: 'Save PDF' }).tap();
-      await page.getByRole('dialog').getByRole('button', { name: 'Continue to document save' }).tap();
-    };
-    await disk.fill(0);
-    await savePdf();
-    await expect(page.getByTestId('report-transfer-status')).toHaveText(
-      'The Android action could not finish. No delivery is confirmed. If saving failed, check the chosen destination for a partial file.',
-    );
+    await page.getByRole('button', { name: 'Save PDF' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Continue to document save' }).tap();
+    await expect(page.getByTestId('report-transfer-status')).toHaveText('PDF written to the document you selected. Kestova cannot confirm upload or delivery.');
     expect(await reportFiles(page)).toEqual([]);
     await disk.free();
-    await savePdf();
-    await expect(page.getByTestId('report-transfer-status')).toHaveText('PDF written to the document you selected. Kestova cannot confirm upload or delivery.');
     expect((await page.evaluate(() => window.savedDocuments)).map((document) => document.name.slice(-4))).toEqual(['.pdf']);
 
     const records = await readStoredRecords(page);

@@ -43,7 +43,8 @@ const handOffTestPage = {
   /** Writes a CSV export through the transfer files, saves it and discards it, as the export screen does. */
   async saveExport(bytes: number[]): Promise<{ path: string; saved: boolean; left: boolean }> {
     const ownership = await initializeAndroidOwnership(channels.ownership, files);
-    const path = await ownership.write(Uint8Array.from(bytes), false);
+    const path = await ownership.reserveExport();
+    await files.writeAndFlush(path, Uint8Array.from(bytes));
     const saved = await ownership.transfer.save(path);
     await ownership.discard(path);
     return { path, saved, left: await files.exists(path) };

@@ -39,7 +39,11 @@ export function CsvExportPage({ services }: { services: DataBackupServices }) {
         zipPath.current = undefined;
         shared.current = false;
       }
-      zipPath.current ??= await files.write(await ownership.exportCsv(), false);
+      if (zipPath.current === undefined) {
+        const path = await files.reserveExport();
+        await ownership.exportCsv(path);
+        zipPath.current = path;
+      }
       if (kind === 'save') {
         outcome = (await files.transfer.save(zipPath.current)) ? csvSavedMessage : csvSaveCancelledMessage;
       } else {

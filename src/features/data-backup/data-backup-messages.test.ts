@@ -1,26 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { capacityUseMessage, capacityWarning } from './data-backup-messages';
+import { sizeText, storageWarning } from './data-backup-messages';
 
-describe('capacityUseMessage', () => {
+describe('sizeText', () => {
   it.each([
-    [0, 'less than 1%'],
-    [0.0099, 'less than 1%'],
-    [0.01, '1%'],
-    [0.6149, '61%'],
-    [0.999, '99%'],
-    [1, '100%'],
-  ])('words a share of %d as %s', (share, amount) => {
-    expect(capacityUseMessage(share)).toBe(`Your records use ${amount} of the largest CSV export Kestova can make.`);
+    [0, 'less than 0.1 MB'],
+    [49_999, 'less than 0.1 MB'],
+    [50_000, 'about 0.1 MB'],
+    [3_649_000, 'about 3.6 MB'],
+    [72_480_000, 'about 72.5 MB'],
+    [999_949_999, 'about 999.9 MB'],
+    [999_950_000, 'about 1 GB'],
+    [12_345_000_000, 'about 12.3 GB'],
+  ])('words %d bytes as %s', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
   });
 });
 
-describe('capacityWarning', () => {
+describe('storageWarning', () => {
   it.each([
-    [0.79, undefined],
-    [0.8, 'Your records are close to the largest CSV export Kestova can make. Export your data now.'],
-    [1, 'Your records are close to the largest CSV export Kestova can make. Export your data now.'],
-    [1.01, 'Your records are larger than the largest CSV export Kestova can make, so an export cannot be created. Backups are not limited.'],
-  ])('for a share of %d is %s', (share, warning) => {
-    expect(capacityWarning(share)).toBe(warning);
+    [10_000_000, 11_000_000, undefined],
+    [10_000_000, 10_999_999, 'There may not be room for a backup here. Free some storage on this device before you back up.'],
+    [10_000_000, 0, 'There may not be room for a backup here. Free some storage on this device before you back up.'],
+  ])('for a backup of %d bytes with %d available is %s', (backup, available, warning) => {
+    expect(storageWarning(backup, available)).toBe(warning);
   });
 });

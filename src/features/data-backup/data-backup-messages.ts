@@ -12,18 +12,27 @@ export const backupChosenMessage = 'Encrypted file selected. Enter its passphras
 export const backupUnreadableMessage = 'The file could not be read. Select a Kestova backup. Current records are unchanged.';
 export const backupReviewedMessage = 'Backup validated in separate encrypted storage. Your current records have not changed.';
 
-/** The share of the largest CSV export the records take, as a person reads it. */
-export function capacityUseMessage(share: number): string {
-  const percent = Math.floor(share * 100);
-  if (percent < 1) return 'Your records use less than 1% of the largest CSV export Kestova can make.';
-  return `Your records use ${percent}% of the largest CSV export Kestova can make.`;
+const megabytes = new Intl.NumberFormat('en-US', { style: 'unit', unit: 'megabyte', maximumFractionDigits: 1 });
+const gigabytes = new Intl.NumberFormat('en-US', { style: 'unit', unit: 'gigabyte', maximumFractionDigits: 1 });
+
+/** About a size in decimal megabytes, or gigabytes from 1,000 MB on, as a phone's storage settings show it. */
+export function sizeText(bytes: number): string {
+  if (bytes < 50_000) return 'less than 0.1 MB';
+  return `about ${bytes < 999_950_000 ? megabytes.format(bytes / 1e6) : gigabytes.format(bytes / 1e9)}`;
 }
 
-/** From 80% on: an export may soon be impossible (a backup is not limited), so one is made while it still can be. */
-export function capacityWarning(share: number): string | undefined {
-  if (share > 1) return 'Your records are larger than the largest CSV export Kestova can make, so an export cannot be created. Backups are not limited.';
-  if (share >= 0.8) return 'Your records are close to the largest CSV export Kestova can make. Export your data now.';
-  return undefined;
+export function backupSizeMessage(bytes: number): string {
+  return `A backup of your records takes ${sizeText(bytes)}.`;
+}
+
+export function availableStorageMessage(bytes: number): string {
+  return `The browser reports ${sizeText(bytes)} of storage left for Kestova.`;
+}
+
+/** A backup is written in the app's own storage before it is saved or shared. */
+export function storageWarning(backupBytes: number, availableBytes: number): string | undefined {
+  if (availableBytes >= backupBytes * 1.1) return undefined;
+  return 'There may not be room for a backup here. Free some storage on this device before you back up.';
 }
 
 export const csvSavedMessage = 'CSV ZIP written to your selected document. Extract it to open records.csv in a spreadsheet.';

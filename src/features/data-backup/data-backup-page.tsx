@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import { ScreenFrame, useScreen } from '../../components';
-import { ExportCapacity } from './export-capacity';
 import { BackupPage } from './backup-page';
+import { BackupSize } from './backup-size';
 import { CsvExportPage } from './csv-export-page';
 import type { DataBackupServices } from './data-backup-services';
 import { RestorePage } from './restore-page';
@@ -31,7 +31,7 @@ export function DataBackupPage({ services }: { services: DataBackupServices }) {
             Create an encrypted copy of all Kestova records and settings needed for recovery. A backup is for restoring
             Kestova later.
           </p>
-          <ExportCapacity ownership={services.ownership} />
+          <BackupSize services={services} />
         </div>
         <div className="data-backup-entry">
           <Button className="button-outlined button-block" onPress={() => open(<RestorePage services={services} />)}>

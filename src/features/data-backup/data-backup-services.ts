@@ -5,6 +5,8 @@ import type { OwnershipFiles } from '../../ownership/ownership-files';
 export interface DataBackupServices {
   readonly ownership: DataOwnership;
   readonly files: OwnershipFiles;
+  /** The bytes the browser says Kestova may still store; undefined where it does not say. */
+  readonly availableStorage: () => Promise<number | undefined>;
   /**
    * `DataOwnership.replace`, through the host: the application restarts on the restored
    * records (every screen, this one too, is discarded) and says on the new shell how it went.

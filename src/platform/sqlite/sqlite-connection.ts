@@ -4,6 +4,9 @@ import type { RunResult, SqlParams, SqlRow, SqlValue } from './database';
 import type { RawConnection } from './raw-connection';
 import { SQLITE_MISMATCH, SQLITE_MISUSE, SQLITE_RANGE, SqliteError, toSqliteError } from './sqlite-error';
 
+// Text as stored: a leading U+FEFF is part of what was written, not a byte-order mark to drop.
+const storedText = new TextDecoder('utf-8', { ignoreBOM: true });
+
 const OPEN_FLAGS = SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE;
 
 /** A connection on the WebAssembly engine in this thread, with our binding and decoding rules. */
@@ -155,7 +158,8 @@ export class SqliteConnection implements RawConnection {
       case SQLite.SQLITE_FLOAT:
         return api.column_double(stmt, column);
       case SQLite.SQLITE_TEXT:
-        return api.column_text(stmt, column);
+        // The engine's own text reader drops a leading byte-order mark: decode the bytes as stored.
+        return storedText.decode(api.column_blob(stmt, column));
       case SQLite.SQLITE_BLOB:
         // The engine's memory is reused by the next step: copy out.
         return api.column_blob(stmt, column).slice();
