@@ -1,7 +1,8 @@
 /**
  * A chunked backup at 15,000 and 150,000 outputs (150,000 is about 27 years at 15 a day), on
- * Node: writing and verifying the file, and unlocking and staging it into a new database, each
- * in a process of its own for its peak resident memory above what it held before the work.
+ * Node: writing and verifying the file, unlocking and staging it into a new database, and the
+ * CSV export, each in a process of its own for its peak resident memory above what it held
+ * before the work.
  * Goals: peak at most 256 MiB at both sizes; 150,000 / 15,000 at most 11x in time.
  */
 import { spawnSync } from 'node:child_process';
@@ -11,6 +12,8 @@ import { Temporal } from 'temporal-polyfill';
 import { backgroundTaskLoaders, backgroundTransferCodec } from '../src/app/background-tasks';
 import { fileSource, writeVerifiedBackupFile } from '../src/ownership/backup-file-writing';
 import { stageBackupFile, unlockBackupFile } from '../src/ownership/backup-file-staging';
+import { writeCsvExport } from '../src/ownership/csv-export';
+import { transferFileLimit } from '../src/ownership/ownership-files';
 import { createNodeFiles } from '../src/platform/files/node-files';
 import { createInProcessWorkers } from '../src/platform/workers/in-process-workers';
 import { freshDatabaseKey } from '../src/security/database-key';
@@ -41,6 +44,11 @@ async function runPhase(phase: string, file: string, key: string): Promise<void>
     const database = (await openOurDatabase(`${file}.db`, key)) as KestovaDatabase;
     await report(() => writeVerifiedBackupFile({ database, textSize: 'large', createdAt, passphrase, files, path: `${file}.kestovabackup`, workers }));
     await database.close();
+  } else if (phase === 'csv') {
+    const database = (await openOurDatabase(`${file}.db`, key)) as KestovaDatabase;
+    const writer = await files.startWrite(`${file}.zip`);
+    await report(() => writeCsvExport({ database, textSize: 'large', writer, modified: new Date(createdAt.epochMilliseconds), limit: transferFileLimit }));
+    await database.close();
   } else {
     const stage = (await openOurDatabase(`${file}-stage.db`)) as KestovaDatabase;
     await report(async () => stageBackupFile(await unlockBackupFile(await fileSource(files, `${file}.kestovabackup`), passphrase, workers), stage));
@@ -65,7 +73,7 @@ if (phase !== undefined) {
 } else {
   const directory = await benchDirectory();
   try {
-    const results: { outputs: number; backup: PhaseReport; restore: PhaseReport; bytes: number }[] = [];
+    const results: { outputs: number; backup: PhaseReport; restore: PhaseReport; csv: PhaseReport; bytes: number; zipBytes: number }[] = [];
     for (const outputs of sizes) {
       const file = directory.path(`backup-${outputs}`);
       const key = freshDatabaseKey();
@@ -76,19 +84,20 @@ if (phase !== undefined) {
       await database.close();
       const backup = measure('backup', file, key);
       const restore = measure('restore', file, key);
-      results.push({ outputs, backup, restore, bytes: (await stat(`${file}.kestovabackup`)).size });
+      const csv = measure('csv', file, key);
+      results.push({ outputs, backup, restore, csv, bytes: (await stat(`${file}.kestovabackup`)).size, zipBytes: (await stat(`${file}.zip`)).size });
     }
-    console.log('chunked backup on Node: write and verify, then unlock and stage into a new database');
-    for (const { outputs, backup, restore, bytes } of results) {
+    console.log('chunked backup on Node: write and verify, then unlock and stage into a new database; the CSV export');
+    for (const { outputs, backup, restore, csv, bytes, zipBytes } of results) {
       console.log(
-        `  ${outputs.toLocaleString('en-US')} outputs: backup ${ms(backup.milliseconds)} (peak +${backup.peakMiB.toFixed(0)} MiB), restore ${ms(restore.milliseconds)} (peak +${restore.peakMiB.toFixed(0)} MiB); file ${(bytes / 1_048_576).toFixed(1)} MiB, ${((bytes / outputs) * 1000 / 1024).toFixed(0)} KiB per 1,000 outputs`,
+        `  ${outputs.toLocaleString('en-US')} outputs: backup ${ms(backup.milliseconds)} (peak +${backup.peakMiB.toFixed(0)} MiB), restore ${ms(restore.milliseconds)} (peak +${restore.peakMiB.toFixed(0)} MiB), CSV ${ms(csv.milliseconds)} (peak +${csv.peakMiB.toFixed(0)} MiB); file ${(bytes / 1_048_576).toFixed(1)} MiB, ${((bytes / outputs) * 1000 / 1024).toFixed(0)} KiB per 1,000 outputs; ZIP ${(zipBytes / 1_048_576).toFixed(1)} MiB`,
       );
     }
     const [small, large] = results;
     if (small && large) {
-      console.log(
-        `  150,000 / 15,000: backup ${(large.backup.milliseconds / small.backup.milliseconds).toFixed(2)}x, restore ${(large.restore.milliseconds / small.restore.milliseconds).toFixed(2)}x (goal <= 11x); peaks within 256 MiB: ${results.every((result) => result.backup.peakMiB <= 256 && result.restore.peakMiB <= 256) ? 'yes' : 'no'}`,
-      );
+      const ratio = (phase: 'backup' | 'restore' | 'csv') => (large[phase].milliseconds / small[phase].milliseconds).toFixed(2);
+      const peaksWithin = results.every((result) => [result.backup, result.restore, result.csv].every((report) => report.peakMiB <= 256));
+      console.log(`  150,000 / 15,000: backup ${ratio('backup')}x, restore ${ratio('restore')}x, CSV ${ratio('csv')}x (goal <= 11x); peaks within 256 MiB: ${peaksWithin ? 'yes' : 'no'}`);
     }
   } finally {
     await directory.dispose();

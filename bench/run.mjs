@@ -9,6 +9,7 @@ const benchmarks = [
   'backup-round-trip.ts',
   'backup-crypto.ts',
   'backup-file-node.ts',
+  'backup-browser.ts',
   'report-snapshot.ts',
   'trends-read.ts',
   'today-save-browser.ts',

@@ -81,12 +81,12 @@ async function seed(count: number, perDay = 20): Promise<void> {
     preferredUnit: MeasurementUnit.milliliter,
   });
   await running.flow.records.initialize(profile, bag);
-  // entry i (1..count) lies (count - i) spacings before now
-  const first = instantToMicros(now) - BigInt(count - 1) * entrySpacingMicros;
+  // entry i (1..count) lies (count - i) spacings before now, in whole seconds so that each wall time states its instant
+  const first = (instantToMicros(now) / 1_000_000n) * 1_000_000n - BigInt(count - 1) * entrySpacingMicros;
   await database.transaction(async (tx) => {
     await tx.run(
-      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO events (id,profile_id,kind,occurred_at,entered_at,updated_at,original_wall_time,original_offset_minutes,occurrence_zone,revision,interval_start) SELECT printf('00000000-0000-4000-8000-%012d', i), ?, 'output', ? + (i - 1) * ?, ? + (i - 1) * ?, ? + (i - 1) * ?, '2026-01-01T00:00:00.000', 0, 'UTC', 1, NULL FROM n",
-      [count, profile.id, first, entrySpacingMicros, first, entrySpacingMicros, first, entrySpacingMicros],
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO events (id,profile_id,kind,occurred_at,entered_at,updated_at,original_wall_time,original_offset_minutes,occurrence_zone,revision,interval_start) SELECT printf('00000000-0000-4000-8000-%012d', i), ?, 'output', ? + (i - 1) * ?, ? + (i - 1) * ?, ? + (i - 1) * ?, strftime('%Y-%m-%dT%H:%M:%f', (? + (i - 1) * ?) / 1000000, 'unixepoch'), 0, 'UTC', 1, NULL FROM n",
+      [count, profile.id, first, entrySpacingMicros, first, entrySpacingMicros, first, entrySpacingMicros, first, entrySpacingMicros],
     );
     await tx.run(
       "INSERT INTO quantities (event_id,profile_id,original_text,original_locale,original_unit,mantissa,decimal_scale,normalized_value,canonical_unit,dimension,conversion_version) SELECT id, profile_id, '125.5', 'en_US', 'mL', 1255, 1, 125500, 'uL', 'volume', 1 FROM events WHERE kind = 'output'",
