@@ -12,6 +12,7 @@ import { initializeAndroidOwnership, type OwnershipFiles } from '../ownership/ow
 import { NativeLocalPlatform } from '../platform/host/native-local-platform';
 import { initializeAndroidReports, type ReportFiles } from '../reporting/report-files';
 import { DatabaseBootstrap } from '../security/database-bootstrap';
+import { removeUnreadableGenerations } from '../security/generation-leftovers';
 import type { KestovaDatabase } from '../security/kestova-database';
 import { encryptedDatabaseOpener } from '../security/open-encrypted-database';
 import { databaseKeyName, PlatformKeyStore, restoreJournalName } from '../security/platform-key-store';
@@ -110,6 +111,8 @@ export class LocalAppHost extends ChangeNotifier {
         files: this.services.files,
       });
       const database = await bootstrap.open();
+      // Once the journal is settled (a switch finished or rolled back). Never fails start-up.
+      await removeUnreadableGenerations(privateDirectory, this.restoreJournalStore, this.services.files).catch(() => undefined);
       await handOffFiles;
       await this.activateDatabase(database, bootstrap.activeDirectory ?? privateDirectory);
     } catch {

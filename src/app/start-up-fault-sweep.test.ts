@@ -130,11 +130,13 @@ async function stagedContent(subject: Device, restore: PreparedRestore): Promise
   }
 }
 
-/** What must survive any failure: the root key, the journal entry and every database file. */
+/** What must survive any failure: the root key, the journal entry and every database file that can still be opened. */
 interface Kept {
   readonly rootKey: string | undefined;
   readonly journal: boolean;
   readonly databaseFiles: readonly string[];
+  /** The generation directories whose key the journal holds. */
+  readonly openable: readonly string[];
 }
 
 async function databaseFiles(root: string): Promise<string[]> {
@@ -146,19 +148,28 @@ async function databaseFiles(root: string): Promise<string[]> {
   return found;
 }
 
+function journalStoreOf(subject: Device): PlatformKeyStore {
+  return new PlatformKeyStore(restoreJournalName, subject.clean.protectedStore, subject.clean.platformChannel);
+}
+
 async function kept(subject: Device): Promise<Kept> {
   const record = subject.store.entries.get(databaseKeyName);
+  const journal = await RestoreJournal.read(journalStoreOf(subject));
+  const named = [journal.active, journal.pending, journal.previous].flatMap((generation) => (generation ? [generation.id] : []));
   return {
     rootKey: record === undefined ? undefined : decodeKeyRecord(record)?.key,
     journal: subject.store.entries.has(restoreJournalName),
     databaseFiles: await databaseFiles(subject.root),
+    openable: named.map((id) => `${subject.root}/restored-${id}/kestova.db`),
   };
 }
 
+/** A generation directory the journal no longer names can never be opened again: a start removes it. */
 function expectKept(before: Kept, after: Kept, label: string): void {
   if (before.rootKey !== undefined) expect(after.rootKey, `${label}: root key`).toBe(before.rootKey);
   if (before.journal) expect(after.journal, `${label}: journal`).toBe(true);
-  expect(after.databaseFiles, `${label}: database files`).toEqual(expect.arrayContaining([...before.databaseFiles]));
+  const stillOpenable = before.databaseFiles.filter((file) => !file.includes('/restored-') || after.openable.includes(file));
+  expect(after.databaseFiles, `${label}: database files`).toEqual(expect.arrayContaining(stillOpenable));
 }
 
 /** The running app of a device, over the faulty services (not yet armed). */
@@ -284,8 +295,7 @@ const scenarios: readonly Scenario[] = [
       const { subject, host, bytes, backedUp, changed } = await deviceWithBackup();
       const restore = await host.ownership!.prepare(new Blob([bytes]), passphrase);
       await endProcess(subject, host);
-      const journalStore = new PlatformKeyStore(restoreJournalName, subject.clean.protectedStore, subject.clean.platformChannel);
-      await new RestoreJournal(restore.generation, null, null, 'committing').write(journalStore);
+      await new RestoreJournal(restore.generation, null, null, 'committing').write(journalStoreOf(subject));
       return { device: subject, allowed: () => ({ previous: changed, new: backedUp }) };
     },
     begin: beginStart,
@@ -388,4 +398,34 @@ describe('start-up and restore under faults', () => {
     expect(cases).toBeGreaterThan(0);
     console.info(`${scenario.name}: ${cases} cases held\n  ${figures.join('\n  ')}`);
   }, sweepTimeout);
+});
+
+describe('generation directories left by stagings a closed page cut off', () => {
+  /** Stages the backup and closes the page at the last database open of the staging, once its file is written. */
+  async function stagingCutOff(subject: Device, bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+    const counting = await runningHost(subject);
+    subject.plan.disarm();
+    const staged = await counting.ownership!.prepare(new Blob([bytes]), passphrase);
+    const opens = subject.plan.count('database open');
+    await counting.ownership!.cancel(staged);
+    await endProcess(subject, counting);
+    const host = await runningHost(subject);
+    subject.plan.arm({ seam: 'database open', at: opens, closedPage: true });
+    expect(await outcomeOf(host.ownership!.prepare(new Blob([bytes]), passphrase))).toBe('stage_failed');
+    await endProcess(subject, host);
+    const pending = (await RestoreJournal.read(journalStoreOf(subject))).pending!;
+    expect(existsSync(`${pending.directory(subject.root)}/kestova.db`)).toBe(true);
+    return pending.directory(subject.root);
+  }
+
+  it('are removed by the next start once no journal entry names them; the one the journal still names is kept', async () => {
+    const { subject, host, bytes, changed } = await deviceWithBackup();
+    await endProcess(subject, host);
+    const first = await stagingCutOff(subject, bytes);
+    const second = await stagingCutOff(subject, bytes);
+    // Each staging replaced the pending generation: only the second one's key is left.
+    expect(await contentAtNextStart(subject)).toBe(changed);
+    expect([existsSync(first), existsSync(`${second}/kestova.db`)]).toEqual([false, true]);
+    expect(await databaseFiles(subject.root)).toEqual([`${subject.root}/kestova.db`, `${second}/kestova.db`]);
+  });
 });

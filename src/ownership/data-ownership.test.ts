@@ -9,6 +9,7 @@ import { createNodeFiles } from '../platform/files/node-files';
 import type { PlatformFiles } from '../platform/files/files';
 import type { KestovaDatabase } from '../security/kestova-database';
 import type { OpenEncryptedDatabase } from '../security/open-encrypted-database';
+import { removeUnreadableGenerations } from '../security/generation-leftovers';
 import { databaseKeyName, PlatformKeyStore, restoreJournalName } from '../security/platform-key-store';
 import { RestoreJournal } from '../security/restore-journal';
 import { backupBytes, backupWorkers, captureInstant, fillEveryTable } from '../testing/backup-fixtures';
@@ -157,7 +158,7 @@ describe('DataOwnership', () => {
     expect(await tablesAtNextStart(subject.environment)).toBe(backedUp);
   });
 
-  it('keeps the replaced generation as previous and the one before it on disk', async () => {
+  it('keeps the replaced generation as previous, and the one before it on disk until a start finds nothing names it', async () => {
     const { subject, bytes } = await deviceWithBackup();
     await subject.ownership.replace(await subject.ownership.prepare(new Blob([bytes]), passphrase));
     const first = (await journalOf(subject)).active!;
@@ -165,10 +166,16 @@ describe('DataOwnership', () => {
     await subject.ownership.replace(again);
     const journal = await journalOf(subject);
     expect([journal.active?.id, journal.previous?.id]).toEqual([again.generation.id, first.id]);
-    await subject.ownership.replace(await subject.ownership.prepare(new Blob([bytes]), passphrase));
+    const third = await subject.ownership.prepare(new Blob([bytes]), passphrase);
+    await subject.ownership.replace(third);
     expect(await restoredDirectories(subject.environment.root)).toHaveLength(3);
     expect(existsSync(`${first.directory(subject.environment.root)}/kestova.db`)).toBe(true);
     await subject.host.current?.close();
+    // The journal now holds the keys of the last two only: the first can never be opened again.
+    await removeUnreadableGenerations(subject.environment.root, subject.restoreJournalStore, subject.files);
+    expect((await restoredDirectories(subject.environment.root)).sort()).toEqual(
+      [`restored-${again.generation.id}`, `restored-${third.generation.id}`].sort(),
+    );
   });
 
   it('refuses a wrong passphrase before writing anything', async () => {

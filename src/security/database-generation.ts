@@ -2,6 +2,7 @@ import { freshDatabaseKey, isDatabaseKey } from './database-key';
 import { StorageFailure } from './storage-failure';
 
 const generationIdPattern = /^[0-9a-f-]{36}$/;
+const directoryPrefix = 'restored-';
 
 export interface DatabaseGenerationJson {
   readonly id: string;
@@ -47,6 +48,12 @@ export class DatabaseGeneration {
   }
 
   directory(root: string): string {
-    return `${root}/restored-${this.id}`;
+    return `${root}/${directoryPrefix}${this.id}`;
+  }
+
+  /** The generation id a directory name of the private root stands for, or none. */
+  static idOfDirectory(name: string): string | undefined {
+    const id = name.startsWith(directoryPrefix) ? name.slice(directoryPrefix.length) : '';
+    return generationIdPattern.test(id) ? id : undefined;
   }
 }
