@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createNodeFiles } from '../platform/files/node-files';
 import { createNodeFontAssets } from '../platform/fonts/node-font-assets';
 import { TestHandOffChannel } from '../platform/host/test-hand-off-channel';
@@ -19,7 +21,10 @@ import { LocalRecords } from '../data/local-records';
 import { CalendarWindow } from '../domain/index';
 import { backupBytes, fillEveryTable } from '../testing/backup-fixtures';
 import { at, intake, millilitres, output, profile, profileId, source } from '../testing/record-fixtures';
+import { commitMarkName } from '../security/commit-mark';
+import { RestoreJournal } from '../security/restore-journal';
 import { LocalAppHost } from './app-host';
+import { olderRecordsMessage } from './host-screens';
 import { backgroundTaskLoaders, backgroundTransferCodec } from './background-tasks';
 
 let engine: SqliteEngine;
@@ -467,5 +472,201 @@ describe('LocalAppHost and the full check after the first screen', () => {
     await host.start();
     await expect.poll(() => host.state).toBe('failed');
     expect(await readFile(file)).toEqual(before);
+  });
+});
+
+describe('LocalAppHost and a database file put back from an older copy', () => {
+  const copies: string[] = [];
+  afterEach(async () => {
+    vi.useRealTimers();
+    for (const copy of copies.splice(0)) await rm(copy, { recursive: true, force: true });
+  });
+
+  const micros = (iso: string) => at(iso).epochNanoseconds / 1000n;
+
+  /** Saves `count` intakes, one write transaction each, at the instant given. */
+  async function saveIntakes(host: LocalAppHost, count: number, when: string): Promise<void> {
+    vi.setSystemTime(new Date(when));
+    for (let index = 0; index < count; index += 1) await new LocalRecords(host.currentDatabase!).saveNew(intake());
+  }
+
+  /** A device whose records have a profile, its first host closed. */
+  async function deviceWithProfile() {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const device = await hostOnFreshDevice();
+    await device.host.start();
+    await new LocalRecords(device.host.currentDatabase!).initialize(profile, source());
+    return device;
+  }
+
+  /** The database files of the private root as they are now (the app closed). */
+  async function copyOfDatabase(root: string): Promise<string> {
+    const copy = await mkdtemp(join(tmpdir(), 'kestova-older-'));
+    copies.push(copy);
+    for (const name of await readdir(root)) {
+      if (name.startsWith('kestova.db')) await cp(join(root, name), join(copy, name));
+    }
+    return copy;
+  }
+
+  async function putBack(copy: string, root: string): Promise<void> {
+    for (const name of await readdir(root)) if (name.startsWith('kestova.db')) await rm(join(root, name));
+    for (const name of await readdir(copy)) await cp(join(copy, name), join(root, name));
+  }
+
+  /** A device whose database file was put back from a copy three write transactions older. */
+  async function deviceWithOlderFile() {
+    const device = await deviceWithProfile();
+    await saveIntakes(device.host, 1, '2026-05-02T09:15:00Z');
+    const bytes = await backupBytes(device.host.ownership!, 'a long passphrase');
+    await device.host.closeDatabase();
+    const copy = await copyOfDatabase(device.channel.privateDirectory);
+    const later = nextStart(device.host);
+    await later.start();
+    await saveIntakes(later, 3, '2026-05-03T18:40:00Z');
+    await later.closeDatabase();
+    await putBack(copy, device.channel.privateDirectory);
+    return { ...device, bytes };
+  }
+
+  it('holds the older records before Today, saying how much older, and changes nothing until the person chooses', async () => {
+    const { host, channel, store } = await deviceWithOlderFile();
+    const main = `${channel.privateDirectory}/kestova.db`;
+    const [fileBefore, markBefore] = [await readFile(main), store.entries.get(commitMarkName)];
+    const opened = nextStart(host);
+    await opened.start();
+
+    expect(opened.state).toBe('older');
+    expect(opened.running).toBeUndefined();
+    const found = opened.olderRecords!.found;
+    expect(found).toEqual({
+      missingCommits: 3n,
+      fileLastCommitAt: micros('2026-05-02T09:15:00Z'),
+      newestCommitAt: micros('2026-05-03T18:40:00Z'),
+    });
+    expect(await readFile(main)).toEqual(fileBefore);
+    expect(store.entries.get(commitMarkName)).toBe(markBefore);
+    expect(olderRecordsMessage(found, 'Europe/Berlin', at('2026-05-04T08:00:00Z'))).toBe(
+      'Kestova opened a copy of your records that is missing the last 3 changes saved on this device. ' +
+        'This copy was last changed Sat, May 2 · 11:15 AM; the newest change on this device was saved Sun, May 3 · 8:40 PM. ' +
+        'Nothing has been deleted or changed.',
+    );
+
+    await opened.olderRecords!.open();
+    expect([opened.state, opened.olderRecords]).toEqual(['running', undefined]);
+    expect(await historyOf(opened)).toHaveLength(1);
+    await opened.closeDatabase();
+    // These records are the ones kept now: the next start opens them without a word.
+    const again = nextStart(host);
+    await again.start();
+    expect(again.state).toBe('running');
+    expect(await historyOf(again)).toHaveLength(1);
+  });
+
+  it('restores a backup in place of the older records, and the restored generation counts on its own', async () => {
+    const { host, store, bytes } = await deviceWithOlderFile();
+    const opened = nextStart(host);
+    await opened.start();
+    expect(opened.state).toBe('older');
+    await opened.ownership!.replace(await opened.ownership!.prepare(new Blob([bytes]), 'a long passphrase'));
+    expect([opened.state, opened.olderRecords]).toEqual(['running', undefined]);
+    expect(await historyOf(opened)).toHaveLength(1);
+    await saveIntakes(opened, 1, '2026-05-04T07:00:00Z');
+    await opened.closeDatabase();
+    const active = (await RestoreJournal.read(opened.restoreJournalStore)).active!;
+    const mark = JSON.parse(store.entries.get(commitMarkName)!) as Record<string, unknown>;
+    // The install is the generation's first write transaction, the save its second.
+    expect(mark).toEqual({ version: 1, generation: active.id, commits: 2, last_commit_at: Number(micros('2026-05-04T07:00:00Z')) });
+    const again = nextStart(host);
+    await again.start();
+    expect(again.state).toBe('running');
+  });
+
+  /** An engine whose checkpoints fail while `failing.checkpoints` is above zero. */
+  function failingCheckpoints(failing: { checkpoints: number }): SqliteEngine {
+    return {
+      async open(path, options) {
+        const inner = await engine.open(path, options);
+        return {
+          ...inner,
+          run: (sql, params) => inner.run(sql, params),
+          get: async (sql, params) => {
+            if (sql === 'PRAGMA wal_checkpoint(TRUNCATE)' && failing.checkpoints > 0) {
+              failing.checkpoints -= 1;
+              throw new Error('disk I/O error');
+            }
+            return inner.get(sql, params);
+          },
+          getOptional: (sql, params) => inner.getOptional(sql, params),
+          all: (sql, params) => inner.all(sql, params),
+          transaction: (work) => inner.transaction(work),
+          close: () => inner.close(),
+        };
+      },
+    };
+  }
+
+  it.each([
+    ['normal use', async (): Promise<{ afterClose: () => unknown } | void> => {}],
+    [
+      'a restore whose generation counts fewer commits than the one it replaced, and whose count was never stored',
+      async (host: LocalAppHost, _failing: unknown, store: MemoryProtectedStore) => {
+        const bytes = await backupBytes(host.ownership!, 'a long passphrase');
+        await saveIntakes(host, 5, '2026-05-03T18:40:00Z');
+        store.faults.failingWrites.add(commitMarkName);
+        await host.ownership!.replace(await host.ownership!.prepare(new Blob([bytes]), 'a long passphrase'));
+        return {
+          afterClose: () => {
+            store.faults.failingWrites.delete(commitMarkName);
+            // The entry still holds the replaced generation's higher count.
+            expect(JSON.parse(store.entries.get(commitMarkName)!)).toMatchObject({ generation: null, commits: 7 });
+          },
+        };
+      },
+    ],
+    [
+      'checkpoints that failed and ran again',
+      async (host: LocalAppHost, failing: { checkpoints: number }) => {
+        failing.checkpoints = 2;
+        await saveIntakes(host, 2, '2026-05-03T18:40:00Z');
+      },
+    ],
+    [
+      'a checkpoint that failed before the page closed',
+      async (host: LocalAppHost, failing: { checkpoints: number }, _store: MemoryProtectedStore, root: string) => {
+        failing.checkpoints = 100;
+        await saveIntakes(host, 1, '2026-05-03T18:40:00Z');
+        // The files as a page closed now leaves them: the commit only in the log.
+        const left = await copyOfDatabase(root);
+        expect(existsSync(join(left, 'kestova.db-wal'))).toBe(true);
+        return { afterClose: () => putBack(left, root) };
+      },
+    ],
+    [
+      "writes of the count's entry that failed",
+      async (host: LocalAppHost, _failing: unknown, store: MemoryProtectedStore) => {
+        store.faults.failingWrites.add(commitMarkName);
+        await saveIntakes(host, 2, '2026-05-03T18:40:00Z');
+        store.faults.failingWrites.delete(commitMarkName);
+      },
+    ],
+  ] as const)('opens without a warning after %s', async (_case, use) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const failing = { checkpoints: 0 };
+    const store = new MemoryProtectedStore();
+    const { host, channel } = await hostOnFreshDevice(store, [], () => failingCheckpoints(failing));
+    const root = channel.privateDirectory;
+    await host.start();
+    await new LocalRecords(host.currentDatabase!).initialize(profile, source());
+    await saveIntakes(host, 1, '2026-05-02T09:15:00Z');
+    const after = await use(host, failing, store, root);
+    const kept = await historyOf(host);
+    await host.closeDatabase().catch(() => undefined);
+    await after?.afterClose();
+    failing.checkpoints = 0;
+    const next = nextStart(host);
+    await next.start();
+    expect([next.state, next.olderRecords]).toEqual(['running', undefined]);
+    expect(await historyOf(next)).toEqual(kept);
   });
 });

@@ -12,6 +12,8 @@ import { initializeAndroidOwnership, type OwnershipFiles } from '../ownership/ow
 import { NativeLocalPlatform } from '../platform/host/native-local-platform';
 import { initializeAndroidReports, type ReportFiles } from '../reporting/report-files';
 import { DatabaseBootstrap } from '../security/database-bootstrap';
+import { CommitMarkKeeper, commitMarkName, findOlderRecords, type OlderRecords } from '../security/commit-mark';
+import { DatabaseGeneration } from '../security/database-generation';
 import { removeUnreadableGenerations } from '../security/generation-leftovers';
 import type { KestovaDatabase } from '../security/kestova-database';
 import { encryptedDatabaseOpener } from '../security/open-encrypted-database';
@@ -29,6 +31,20 @@ export interface RunningApplication {
   readonly appGeneration: number;
 }
 
+/** Records older than the ones this device last saw of them, held open until the person chooses. */
+export interface OlderRecordsChoice {
+  readonly found: OlderRecords;
+  /** The device's zone, for the times shown. */
+  readonly zone: string;
+  /** Goes on with these records; the newest count seen becomes theirs. */
+  open(): Promise<void>;
+}
+
+/** The generation a database directory holds: null for the root database. */
+function generationOf(directory: string): string | null {
+  return DatabaseGeneration.idOfDirectory(directory.slice(directory.lastIndexOf('/') + 1)) ?? null;
+}
+
 /**
  * The application host: opens the encrypted database and activates it. Every
  * failure ends in the failed state; nothing is created, deleted or reset here.
@@ -37,7 +53,11 @@ export class LocalAppHost extends ChangeNotifier {
   readonly platform: NativeLocalPlatform;
   readonly databaseKeyStore: PlatformKeyStore;
   readonly restoreJournalStore: PlatformKeyStore;
+  /** The highest commit count seen of the active database (`security/commit-mark.ts`). */
+  readonly commitMarkStore: PlatformKeyStore;
   loading = true;
+  /** Set while the opened records are older than the ones this device last saw: shown before Today. */
+  olderRecords: OlderRecordsChoice | undefined;
   running: RunningApplication | undefined;
   /** The start-up text-size controller until the first activation, then the active one. */
   accessibility: AccessibilityController | undefined;
@@ -55,6 +75,7 @@ export class LocalAppHost extends ChangeNotifier {
   private shown = true;
   private appGeneration = 0;
   private attempt: Promise<void> | undefined;
+  private commitMarks: CommitMarkKeeper | undefined;
   private readonly openEncryptedDatabase;
 
   constructor(readonly services: PlatformServices) {
@@ -62,11 +83,13 @@ export class LocalAppHost extends ChangeNotifier {
     this.platform = new NativeLocalPlatform(services.platformChannel);
     this.databaseKeyStore = new PlatformKeyStore(databaseKeyName, services.protectedStore, services.platformChannel);
     this.restoreJournalStore = new PlatformKeyStore(restoreJournalName, services.protectedStore, services.platformChannel);
+    this.commitMarkStore = new PlatformKeyStore(commitMarkName, services.protectedStore, services.platformChannel);
     this.openEncryptedDatabase = encryptedDatabaseOpener(services.engine, kestovaSchema, services.files);
   }
 
-  get state(): 'loading' | 'failed' | 'running' {
+  get state(): 'loading' | 'failed' | 'older' | 'running' {
     if (this.running) return 'running';
+    if (this.olderRecords) return 'older';
     return this.loading ? 'loading' : 'failed';
   }
 
@@ -114,7 +137,10 @@ export class LocalAppHost extends ChangeNotifier {
       // Once the journal is settled (a switch finished or rolled back). Never fails start-up.
       await removeUnreadableGenerations(privateDirectory, this.restoreJournalStore, this.services.files).catch(() => undefined);
       await handOffFiles;
-      await this.activateDatabase(database, bootstrap.activeDirectory ?? privateDirectory);
+      const directory = bootstrap.activeDirectory ?? privateDirectory;
+      const older = await findOlderRecords(database, this.commitMarkStore, generationOf(directory));
+      if (older) return await this.holdOlder(database, directory, older);
+      await this.activateDatabase(database, directory);
     } catch {
       // The failure screen offers a restore only once the transfer files are there.
       await handOffFiles;
@@ -125,8 +151,33 @@ export class LocalAppHost extends ChangeNotifier {
     }
   }
 
+  /** Nothing is activated, written or deleted until the person chooses; a restore closes these records. */
+  private async holdOlder(database: KestovaDatabase, directory: string, found: OlderRecords): Promise<void> {
+    this.currentDatabase = database;
+    const zone = await this.platform.deviceZone().catch(() => 'UTC');
+    if (!this.shown) return;
+    this.olderRecords = {
+      found,
+      zone,
+      open: async () => {
+        try {
+          await this.activateDatabase(database, directory);
+        } catch {
+          // As any start whose activation failed: the failure screen, the files left as they are.
+          this.olderRecords = undefined;
+          await this.closeDatabase().catch(() => undefined);
+          this.loading = false;
+          if (this.shown) this.notify();
+        }
+      },
+    };
+    this.loading = false;
+    this.notify();
+  }
+
   async activateDatabase(database: KestovaDatabase, directory: string): Promise<void> {
     this.currentDatabase = database;
+    this.commitMarks = await CommitMarkKeeper.follow(database, this.commitMarkStore, generationOf(directory));
     const accessibility = new AccessibilityController(new FileTextSizeStore(this.services.files, directory));
     await accessibility.load();
     const records = new LocalRecords(database, decodeReportInWorker(this.services.workers));
@@ -141,6 +192,7 @@ export class LocalAppHost extends ChangeNotifier {
     if (!this.shown) return;
     this.accessibility = accessibility;
     this.running = { flow, accessibility, appGeneration: ++this.appGeneration };
+    this.olderRecords = undefined;
     this.loading = false;
     this.notify();
   }
@@ -179,6 +231,9 @@ export class LocalAppHost extends ChangeNotifier {
     if (this.running) this.running.flow.closed = true;
     const database = this.currentDatabase;
     this.currentDatabase = undefined;
+    // The count of the generation being left is written before the next one's.
+    await this.commitMarks?.settled();
+    this.commitMarks = undefined;
     await database?.close();
   }
 

@@ -33,6 +33,7 @@ export function LocalAppHostView({ host }: { host: LocalAppHost }) {
   const state = useNotified(host, () => host.state);
   const running = useNotified(host, () => host.running);
   const lockedOut = useNotified(host, () => host.lockedOut);
+  const olderRecords = useNotified(host, () => host.olderRecords);
   const accessibility = useNotified(host, () => host.accessibility);
   const appearance = useNotified(host, () => host.appearance);
   const screens = useOutcomeScreens();
@@ -63,6 +64,7 @@ export function LocalAppHostView({ host }: { host: LocalAppHost }) {
   // Until the outcome's screens have arrived, the loading screen stays.
   const KestovaApp = running && screens?.KestovaApp;
   const FailedScreen = state === 'failed' && screens?.FailedScreen;
+  const OlderRecordsScreen = state === 'older' && olderRecords && screens?.OlderRecordsScreen;
   return (
     <AppearanceLayer controller={appearance}>
       <TextScaleLayer controller={accessibility}>
@@ -78,7 +80,13 @@ export function LocalAppHostView({ host }: { host: LocalAppHost }) {
           />
         ) : (
           <NavigatorHost>
-            {FailedScreen ? <FailedScreen onRetry={retry} retrying={retrying} lockedOut={lockedOut} dataBackup={dataBackup} /> : <LoadingScreen />}
+            {FailedScreen ? (
+              <FailedScreen onRetry={retry} retrying={retrying} lockedOut={lockedOut} dataBackup={dataBackup} />
+            ) : OlderRecordsScreen ? (
+              <OlderRecordsScreen found={olderRecords.found} zone={olderRecords.zone} onOpen={olderRecords.open} dataBackup={dataBackup} />
+            ) : (
+              <LoadingScreen />
+            )}
           </NavigatorHost>
         )}
       </TextScaleLayer>

@@ -1,4 +1,4 @@
 // What the host shows once start-up has an outcome: the running app (with every screen
 // it opens) and the failure screen. Loaded beside start-up, while the database opens.
-export { FailedScreen } from './host-screens';
+export { FailedScreen, OlderRecordsScreen } from './host-screens';
 export { KestovaApp } from './kestova-app';

@@ -350,8 +350,56 @@ const scenarios: readonly Scenario[] = [
   },
 ];
 
+/** One intake, the same in every case, so that the data after it reads the same wherever it was saved. */
+const savedIntake = intake({ quantity: millilitres('275') });
+
+/**
+ * A save: its write transaction raises the file's commit count, and the count's entry is
+ * written after it. `retried`: the same save again must complete in the same process. Not
+ * so under SQLite's own I/O faults: after one, the exclusively locked connection keeps
+ * failing writes until it is opened again, which the next start does.
+ */
+const saveScenario = (retried: boolean): Scenario => ({
+  name: 'a save',
+  async template() {
+    const subject = await device();
+    const first = await runningHost(subject);
+    await fillEveryTable(first.currentDatabase!);
+    const filled = await contentOf(first.currentDatabase!);
+    await endProcess(subject, first);
+    // What the save gives, found on a copy so that the template stays as it was before it.
+    const probe = await copyOf(subject);
+    const probeHost = await runningHost(probe);
+    await new LocalRecords(probeHost.currentDatabase!).saveNew(savedIntake);
+    const saved = await contentOf(probeHost.currentDatabase!);
+    await endProcess(probe, probeHost);
+    return { device: subject, allowed: () => ({ previous: filled, new: saved }) };
+  },
+  async begin(subject) {
+    const host = await runningHost(subject);
+    // The full check reads the whole file in the background: once it is done, the save's calls are the same every time.
+    await host.recordsVerified();
+    return {
+      host,
+      run: () => outcomeOf(new LocalRecords(host.currentDatabase!).saveNew(savedIntake)),
+      afterOneFault: async () => {
+        if (retried) await new LocalRecords(host.currentDatabase!).saveNew(savedIntake);
+      },
+    };
+  },
+});
+
 describe('start-up and restore under faults', () => {
-  it.each(scenarios)('leaves the previous or the new data for the next start, whichever call of $name fails', async (scenario) => {
+  it.each([...scenarios, saveScenario(true)])('leaves the previous or the new data for the next start, whichever call of $name fails', (scenario) =>
+    sweepScenario(scenario, seams),
+  sweepTimeout);
+
+  it("leaves the previous or the new data, and no warning, whichever of SQLite's own file calls fails during a save", () =>
+    sweepScenario(saveScenario(false), ['file I/O']),
+  sweepTimeout);
+});
+
+async function sweepScenario(scenario: Scenario, seams: readonly FaultSeam[]): Promise<void> {
     const { device: template, allowed, restore } = await scenario.template();
     const calls = new Map<FaultSeam, number>();
     {
@@ -397,8 +445,7 @@ describe('start-up and restore under faults', () => {
     }
     expect(cases).toBeGreaterThan(0);
     console.info(`${scenario.name}: ${cases} cases held\n  ${figures.join('\n  ')}`);
-  }, sweepTimeout);
-});
+}
 
 describe('generation directories left by stagings a closed page cut off', () => {
   /** Stages the backup and closes the page at the last database open of the staging, once its file is written. */

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Database, SqlStatements } from '../platform/sqlite/database';
+import { readCommitCount } from '../security/commit-count';
+import { KestovaDatabase } from '../security/kestova-database';
 import { lastOutputSourceSql } from './record-reads';
 import { kestovaSchema, schemaVersion } from './schema';
 import { useTestFiles, type TestFiles } from '../testing/test-database';
@@ -91,7 +93,7 @@ async function storedSchema(database: Database): Promise<Record<string, string |
 }
 
 describe('kestovaSchema', () => {
-  it('creates every entity in order at version 3', async () => {
+  it('creates every entity in order at the current version', async () => {
     const database = await files.openFresh();
     const entities = await database.all("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid");
     expect(entities.map((row) => `${String(row['type'])} ${String(row['name'])}`)).toEqual([
@@ -111,6 +113,7 @@ describe('kestovaSchema', () => {
       'index source_version_time',
       'trigger immutable_source_version',
       'index events_profile_entered',
+      'table commit_counter',
     ]);
     expect((await database.get('PRAGMA user_version'))['user_version']).toBe(BigInt(schemaVersion));
     expect(await columnNames(database, 'output_source_versions')).toEqual([
@@ -138,11 +141,11 @@ describe('kestovaSchema', () => {
       ],
       [null, 'left'],
     ],
-  ])('upgrades a %s file to version 3 keeping its rows', async (_name, schema, version, extraRows, lateralities) => {
+  ])('upgrades a %s file to the current version keeping its rows', async (_name, schema, version, extraRows, lateralities) => {
     const path = files.path();
     await writeOldFile(files, path, [...schema, ...seedRows, ...extraRows], version);
     const database = await files.open(path, { migration: kestovaSchema });
-    expect((await database.get('PRAGMA user_version'))['user_version']).toBe(3n);
+    expect((await database.get('PRAGMA user_version'))['user_version']).toBe(BigInt(schemaVersion));
     expect(await database.get('SELECT archived, pouch_care_enabled FROM output_sources')).toEqual({
       archived: 0n,
       pouch_care_enabled: 0n,
@@ -202,7 +205,7 @@ describe('kestovaSchema upgrade', () => {
 
   it('refuses to open a file from a newer program', async () => {
     const path = files.path();
-    await writeOldFile(files, path, [...version1Schema, ...seedRows], 4);
+    await writeOldFile(files, path, [...version1Schema, ...seedRows], schemaVersion + 1);
     await expect(
       (async () => {
         const database = await files.open(path, { migration: kestovaSchema });
@@ -210,15 +213,15 @@ describe('kestovaSchema upgrade', () => {
       })(),
     ).rejects.toThrow('Unsupported database schema transition');
     const plain = await files.open(path);
-    expect((await plain.get('PRAGMA user_version'))['user_version']).toBe(4n);
+    expect((await plain.get('PRAGMA user_version'))['user_version']).toBe(BigInt(schemaVersion + 1));
   });
 
   it.each([
-    [4, 3],
-    [3, 3],
+    [schemaVersion + 1, schemaVersion],
+    [schemaVersion, schemaVersion],
     [3, 2],
-    [0, 3],
-    [1, 4],
+    [0, schemaVersion],
+    [1, schemaVersion + 1],
     [2, 1],
   ])('refuses the transition from %i to %i without running a statement', async (from, to) => {
     const statements: string[] = [];
@@ -233,6 +236,38 @@ describe('kestovaSchema upgrade', () => {
   });
 });
 
+describe('the commit count of a file', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('starts at none on a version 3 file and rises once per committed write transaction, not for reads or rollbacks', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const path = files.path();
+    await writeOldFile(files, path, [...version3Schema, ...seedRows], 3);
+    const database = new KestovaDatabase(await files.open(path, { migration: kestovaSchema }));
+    expect(await readCommitCount(database)).toEqual({ commits: 0n, lastCommitAt: null });
+    const counts: bigint[] = [];
+    database.onCommitted((count) => counts.push(count.commits));
+
+    vi.setSystemTime(new Date('2026-03-29T01:30:00.250Z'));
+    await database.run("UPDATE events SET revision = 2 WHERE id = 'e1'");
+    await database.transaction(async (tx) => {
+      await tx.run("UPDATE events SET revision = 3 WHERE id = 'e1'");
+      await tx.run("UPDATE events SET revision = 4 WHERE id = 'e1'");
+    });
+    await database.transaction((tx) => tx.all('SELECT id FROM events'));
+    await expect(database.transaction(async (tx) => {
+      await tx.run("UPDATE events SET revision = 5 WHERE id = 'e1'");
+      await tx.run("UPDATE events SET revision = 0 WHERE id = 'e1'");
+    })).rejects.toThrow(/constraint/);
+    expect(await readCommitCount(database)).toEqual({ commits: 2n, lastCommitAt: 1_774_747_800_250_000n });
+    expect(counts).toEqual([1n, 2n]);
+    expect(await database.get("SELECT revision FROM events WHERE id = 'e1'")).toEqual({ revision: 4n });
+    await database.close();
+  });
+});
+
 describe('kestovaSchema beforeOpen', () => {
   it('gives a version 3 file made without the entry-time index that index on open', async () => {
     const path = files.path();
@@ -243,7 +278,7 @@ describe('kestovaSchema beforeOpen', () => {
     expect(await reopened.get("SELECT sql FROM sqlite_master WHERE name = 'events_profile_entered'")).toEqual({
       sql: 'CREATE INDEX events_profile_entered ON events (profile_id, entered_at)',
     });
-    expect((await reopened.get('PRAGMA user_version'))['user_version']).toBe(3n);
+    expect((await reopened.get('PRAGMA user_version'))['user_version']).toBe(BigInt(schemaVersion));
   });
 
   it('serves the latest output source from the entry-time index, walked newest first', async () => {

@@ -19,6 +19,8 @@ const upgradeSteps: readonly (readonly string[])[] = [
     'ALTER TABLE output_sources ADD COLUMN pouch_care_enabled INTEGER NOT NULL DEFAULT 0 CHECK (pouch_care_enabled IN (0, 1))',
     'ALTER TABLE change_details ADD COLUMN reason TEXT',
   ],
+  // 3 → 4: how many write transactions this file has committed
+  ['CREATE TABLE commit_counter (id INTEGER NOT NULL PRIMARY KEY CHECK (id = 1), commits INTEGER NOT NULL CHECK (commits > 0), last_commit_at INTEGER NOT NULL)'],
 ];
 
 export const schemaVersion = upgradeSteps.length + 1;
@@ -313,11 +315,24 @@ export const supportingIndexes: readonly SchemaEntity[] = [
   },
 ];
 
+/**
+ * What belongs to one database file and never to its records: the count of its write
+ * transactions, raised by every one of them (`security/kestova-database.ts`). Backups and
+ * exports read `schemaTables` only, so a restored generation starts a count of its own.
+ */
+export const fileEntities: readonly SchemaEntity[] = [
+  {
+    name: 'commit_counter',
+    type: 'table',
+    sql: 'CREATE TABLE commit_counter (id INTEGER NOT NULL PRIMARY KEY CHECK (id = 1), commits INTEGER NOT NULL CHECK (commits > 0), last_commit_at INTEGER NOT NULL)',
+  },
+];
+
 export const unsupportedTransitionMessage = 'Unsupported database schema transition';
 export const integritySettingsMessage = 'Database integrity settings unavailable';
 
 async function create(tx: SqlStatements): Promise<void> {
-  for (const entity of [...schemaEntities, ...supportingIndexes]) await tx.run(entity.sql);
+  for (const entity of [...schemaEntities, ...supportingIndexes, ...fileEntities]) await tx.run(entity.sql);
 }
 
 // The access layer wraps this in one transaction and records the new user version afterwards.

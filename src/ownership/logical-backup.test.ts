@@ -5,7 +5,7 @@ import { createNodeFiles } from '../platform/files/node-files';
 import { freshDatabaseKey } from '../security/database-key';
 import { KestovaDatabase } from '../security/kestova-database';
 import { encryptedDatabaseOpener } from '../security/open-encrypted-database';
-import { kestovaSchema, schemaEntities, schemaVersion, supportingIndexes } from '../data/schema';
+import { fileEntities, kestovaSchema, schemaEntities, schemaVersion, supportingIndexes } from '../data/schema';
 import {
   backupWorkers,
   captureInstant,
@@ -130,7 +130,7 @@ describe('LogicalBackup.capture', () => {
   it('reads the columns of an upgraded database by name, where migration put added ones last', async () => {
     const path = files.path();
     const plain = await files.open(path);
-    for (const entity of [...schemaEntities, ...supportingIndexes]) {
+    for (const entity of [...schemaEntities, ...supportingIndexes, ...fileEntities]) {
       await plain.run(entity.sql.replace('reason TEXT, source_version_id TEXT', 'source_version_id TEXT, reason TEXT'));
     }
     await plain.run(`PRAGMA user_version = ${schemaVersion}`);
@@ -172,9 +172,11 @@ describe('LogicalBackup.capture', () => {
   });
 
   it('passes a failed integrity check on unchanged', async () => {
-    const database = await openFreshKestova(files);
-    await database.run('PRAGMA foreign_keys = OFF');
-    await database.run("INSERT INTO output_sources (id, profile_id) VALUES ('orphan', 'nobody')");
+    // Outside any transaction, where the setting can change.
+    const plain = await files.openFresh();
+    await plain.run('PRAGMA foreign_keys = OFF');
+    await plain.run("INSERT INTO output_sources (id, profile_id) VALUES ('orphan', 'nobody')");
+    const database = new KestovaDatabase(plain);
     await expect(LogicalBackup.capture(database, 'large', captureInstant, workers)).rejects.toThrow('Database integrity verification failed');
   });
 });

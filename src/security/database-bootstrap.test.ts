@@ -40,8 +40,8 @@ async function databaseWithNote(file: string, key: string, body: string): Promis
 /** A database at `file` that opens with `key` but holds no schema, as one whose contents were lost. */
 async function databaseWithoutSchema(file: string, key: string): Promise<void> {
   const database = await env.openEncryptedDatabase(file, key, { createSchema: true });
-  await database.run('DROP TABLE notes');
-  await database.run('PRAGMA user_version = 0');
+  // One write transaction: the count it raises goes with its table.
+  await database.run('DROP TABLE notes; DROP TABLE commit_counter; PRAGMA user_version = 0');
   await database.close();
   env.opened.length = 0;
 }

@@ -3,6 +3,7 @@ import type { Database, RunResult, SqlRow, SqlStatements } from '../platform/sql
 import { KestovaDatabase } from './kestova-database';
 
 const checkpointSql = 'PRAGMA wal_checkpoint(TRUNCATE)';
+const raise = 'raise the commit count';
 type Answer = SqlRow | Error;
 const folded: SqlRow = { busy: 0n, log: 0n, checkpointed: 0n };
 
@@ -17,7 +18,16 @@ class ScriptedConnection implements Database {
     return { changes: 1 };
   }
 
+  private commits = 0n;
+  /** As in a file that lost its count table: the raise fails. */
+  countMissing = false;
+
   async get(sql: string): Promise<SqlRow> {
+    if (sql.startsWith('INSERT INTO commit_counter')) {
+      this.statements.push(raise);
+      if (this.countMissing) throw new Error('no such table: commit_counter');
+      return { commits: ++this.commits, last_commit_at: 1n };
+    }
     this.statements.push(sql);
     const answer = sql === checkpointSql ? (this.checkpoints.shift() ?? folded) : {};
     if (answer instanceof Error) throw answer;
@@ -62,7 +72,8 @@ describe('KestovaDatabase checkpoints', () => {
     await database.transaction(async (tx) => [await tx.get('SELECT 2'), await tx.all('SELECT 3')]);
     await database.close();
     expect(connection.statements).toEqual([
-      'INSERT 1', checkpointSql, 'SELECT 1', 'BEGIN', 'INSERT 2', 'COMMIT', checkpointSql, 'BEGIN', 'SELECT 2', 'SELECT 3', 'COMMIT', 'close',
+      'BEGIN', raise, 'INSERT 1', 'COMMIT', checkpointSql, 'SELECT 1',
+      'BEGIN', raise, 'INSERT 2', 'COMMIT', checkpointSql, 'BEGIN', 'SELECT 2', 'SELECT 3', 'COMMIT', 'close',
     ]);
   });
 
@@ -74,7 +85,7 @@ describe('KestovaDatabase checkpoints', () => {
     const { connection, database } = await checkedDatabase([answer]);
     await expect(database.transaction(async (tx) => tx.run('INSERT 1'))).resolves.toEqual({ changes: 1 });
     await database.close();
-    expect(connection.statements).toEqual(['BEGIN', 'INSERT 1', 'COMMIT', checkpointSql, checkpointSql, 'close']);
+    expect(connection.statements).toEqual(['BEGIN', raise, 'INSERT 1', 'COMMIT', checkpointSql, checkpointSql, 'close']);
   });
 
   it('runs a failed checkpoint again after the next write, and closes without one once it succeeded', async () => {
@@ -82,7 +93,9 @@ describe('KestovaDatabase checkpoints', () => {
     await database.run('INSERT 1');
     await database.run('INSERT 2');
     await database.close();
-    expect(connection.statements).toEqual(['INSERT 1', checkpointSql, 'INSERT 2', checkpointSql, 'close']);
+    expect(connection.statements).toEqual([
+      'BEGIN', raise, 'INSERT 1', 'COMMIT', checkpointSql, 'BEGIN', raise, 'INSERT 2', 'COMMIT', checkpointSql, 'close',
+    ]);
   });
 
   it('still closes when the checkpoint before close fails', async () => {
@@ -90,5 +103,35 @@ describe('KestovaDatabase checkpoints', () => {
     await database.run('INSERT 1');
     await database.close();
     expect(connection.statements.at(-1)).toBe('close');
+  });
+});
+
+describe('KestovaDatabase commit count', () => {
+  it('raises the count once per write transaction, before its first write, and tells it once committed and folded', async () => {
+    const { connection, database } = await checkedDatabase([]);
+    const told: string[] = [];
+    database.onCommitted((count) => told.push(`${count.commits} after ${connection.statements.at(-1)}`));
+    await database.transaction(async (tx) => {
+      await Promise.all([tx.run('INSERT 1'), tx.run('INSERT 2')]);
+    });
+    await database.transaction((tx) => tx.get('SELECT 1'));
+    await database.run('INSERT 3');
+    expect(connection.statements).toEqual([
+      'BEGIN', raise, 'INSERT 1', 'INSERT 2', 'COMMIT', checkpointSql,
+      'BEGIN', 'SELECT 1', 'COMMIT',
+      'BEGIN', raise, 'INSERT 3', 'COMMIT', checkpointSql,
+    ]);
+    expect(told).toEqual([`1 after ${checkpointSql}`, `2 after ${checkpointSql}`]);
+  });
+
+  it('commits nothing when the count cannot be raised, even if the work went on past the failed write', async () => {
+    const { connection, database } = await checkedDatabase([]);
+    connection.countMissing = true;
+    const told: bigint[] = [];
+    database.onCommitted((count) => told.push(count.commits));
+    await expect(database.transaction((tx) => tx.run('INSERT 1').catch(() => 'went on'))).rejects.toThrow('commit_counter');
+    await expect(database.run('INSERT 2')).rejects.toThrow('commit_counter');
+    expect(connection.statements).toEqual(['BEGIN', raise, 'BEGIN', raise]);
+    expect(told).toEqual([]);
   });
 });

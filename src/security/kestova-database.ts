@@ -1,4 +1,5 @@
 import type { Database, RunResult, SqlParams, SqlRow, SqlStatements } from '../platform/sqlite/database';
+import { raiseCommitCount, type CommitCount } from './commit-count';
 
 export const integrityFailedMessage = 'Database integrity verification failed';
 
@@ -25,9 +26,13 @@ type Integrity = 'unchecked' | 'passed' | 'failed';
  * Committed data is folded from the write-ahead log into the database file after every
  * write, because only there does the cipher's page authentication guard it: SQLite reads
  * a changed log frame as the end of the log and would drop what follows without an error.
+ *
+ * Every write transaction raises the file's commit count before its first write, here and
+ * only here, so that no write can commit without it: `run` is a transaction of its own.
  */
 export class KestovaDatabase implements Database {
   #checkpointDue = false;
+  #committed: ((count: CommitCount) => void) | undefined;
   #integrity: Integrity;
   #verification: Promise<void> | undefined;
 
@@ -41,9 +46,12 @@ export class KestovaDatabase implements Database {
 
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
     await this.verified();
-    const result = await this.connection.run(sql, params);
-    await this.checkpoint();
-    return result;
+    return this.transaction((tx) => tx.run(sql, params));
+  }
+
+  /** Told the count of every write transaction once it has committed; a later listener replaces the earlier one. */
+  onCommitted(listener: (count: CommitCount) => void): void {
+    this.#committed = listener;
   }
 
   async get(sql: string, params?: SqlParams): Promise<SqlRow> {
@@ -63,22 +71,28 @@ export class KestovaDatabase implements Database {
 
   /** A transaction that ran only queries (`get`, `getOptional`, `all`) wrote nothing and needs no checkpoint. */
   async transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
-    let wrote = false;
+    let raised: Promise<CommitCount> | undefined;
+    let count: CommitCount | undefined;
     const result = await this.connection.transaction(async (tx) => {
       // Settled by now if it was started before this transaction was submitted.
       this.refuseFailed();
-      return work({
+      const done = await work({
         run: async (sql, params) => {
           await this.checkOnce(tx);
-          wrote = true;
+          raised ??= raiseCommitCount(tx);
+          await raised;
           return tx.run(sql, params);
         },
         get: (sql, params) => tx.get(sql, params),
         getOptional: (sql, params) => tx.getOptional(sql, params),
         all: (sql, params) => tx.all(sql, params),
       });
+      // A raise that failed fails the transaction, even when the work went on past it.
+      count = await raised;
+      return done;
     });
-    if (wrote || this.#checkpointDue) await this.checkpoint();
+    if (count !== undefined || this.#checkpointDue) await this.checkpoint();
+    if (count !== undefined) this.#committed?.(count);
     return result;
   }
 

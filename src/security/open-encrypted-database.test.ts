@@ -383,11 +383,15 @@ describe('the full check after opening', () => {
     });
     await database.transaction((tx) => tx.run('INSERT INTO notes (body) VALUES (?)', ['third']));
     const insert = 'INSERT INTO notes (body) VALUES (?)';
-    expect(statements.filter((sql) => sql !== 'PRAGMA wal_checkpoint(TRUNCATE)')).toEqual([
+    const raise = 'raise the commit count';
+    const named = statements.map((sql) => (sql.startsWith('INSERT INTO commit_counter') ? raise : sql));
+    expect(named.filter((sql) => sql !== 'PRAGMA wal_checkpoint(TRUNCATE)')).toEqual([
       'PRAGMA integrity_check',
       'PRAGMA foreign_key_check',
+      raise,
       insert,
       insert,
+      raise,
       insert,
     ]);
     await expect(database.verified()).resolves.toBeUndefined();

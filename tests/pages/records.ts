@@ -7,7 +7,7 @@ import { RestoreJournal } from '../../src/security/restore-journal';
 
 export interface StoredRecords {
   /** What start-up and the full check after it ended in; the rest is empty unless it is "running". */
-  readonly state: 'loading' | 'failed' | 'running';
+  readonly state: LocalAppHost['state'];
   /** "PRAGMA integrity_check", its rows joined. */
   readonly integrity: string;
   readonly foreignKeyViolations: number;
