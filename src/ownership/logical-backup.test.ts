@@ -172,11 +172,9 @@ describe('LogicalBackup.capture', () => {
   });
 
   it('passes a failed integrity check on unchanged', async () => {
-    // Outside any transaction, where the setting can change.
-    const plain = await files.openFresh();
-    await plain.run('PRAGMA foreign_keys = OFF');
-    await plain.run("INSERT INTO output_sources (id, profile_id) VALUES ('orphan', 'nobody')");
-    const database = new KestovaDatabase(plain);
+    const database = await openFreshKestova(files);
+    await database.run('PRAGMA foreign_keys = OFF');
+    await database.run("INSERT INTO output_sources (id, profile_id) VALUES ('orphan', 'nobody')");
     await expect(LogicalBackup.capture(database, 'large', captureInstant, workers)).rejects.toThrow('Database integrity verification failed');
   });
 });

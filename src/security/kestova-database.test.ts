@@ -72,7 +72,7 @@ describe('KestovaDatabase checkpoints', () => {
     await database.transaction(async (tx) => [await tx.get('SELECT 2'), await tx.all('SELECT 3')]);
     await database.close();
     expect(connection.statements).toEqual([
-      'BEGIN', raise, 'INSERT 1', 'COMMIT', checkpointSql, 'SELECT 1',
+      raise, 'INSERT 1', checkpointSql, 'SELECT 1',
       'BEGIN', raise, 'INSERT 2', 'COMMIT', checkpointSql, 'BEGIN', 'SELECT 2', 'SELECT 3', 'COMMIT', 'close',
     ]);
   });
@@ -93,9 +93,7 @@ describe('KestovaDatabase checkpoints', () => {
     await database.run('INSERT 1');
     await database.run('INSERT 2');
     await database.close();
-    expect(connection.statements).toEqual([
-      'BEGIN', raise, 'INSERT 1', 'COMMIT', checkpointSql, 'BEGIN', raise, 'INSERT 2', 'COMMIT', checkpointSql, 'close',
-    ]);
+    expect(connection.statements).toEqual([raise, 'INSERT 1', checkpointSql, raise, 'INSERT 2', checkpointSql, 'close']);
   });
 
   it('still closes when the checkpoint before close fails', async () => {
@@ -119,7 +117,7 @@ describe('KestovaDatabase commit count', () => {
     expect(connection.statements).toEqual([
       'BEGIN', raise, 'INSERT 1', 'INSERT 2', 'COMMIT', checkpointSql,
       'BEGIN', 'SELECT 1', 'COMMIT',
-      'BEGIN', raise, 'INSERT 3', 'COMMIT', checkpointSql,
+      raise, 'INSERT 3', checkpointSql,
     ]);
     expect(told).toEqual([`1 after ${checkpointSql}`, `2 after ${checkpointSql}`]);
   });
@@ -131,7 +129,7 @@ describe('KestovaDatabase commit count', () => {
     database.onCommitted((count) => told.push(count.commits));
     await expect(database.transaction((tx) => tx.run('INSERT 1').catch(() => 'went on'))).rejects.toThrow('commit_counter');
     await expect(database.run('INSERT 2')).rejects.toThrow('commit_counter');
-    expect(connection.statements).toEqual(['BEGIN', raise, 'BEGIN', raise]);
+    expect(connection.statements).toEqual(['BEGIN', raise, raise]);
     expect(told).toEqual([]);
   });
 });

@@ -28,7 +28,7 @@ type Integrity = 'unchecked' | 'passed' | 'failed';
  * a changed log frame as the end of the log and would drop what follows without an error.
  *
  * Every write transaction raises the file's commit count before its first write, here and
- * only here, so that no write can commit without it: `run` is a transaction of its own.
+ * only here, so that no write can commit without it; `run` raises it before its statement.
  */
 export class KestovaDatabase implements Database {
   #checkpointDue = false;
@@ -44,9 +44,18 @@ export class KestovaDatabase implements Database {
     this.#integrity = checked ? 'passed' : 'unchecked';
   }
 
+  /**
+   * One statement on its own, outside any transaction (so a setting such as a pragma takes
+   * effect). The count is raised first, in its own commit: a statement that then fails
+   * leaves the count one higher than its writes, never lower.
+   */
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
     await this.verified();
-    return this.transaction((tx) => tx.run(sql, params));
+    const count = await raiseCommitCount(this.connection);
+    const result = await this.connection.run(sql, params);
+    await this.checkpoint();
+    this.#committed?.(count);
+    return result;
   }
 
   /** Told the count of every write transaction once it has committed; a later listener replaces the earlier one. */
