@@ -47,7 +47,7 @@ function generationOf(directory: string): string | null {
 
 /**
  * The application host: opens the encrypted database and activates it. Every
- * failure ends in the failed state; nothing is created, deleted or reset here.
+ * failure ends in the failed state; no failure path creates, deletes or resets anything.
  */
 export class LocalAppHost extends ChangeNotifier {
   readonly platform: NativeLocalPlatform;

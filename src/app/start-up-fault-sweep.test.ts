@@ -239,6 +239,16 @@ async function deviceWithBackup() {
   return { subject, host, bytes, backedUp, changed };
 }
 
+/** A device whose records fill every table, its app closed. */
+async function filledDevice(): Promise<{ subject: Device; filled: string }> {
+  const subject = await device();
+  const first = await runningHost(subject);
+  await fillEveryTable(first.currentDatabase!);
+  const filled = await contentOf(first.currentDatabase!);
+  await endProcess(subject, first);
+  return { subject, filled };
+}
+
 async function beginStart(subject: Device): Promise<Begun> {
   const host = new LocalAppHost(subject.faulty);
   return {
@@ -270,11 +280,7 @@ const scenarios: readonly Scenario[] = [
   {
     name: 'a normal start',
     async template() {
-      const subject = await device();
-      const first = await runningHost(subject);
-      await fillEveryTable(first.currentDatabase!);
-      const filled = await contentOf(first.currentDatabase!);
-      await endProcess(subject, first);
+      const { subject, filled } = await filledDevice();
       return { device: subject, allowed: () => ({ previous: filled }) };
     },
     begin: beginStart,
@@ -362,11 +368,7 @@ const savedIntake = intake({ quantity: millilitres('275') });
 const saveScenario = (retried: boolean): Scenario => ({
   name: 'a save',
   async template() {
-    const subject = await device();
-    const first = await runningHost(subject);
-    await fillEveryTable(first.currentDatabase!);
-    const filled = await contentOf(first.currentDatabase!);
-    await endProcess(subject, first);
+    const { subject, filled } = await filledDevice();
     // What the save gives, found on a copy so that the template stays as it was before it.
     const probe = await copyOf(subject);
     const probeHost = await runningHost(probe);
