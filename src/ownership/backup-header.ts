@@ -1,3 +1,4 @@
+import { passphraseKey, passphraseKeyParameters } from '../security/passphrase-key';
 import { BackupFailure } from './backup-failure';
 
 // What every encrypted backup file starts with, whatever its container version: a 64-byte
@@ -11,7 +12,7 @@ export const nonceBytes = 12;
 
 const magic = [0x4b, 0x56, 0x42, 0x41, 0x43, 0x4b, 0x55, 0x50]; // "KVBACKUP"
 const schemeBytes = 1;
-const argon2Parameters = { memorySize: 19_456, iterations: 2, parallelism: 1, hashLength: 32 } as const;
+const argon2Parameters = passphraseKeyParameters;
 
 export const headerField = {
   version: 8,
@@ -99,25 +100,7 @@ export function headerLength(header: Uint8Array): number {
   return new DataView(header.buffer, header.byteOffset, headerBytes).getUint32(headerField.length);
 }
 
-/**
- * Argon2id over the passphrase's UTF-8 bytes and the header's salt, imported as an AES-256-GCM
- * key that cannot be read back. The passphrase bytes and the derived bytes are overwritten as
- * soon as the key exists.
- */
-export async function _key(passphrase: string, header: Uint8Array, usages: readonly KeyUsage[]): Promise<CryptoKey> {
-  // Loaded here, not with the module: the restore screen checks headers on the page, where key derivation never runs.
-  const { argon2id } = await import('hash-wasm');
-  const password = new TextEncoder().encode(passphrase);
-  const salt = header.slice(headerField.salt, headerField.salt + saltBytes);
-  try {
-    // A copy on an ArrayBuffer of its own (hash-wasm slices its output out of its memory).
-    const derived = (await argon2id({ password, salt, ...argon2Parameters, outputType: 'binary' })) as Uint8Array<ArrayBuffer>;
-    try {
-      return await crypto.subtle.importKey('raw', derived, { name: 'AES-GCM' }, false, [...usages]);
-    } finally {
-      derived.fill(0);
-    }
-  } finally {
-    password.fill(0);
-  }
+/** Argon2id over the passphrase and the header's salt, as an AES-256-GCM key that cannot be read back. */
+export function _key(passphrase: string, header: Uint8Array, usages: readonly KeyUsage[]): Promise<CryptoKey> {
+  return passphraseKey(passphrase, header.slice(headerField.salt, headerField.salt + saltBytes), usages);
 }
