@@ -7,6 +7,7 @@ import { createNodeFiles } from '../platform/files/node-files';
 import { createNodeFontAssets } from '../platform/fonts/node-font-assets';
 import { TestHandOffChannel } from '../platform/host/test-hand-off-channel';
 import { TestPlatformChannel } from '../platform/host/test-platform-channel';
+import { TestPasskeys } from '../platform/passkeys/test-passkeys';
 import { MemoryProtectedStore } from '../platform/protected-store/memory-protected-store';
 import type { Database, SqliteEngine, SqlStatements } from '../platform/sqlite/database';
 import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
@@ -26,6 +27,7 @@ import { RestoreJournal } from '../security/restore-journal';
 import { LocalAppHost } from './app-host';
 import { olderRecordsMessage } from './host-screens';
 import { backgroundTaskLoaders, backgroundTransferCodec } from './background-tasks';
+import { backupRestoredNotice, dataBackupServices, lockOffAfterRestoreLine } from './data-backup-services';
 
 let engine: SqliteEngine;
 beforeAll(async () => {
@@ -60,6 +62,7 @@ async function hostOnFreshDevice(store = new MemoryProtectedStore(), tasksRun: s
       },
     },
     storagePersistence: createTestStoragePersistence(true),
+    passkeys: new TestPasskeys(),
     workers: {
       run: (task, input) => {
         tasksRun.push(task.name);
@@ -668,5 +671,115 @@ describe('LocalAppHost and a database file put back from an older copy', () => {
     await next.start();
     expect([next.state, next.olderRecords]).toEqual(['running', undefined]);
     expect(await historyOf(next)).toEqual(kept);
+  });
+});
+
+describe('LocalAppHost with the app lock', () => {
+  const lockPassphrase = 'kitchen window';
+
+  /** A device with records and the lock on, as the next start finds it. */
+  async function lockedDevice() {
+    const device = await hostOnFreshDevice();
+    await device.host.start();
+    await device.host.running!.flow.records.initialize(profile, source());
+    await device.host.running!.flow.records.saveNew(intake({ quantity: millilitres('250') }));
+    await device.host.lock.turnOn(lockPassphrase);
+    const records = await historyOf(device.host);
+    await device.host.closeDatabase();
+    return { ...device, records, next: nextStart(device.host) };
+  }
+
+  it('starts on the lock screen with no database open and no protected value readable, then runs once unlocked', async () => {
+    const { next, store, opened, records } = await lockedDevice();
+    const openedBefore = opened.length;
+    await next.start();
+    expect(next.state).toBe('locked');
+    expect(next.currentDatabase).toBeUndefined();
+    expect(opened.length).toBe(openedBefore);
+    for (const value of store.entries.values()) expect(value).not.toContain('"ready"');
+
+    expect(await next.unlockWithPassphrase('kitchen windows')).toEqual({ outcome: 'wrong', waitMs: 0 });
+    expect(next.state).toBe('locked');
+    expect(await next.unlockWithPassphrase(lockPassphrase)).toEqual({ outcome: 'unlocked' });
+    expect(next.state).toBe('running');
+    expect(await historyOf(next)).toEqual(records);
+  });
+
+  it('relocks: a save already under way lands first, then the database is closed and the key dropped', async () => {
+    const { next } = await lockedDevice();
+    await next.start();
+    await next.unlockWithPassphrase(lockPassphrase);
+    const flow = next.running!.flow;
+    const save = flow.records.saveNew(intake({ quantity: millilitres('100') }));
+    const relocking = next.relock();
+    await save;
+    await relocking;
+    expect(next.state).toBe('locked');
+    expect(next.currentDatabase).toBeUndefined();
+    expect(flow.closed).toBe(true);
+    expect(await next.lock.state()).toBe('locked');
+    await expect(next.lock.read(databaseKeyName)).rejects.toThrow();
+
+    await next.unlockWithPassphrase(lockPassphrase);
+    expect(next.running!.appGeneration).toBe(2);
+    expect((await historyOf(next)).map((view) => view.record.quantity?.originalText)).toContain('100');
+  });
+
+  it('does not relock while the lock is off', async () => {
+    const { host } = await hostOnFreshDevice();
+    await host.start();
+    await host.relock();
+    expect(host.state).toBe('running');
+  });
+
+  it('restores a backup from the lock screen without the passphrase, and the restored records start with the lock off', async () => {
+    const backupSource = await hostOnFreshDevice();
+    await backupSource.host.start();
+    await fillEveryTable(backupSource.host.currentDatabase!);
+    const bytes = await backupBytes(backupSource.host.ownership!, 'a long passphrase');
+
+    const { next } = await lockedDevice();
+    await next.start();
+    const notices: string[] = [];
+    const services = dataBackupServices(next, ({ notice }) => notices.push(notice.message))!;
+    await next.lock.forget();
+    await services.replace(await next.ownership!.prepare(new Blob([bytes]), 'a long passphrase'));
+    expect(next.state).toBe('running');
+    expect(await next.lock.state()).toBe('off');
+    expect(await historyOf(next)).toEqual(await historyOf(backupSource.host));
+    expect(notices).toEqual([`${backupRestoredNotice} ${lockOffAfterRestoreLine}`]);
+
+    await next.closeDatabase();
+    const third = nextStart(next);
+    await third.start();
+    expect(third.state).toBe('running');
+  });
+
+  it('an unlocked restore also turns the lock off and says so', async () => {
+    const { next } = await lockedDevice();
+    await next.start();
+    await next.unlockWithPassphrase(lockPassphrase);
+    const bytes = await backupBytes(next.ownership!, 'a long passphrase');
+    const notices: string[] = [];
+    await dataBackupServices(next, ({ notice }) => notices.push(notice.message))!.replace(
+      await next.ownership!.prepare(new Blob([bytes]), 'a long passphrase'),
+    );
+    expect(await next.lock.state()).toBe('off');
+    expect(notices).toEqual([`${backupRestoredNotice} ${lockOffAfterRestoreLine}`]);
+  });
+
+  it('leaves the records sealed when a restore from the lock screen is given up, and opens them with the passphrase', async () => {
+    const { next, records } = await lockedDevice();
+    await next.start();
+    const other = await hostOnFreshDevice();
+    await other.host.start();
+    await fillEveryTable(other.host.currentDatabase!);
+    const bytes = await backupBytes(other.host.ownership!, 'a long passphrase');
+    await next.lock.forget();
+    const staged = await next.ownership!.prepare(new Blob([bytes]), 'a long passphrase');
+    await next.ownership!.cancel(staged);
+    next.lock.unforget();
+    expect(await next.unlockWithPassphrase(lockPassphrase)).toEqual({ outcome: 'unlocked' });
+    expect(await historyOf(next)).toEqual(records);
   });
 });

@@ -11,6 +11,8 @@ import { DataOwnership } from '../ownership/data-ownership';
 import { initializeAndroidOwnership, type OwnershipFiles } from '../ownership/ownership-files';
 import { NativeLocalPlatform } from '../platform/host/native-local-platform';
 import { initializeAndroidReports, type ReportFiles } from '../reporting/report-files';
+import { FileRelockDelayStore, defaultRelockDelay, type RelockDelay } from '../data/relock-delay-store';
+import { AppLock, type UnlockOutcome } from '../security/app-lock';
 import { DatabaseBootstrap } from '../security/database-bootstrap';
 import { CommitMarkKeeper, commitMarkName, findOlderRecords, type OlderRecords } from '../security/commit-mark';
 import { DatabaseGeneration } from '../security/database-generation';
@@ -72,6 +74,14 @@ export class LocalAppHost extends ChangeNotifier {
   ownership: DataOwnership | undefined;
   /** The last failed start failed because another tab or window of the app held the records. */
   lockedOut = false;
+  /** The gate in front of the protected store; both key stores go through it. */
+  readonly lock: AppLock;
+  /** The app lock is on and closed: the lock screen shows, and nothing of the records is open. */
+  locked = false;
+  /** How long the app may be hidden before it locks again; read by every start. */
+  relockDelay: RelockDelay = defaultRelockDelay;
+  /** Made by the first start that knows the private directory. */
+  relockDelayStore: FileRelockDelayStore | undefined;
   private shown = true;
   private appGeneration = 0;
   private attempt: Promise<void> | undefined;
@@ -81,14 +91,17 @@ export class LocalAppHost extends ChangeNotifier {
   constructor(readonly services: PlatformServices) {
     super();
     this.platform = new NativeLocalPlatform(services.platformChannel);
-    this.databaseKeyStore = new PlatformKeyStore(databaseKeyName, services.protectedStore, services.platformChannel);
-    this.restoreJournalStore = new PlatformKeyStore(restoreJournalName, services.protectedStore, services.platformChannel);
+    this.lock = new AppLock(services.protectedStore, [databaseKeyName, restoreJournalName], () => Date.now());
+    this.databaseKeyStore = new PlatformKeyStore(databaseKeyName, this.lock, services.platformChannel);
+    this.restoreJournalStore = new PlatformKeyStore(restoreJournalName, this.lock, services.platformChannel);
+    // Not sealed: a count and a time, read only once the records are open.
     this.commitMarkStore = new PlatformKeyStore(commitMarkName, services.protectedStore, services.platformChannel);
     this.openEncryptedDatabase = encryptedDatabaseOpener(services.engine, kestovaSchema, services.files);
   }
 
-  get state(): 'loading' | 'failed' | 'older' | 'running' {
+  get state(): 'loading' | 'locked' | 'failed' | 'older' | 'running' {
     if (this.running) return 'running';
+    if (this.locked) return 'locked';
     if (this.olderRecords) return 'older';
     return this.loading ? 'loading' : 'failed';
   }
@@ -126,6 +139,13 @@ export class LocalAppHost extends ChangeNotifier {
       handOffFiles = this.prepareHandOffFiles();
       await this.prepareTextSize(privateDirectory);
       this.ownership = this.dataOwnership(privateDirectory);
+      this.relockDelayStore ??= new FileRelockDelayStore(this.services.files, privateDirectory);
+      this.relockDelay = await this.relockDelayStore.read();
+      if ((await this.lock.state()) === 'locked') {
+        await handOffFiles;
+        this.showLocked();
+        return;
+      }
       const bootstrap = new DatabaseBootstrap({
         privateDirectory,
         databaseKeyStore: this.databaseKeyStore,
@@ -146,6 +166,7 @@ export class LocalAppHost extends ChangeNotifier {
       await handOffFiles;
       if (!this.shown) return;
       this.lockedOut = lockedOut;
+      this.locked = false;
       this.loading = false;
       this.notify();
     }
@@ -192,7 +213,56 @@ export class LocalAppHost extends ChangeNotifier {
     if (!this.shown) return;
     this.accessibility = accessibility;
     this.running = { flow, accessibility, appGeneration: ++this.appGeneration };
+    this.locked = false;
     this.olderRecords = undefined;
+    this.loading = false;
+    this.notify();
+  }
+
+  /** Opens the lock with the passphrase; once open, the records open through the normal start. */
+  async unlockWithPassphrase(passphrase: string): Promise<UnlockOutcome> {
+    const outcome = await this.lock.unlockWithPassphrase(passphrase);
+    if (outcome.outcome === 'unlocked') await this.start();
+    return outcome;
+  }
+
+  /** Opens the lock with the passkey's PRF answer, as the passphrase does. */
+  async unlockWithPasskey(prfOutput: Uint8Array<ArrayBuffer>): Promise<UnlockOutcome> {
+    const outcome = await this.lock.unlockWithPasskey(prfOutput);
+    if (outcome.outcome === 'unlocked') await this.start();
+    return outcome;
+  }
+
+  /**
+   * After the app was hidden for the relock time: closes the records (statements already
+   * submitted, a save among them, run first), drops the lock's key and shows the lock
+   * screen. Not while a backup or restore runs: it holds the records until it ends.
+   */
+  async relock(): Promise<void> {
+    if ((await this.lock.state()) !== 'unlocked' || this.ownership?.isBusy === true || this.attempt !== undefined) return;
+    await this.closeDatabase().catch(() => undefined);
+    this.lock.lock();
+    this.running = undefined;
+    this.showLocked();
+  }
+
+  /**
+   * After a restore replaced the records: the lock goes off (a backup carries no lock), also
+   * after a restore from the lock screen by someone without the passphrase. True when it was on.
+   */
+  async lockOffAfterRestore(): Promise<boolean> {
+    if (this.lock.isForgotten) {
+      await this.lock.finishForgotten();
+      return true;
+    }
+    if ((await this.lock.state()) !== 'unlocked') return false;
+    await this.lock.turnOff();
+    return true;
+  }
+
+  private showLocked(): void {
+    if (!this.shown) return;
+    this.locked = true;
     this.loading = false;
     this.notify();
   }

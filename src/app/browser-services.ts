@@ -4,6 +4,7 @@ import { createFetchFontAssets } from '../platform/fonts/fetch-font-assets';
 import { createBrowserOwnershipChannel, createBrowserReportsChannel, isReadableHandOffFile } from '../platform/host/browser-hand-off-channels';
 import { createBrowserPlatformChannel } from '../platform/host/browser-platform-channel';
 import { createBrowserInstanceLock, type InstanceLock } from '../platform/instance-lock';
+import { createWebAuthnPasskeys } from '../platform/passkeys/webauthn-passkeys';
 import { IndexedDbProtectedStore } from '../platform/protected-store/indexeddb-protected-store';
 import type { ProtectedStore } from '../platform/protected-store/protected-store';
 import type { SqliteEngine } from '../platform/sqlite/database';
@@ -58,6 +59,7 @@ export function createBrowserServices({
       () => new Worker(new URL('./background-worker.ts', import.meta.url), { type: 'module', name: 'kestova-background' }),
       backgroundTransferCodec,
     ),
+    passkeys: createWebAuthnPasskeys(),
     fonts: createFetchFontAssets(import.meta.env.BASE_URL),
   };
 }

@@ -4,6 +4,8 @@ import { backupError } from '../ownership/backup-failure';
 import type { LocalAppHost } from './app-host';
 
 export const backupRestoredNotice = 'Backup restored. Records and preferences are ready.';
+export const lockOffAfterRestoreLine = 'App lock is off: a backup does not carry it. Turn it on again in Settings.';
+export const lockStillOnAfterRestoreLine = 'App lock could not be turned off and still asks for its passphrase.';
 
 /** A failed switch that reopened the previous data also restarts the shell: long enough to read. */
 const rolledBackDuration = 10_000;
@@ -40,7 +42,12 @@ export function dataBackupServices(host: LocalAppHost, announce: (notice: Restar
         if (host.running?.appGeneration !== before) tell(accessibleNotice(backupError(failure), undefined, rolledBackDuration));
         throw failure;
       }
-      tell(accessibleNotice(backupRestoredNotice));
+      // A backup carries no lock: the restored records start without one, also after a restore from the lock screen.
+      const lockLine = await host.lockOffAfterRestore().then(
+        (wasOn) => (wasOn ? lockOffAfterRestoreLine : undefined),
+        () => lockStillOnAfterRestoreLine,
+      );
+      tell(accessibleNotice(lockLine === undefined ? backupRestoredNotice : `${backupRestoredNotice} ${lockLine}`, undefined, lockLine === undefined ? undefined : rolledBackDuration));
     },
   };
 }

@@ -15,6 +15,7 @@ import {
   type HeaderAction,
 } from '../components';
 import { SettingsPage } from '../features/settings/settings-page';
+import type { AppLockServices } from '../features/settings/app-lock-page';
 import { HistoryPage } from '../features/history/history-page';
 import { TodayPage } from '../features/today/today-page';
 import { SourcesPage } from '../features/sources/sources-page';
@@ -50,11 +51,12 @@ export interface HomeProps {
   readonly appearance?: AppearanceController;
   readonly storagePersistence: StoragePersistence;
   readonly dataBackup?: DataBackupServices;
+  readonly appLock?: AppLockServices;
   readonly reports: ReportServices;
 }
 
 /** The home screen: header actions and the three destinations. */
-export function Home({ flow, accessibility, appearance, storagePersistence, dataBackup, reports }: HomeProps) {
+export function Home({ flow, accessibility, appearance, storagePersistence, dataBackup, appLock, reports }: HomeProps) {
   const screen = useScreen();
   const [current, setCurrent] = useState(0);
   // Re-measured on every render; the screen's size and root font size are in the deps of its re-render.
@@ -71,7 +73,7 @@ export function Home({ flow, accessibility, appearance, storagePersistence, data
       testId: 'open-settings',
       onPress: () =>
         open(
-          <SettingsPage accessibility={accessibility} appearance={appearance} storagePersistence={storagePersistence} dataBackup={dataBackup} />,
+          <SettingsPage accessibility={accessibility} appearance={appearance} storagePersistence={storagePersistence} dataBackup={dataBackup} appLock={appLock} />,
         ),
     },
   ];

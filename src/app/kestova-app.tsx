@@ -5,6 +5,7 @@ import type { FlowController } from '../application/flow-controller';
 import { NavigatorHost, useScreen, type Notice } from '../components';
 import type { DataBackupServices } from '../features/data-backup/data-backup-page';
 import type { ReportServices } from '../features/reports/reports-page';
+import type { AppLockServices } from '../features/settings/app-lock-page';
 import { RestorePage } from '../features/data-backup/restore-page';
 import { SetupPage } from '../features/setup/setup-page';
 import { useFlowState } from '../features/recording/use-flow-state';
@@ -22,19 +23,20 @@ export interface KestovaAppProps {
   /** Absent without a data-ownership coordinator or transfer files: then nothing offers a backup or restore. */
   readonly dataBackup?: DataBackupServices;
   readonly reports: ReportServices;
+  readonly appLock?: AppLockServices;
   /** Shown once as the shell starts, such as the outcome of the restore that started it. */
   readonly startNotice?: Notice;
 }
 
 /** The running application over one activated database. */
-export function KestovaApp({ running, storagePersistence, appearance, dataBackup, reports, startNotice }: KestovaAppProps) {
+export function KestovaApp({ running, storagePersistence, appearance, dataBackup, reports, appLock, startNotice }: KestovaAppProps) {
   const { flow } = running;
   const reload = useCallback(() => void flow.reload(), [flow]);
   const covered = usePrivacyCover(reload);
   return (
     <>
       <NavigatorHost>
-        <FirstScreen running={running} storagePersistence={storagePersistence} appearance={appearance} dataBackup={dataBackup} reports={reports} />
+        <FirstScreen running={running} storagePersistence={storagePersistence} appearance={appearance} dataBackup={dataBackup} reports={reports} appLock={appLock} />
         <StartNotice notice={startNotice} />
       </NavigatorHost>
       {covered && <PrivacyCover />}
@@ -61,7 +63,7 @@ function RestoreButton({ dataBackup, label }: { dataBackup: DataBackupServices |
   );
 }
 
-function FirstScreen({ running, storagePersistence, appearance, dataBackup, reports }: Omit<KestovaAppProps, 'startNotice'>) {
+function FirstScreen({ running, storagePersistence, appearance, dataBackup, reports, appLock }: Omit<KestovaAppProps, 'startNotice'>) {
   const { flow, accessibility } = running;
   const { loaded, profile, error } = useFlowState(flow);
   const hasProfile = profile !== undefined;
@@ -84,6 +86,7 @@ function FirstScreen({ running, storagePersistence, appearance, dataBackup, repo
       appearance={appearance}
       storagePersistence={storagePersistence}
       dataBackup={dataBackup}
+      appLock={appLock}
       reports={reports}
     />
   );

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { NavigatorHost, useNotified } from '../components';
 import type { LocalAppHost } from './app-host';
+import { appLockServices, lockScreenServices } from './app-lock-services';
 import { dataBackupServices, type RestartNotice } from './data-backup-services';
 import { AppearanceLayer } from './appearance-layer';
 import { LoadingScreen } from './loading-screen';
+import { useRelock } from './relock';
 import { reportServices } from './report-services';
 import { TextScaleLayer } from './text-scaler';
 
@@ -47,6 +49,10 @@ export function LocalAppHostView({ host }: { host: LocalAppHost }) {
     [host, ownership, ownershipFiles],
   );
 
+  const appLock = useMemo(() => appLockServices(host), [host]);
+  const lockScreen = useMemo(() => (state === 'locked' ? lockScreenServices(host, dataBackup) : undefined), [host, state, dataBackup]);
+  useRelock(host, state === 'running');
+
   // Made once the shell runs: start-up has prepared the report files (or given up on them) by then.
   const reports = useMemo(() => (running ? reportServices(host) : undefined), [host, running]);
 
@@ -65,6 +71,7 @@ export function LocalAppHostView({ host }: { host: LocalAppHost }) {
   const KestovaApp = running && screens?.KestovaApp;
   const FailedScreen = state === 'failed' && screens?.FailedScreen;
   const OlderRecordsScreen = state === 'older' && olderRecords && screens?.OlderRecordsScreen;
+  const LockPage = lockScreen && screens?.LockPage;
   return (
     <AppearanceLayer controller={appearance}>
       <TextScaleLayer controller={accessibility}>
@@ -76,12 +83,15 @@ export function LocalAppHostView({ host }: { host: LocalAppHost }) {
             appearance={appearance}
             dataBackup={dataBackup}
             reports={reports}
+            appLock={appLock}
             startNotice={restartNotice?.appGeneration === running.appGeneration ? restartNotice.notice : undefined}
           />
         ) : (
           <NavigatorHost>
             {FailedScreen ? (
               <FailedScreen onRetry={retry} retrying={retrying} lockedOut={lockedOut} dataBackup={dataBackup} />
+            ) : LockPage ? (
+              <LockPage services={lockScreen} />
             ) : OlderRecordsScreen ? (
               <OlderRecordsScreen found={olderRecords.found} zone={olderRecords.zone} onOpen={olderRecords.open} dataBackup={dataBackup} />
             ) : (

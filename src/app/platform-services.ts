@@ -2,6 +2,7 @@ import type { PlatformFiles } from '../platform/files/files';
 import type { FontAssets } from '../platform/fonts/font-assets';
 import type { HostChannel } from '../platform/host/host-channel';
 import type { InstanceLock } from '../platform/instance-lock';
+import type { Passkeys } from '../platform/passkeys/passkeys';
 import type { ProtectedStore } from '../platform/protected-store/protected-store';
 import type { SqliteEngine } from '../platform/sqlite/database';
 import type { StoragePersistence } from '../platform/storage-persistence';
@@ -20,6 +21,8 @@ export interface PlatformServices {
   readonly storagePersistence: StoragePersistence;
   readonly instanceLock: InstanceLock;
   readonly workers: BackgroundWorkers;
+  /** The device's own unlock for the app lock. */
+  readonly passkeys: Passkeys;
   /** The report fonts, read only when a report is generated. */
   readonly fonts: FontAssets;
 }

@@ -8,6 +8,7 @@ import { createNodeFiles } from '../platform/files/node-files';
 import { createNodeFontAssets } from '../platform/fonts/node-font-assets';
 import { TestHandOffChannel } from '../platform/host/test-hand-off-channel';
 import { TestPlatformChannel } from '../platform/host/test-platform-channel';
+import { TestPasskeys } from '../platform/passkeys/test-passkeys';
 import { createTestInstanceLock } from '../platform/instance-lock';
 import { MemoryProtectedStore } from '../platform/protected-store/memory-protected-store';
 import type { SqliteEngine } from '../platform/sqlite/database';
@@ -76,6 +77,7 @@ async function device(): Promise<Device> {
     engine,
     storagePersistence: createTestStoragePersistence(true),
     instanceLock: createTestInstanceLock(),
+    passkeys: new TestPasskeys(),
     fonts: createNodeFontAssets(),
     workers,
   };

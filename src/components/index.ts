@@ -12,6 +12,7 @@ export { headerTitleWidth, titleNeedsScroll } from './header-fit';
 export { IconButton, type IconButtonProps } from './icon-button';
 export * from './icons';
 export { LabeledControl } from './labeled-control';
+export { PassphraseField, type PassphraseFieldProps } from './passphrase-field';
 export { NavigatorHost } from './navigator-host';
 export { accessibleNotice, defaultNoticeDuration, type Notice, type NoticeCloseReason, type NoticeHost } from './notice';
 export { NoticeSlot } from './notice-slot';

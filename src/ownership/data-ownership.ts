@@ -63,6 +63,11 @@ export class DataOwnership {
     return LogicalBackup.capture(database, this.inputs.textSizeSource(), Temporal.Now.instant(), this.inputs.workers);
   }
 
+  /** Whether an operation (backup, staging, switch) is under way. */
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
   /** Whether there are records to back up or export: an active database is open. */
   get recordsOpen(): boolean {
     return this.inputs.databaseSource() !== undefined;

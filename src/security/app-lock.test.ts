@@ -126,7 +126,7 @@ describe('AppLock wrong passphrases', () => {
     for (let attempt = 1; attempt <= wrong; attempt++) {
       const outcome = await fresh().unlockWithPassphrase(`wrong ${attempt}`);
       expect(outcome.outcome).toBe('wrong');
-      clock.now += outcome.waitMs;
+      if (outcome.outcome === 'wrong') clock.now += outcome.waitMs;
     }
     clock.now -= 1;
     const restarted = fresh();

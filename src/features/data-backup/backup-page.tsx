@@ -10,7 +10,7 @@ import {
   passphrasesDifferMessage,
 } from './data-backup-messages';
 import type { DataBackupServices } from './data-backup-services';
-import { PassphraseField } from './passphrase-field';
+import { PassphraseField } from '../../components/passphrase-field';
 import { blurActiveElement } from './blur-active-element';
 import './data-backup.css';
 

@@ -12,7 +12,7 @@ import {
   noBackupChosenMessage,
 } from './data-backup-messages';
 import type { DataBackupServices } from './data-backup-services';
-import { PassphraseField } from './passphrase-field';
+import { PassphraseField } from '../../components/passphrase-field';
 import { RestoreBackupPreview } from './restore-backup-preview';
 import './data-backup.css';
 

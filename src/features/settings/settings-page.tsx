@@ -9,9 +9,10 @@ import { DataBackupPage, type DataBackupServices } from '../data-backup/data-bac
 import { PrivacyIcon } from '../../components/icons';
 import { openPrivacyPolicy } from '../privacy/privacy-policy-page';
 import { AccessibilityPage } from './accessibility-page';
+import { AppLockPage, type AppLockServices } from './app-lock-page';
 import { AppearancePage } from './appearance-page';
 import { MenuButton } from './menu-button';
-import { AccessibilityIcon, AppearanceIcon, InformationIcon, SaveIcon } from './settings-icons';
+import { AccessibilityIcon, AppearanceIcon, InformationIcon, LockIcon, SaveIcon } from './settings-icons';
 import { storagePersistenceLine } from './settings-messages';
 import './settings.css';
 
@@ -22,10 +23,12 @@ export interface SettingsPageProps {
   storagePersistence: StoragePersistence;
   /** Absent without a data-ownership coordinator or transfer files; then "Data & Backup" is not offered. */
   dataBackup?: DataBackupServices;
+  /** Absent where no lock can be kept; then "App lock" is not offered. */
+  appLock?: AppLockServices;
 }
 
 /** The settings menu: data and backup, accessibility, appearance, the privacy policy and the about screen. */
-export function SettingsPage({ accessibility, appearance, storagePersistence, dataBackup }: SettingsPageProps) {
+export function SettingsPage({ accessibility, appearance, storagePersistence, dataBackup, appLock }: SettingsPageProps) {
   const { navigator } = useScreen();
   const persistence = usePersistenceState(storagePersistence);
   return (
@@ -34,6 +37,11 @@ export function SettingsPage({ accessibility, appearance, storagePersistence, da
         {dataBackup && (
           <MenuButton icon={<SaveIcon />} onPress={() => void navigator.push(<DataBackupPage services={dataBackup} />)}>
             Data &amp; Backup
+          </MenuButton>
+        )}
+        {appLock && (
+          <MenuButton icon={<LockIcon />} onPress={() => void navigator.push(<AppLockPage services={appLock} />)}>
+            App lock
           </MenuButton>
         )}
         <MenuButton icon={<AccessibilityIcon />} onPress={() => void navigator.push(<AccessibilityPage accessibility={accessibility} />)}>

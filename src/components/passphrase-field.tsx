@@ -1,5 +1,5 @@
 import { Input, TextField } from 'react-aria-components';
-import { LabeledControl } from '../../components';
+import { LabeledControl } from './labeled-control';
 
 export interface PassphraseFieldProps {
   label: string;
