@@ -39,6 +39,8 @@ export interface SetupPageProps {
 }
 
 const title = 'Welcome to Kestova';
+const appLockMention =
+  'Once your first source is added, you can have Kestova ask for a passphrase: Settings, App lock.';
 const zoneConfirmationText = 'Use this fixed zone for daily summaries, even when I travel.';
 
 /**
@@ -118,6 +120,7 @@ export function SetupPage({ flow, restoreButton }: SetupPageProps) {
           <p className="type-body-large">
             No account or Internet connection is needed. Set your defaults, then add your first source.
           </p>
+          <p className="type-body-medium">{appLockMention}</p>
         </section>
         <LabeledControl label="Nickname (optional)">
           <TextInput
