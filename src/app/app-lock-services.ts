@@ -25,8 +25,15 @@ export function appLockServices(host: LocalAppHost): AppLockServices {
     relockDelay: () => host.relockDelay,
     async setRelockDelay(delay) {
       if (host.relockDelayStore === undefined) throw new Error('No private directory yet');
-      await host.relockDelayStore.write(delay);
+      // In effect at once, as chosen; back to the previous time when it cannot be kept.
+      const previous = host.relockDelay;
       host.relockDelay = delay;
+      try {
+        await host.relockDelayStore.write(delay);
+      } catch (failure) {
+        host.relockDelay = previous;
+        throw failure;
+      }
     },
   };
 }

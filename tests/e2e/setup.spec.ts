@@ -129,6 +129,7 @@ test.describe('first-run setup', () => {
       'Restore an existing Kestova backup',
       'Your records, on your device',
       'No account or Internet connection is needed. Set your defaults, then add your first source.',
+      'Once your first source is added, you can have Kestova ask for a passphrase: Settings, App lock.',
       'Nickname (optional)',
       'Preferred volume unit',
       'mL',

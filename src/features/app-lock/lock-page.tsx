@@ -123,7 +123,7 @@ export function LockPage({ services }: { services: LockScreenServices }) {
           Unlock with this device
         </Button>
       )}
-      <p className="type-body-medium lock-status" role="status" aria-live="polite" data-testid="lock-status">
+      <p className="type-body-medium lock-status" role="status" aria-live="polite" data-testid="lock-message">
         {message}
       </p>
       {services.restore && (
