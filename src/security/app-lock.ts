@@ -343,9 +343,14 @@ export class AppLock implements ProtectedStore {
     }
   }
 
-  /** Best effort back to `target`: entries first, the lock record last. */
+  /**
+   * Best effort back to `target`, in the order that never leaves a sealed entry without the
+   * lock record that opens it: back on, the record first; back off, the entries first.
+   */
   private async rollBackTo(target: LockRecord): Promise<void> {
     if (target.state === 'on') {
+      await this.writeVerified(lockRecordName, encodeLockRecord(target));
+      this.record = target;
       await this.sealEntries();
       return;
     }
