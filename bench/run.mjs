@@ -14,6 +14,7 @@ const benchmarks = [
   'trends-read.ts',
   'today-save-browser.ts',
   'cold-start-browser.ts',
+  'unlock-browser.ts',
   'report-browser.ts',
   'report-pdf-browser.ts',
   'trends-browser.ts',
