@@ -725,6 +725,21 @@ describe('LocalAppHost with the app lock', () => {
     expect((await historyOf(next)).map((view) => view.record.quantity?.originalText)).toContain('100');
   });
 
+  it('a relock while the lock is being turned on waits for it, and the records open with the new passphrase', async () => {
+    const { host } = await hostOnFreshDevice();
+    await host.start();
+    await host.running!.flow.records.initialize(profile, source());
+    const records = await historyOf(host);
+    const turning = host.lock.turnOn(lockPassphrase);
+    await host.relock();
+    await turning;
+    expect(host.state).toBe('locked');
+    const next = nextStart(host);
+    await next.start();
+    expect(await next.unlockWithPassphrase(lockPassphrase)).toEqual({ outcome: 'unlocked' });
+    expect(await historyOf(next)).toEqual(records);
+  });
+
   it('does not relock while the lock is off', async () => {
     const { host } = await hostOnFreshDevice();
     await host.start();

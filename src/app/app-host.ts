@@ -239,6 +239,8 @@ export class LocalAppHost extends ChangeNotifier {
    * screen. Not while a backup or restore runs: it holds the records until it ends.
    */
   async relock(): Promise<void> {
+    // A change of the lock under way finishes first: its key must not go in its middle.
+    await this.lock.whenSettled();
     if ((await this.lock.state()) !== 'unlocked' || this.ownership?.isBusy === true || this.attempt !== undefined) return;
     await this.closeDatabase().catch(() => undefined);
     this.lock.lock();

@@ -11,7 +11,6 @@ import {
   type KeyWrap,
   type LockRecord,
   type OnLockRecord,
-  type PasskeyWrap,
 } from './lock-record';
 import { passphraseKey } from './passphrase-key';
 
@@ -102,6 +101,8 @@ export class AppLock implements ProtectedStore {
   private wrappingKey: CryptoKey | undefined;
   /** Set by `forget`: sealed entries read as absent and are set aside before a write replaces them. */
   private forgotten = false;
+  /** The change of the lock under way, if any: dropping the key in its middle would strand it. */
+  private changing: Promise<unknown> | undefined;
 
   constructor(
     private readonly store: ProtectedStore,
@@ -164,7 +165,12 @@ export class AppLock implements ProtectedStore {
     return { outcome: 'unlocked' };
   }
 
-  /** Drops the wrapping key from memory: sealed entries are unreachable until the next unlock. */
+  /** Resolves once no change of the lock is under way (whatever its outcome). */
+  async whenSettled(): Promise<void> {
+    while (this.changing !== undefined) await this.changing.catch(() => undefined);
+  }
+
+  /** Drops the wrapping key from memory: sealed entries are unreachable until the next unlock. Call once settled. */
   lock(): void {
     this.wrappingKey = undefined;
     this.forgotten = false;
@@ -199,7 +205,47 @@ export class AppLock implements ProtectedStore {
     this.forgotten = false;
   }
 
-  async turnOn(passphrase: string): Promise<void> {
+  turnOn(passphrase: string): Promise<void> {
+    return this.exclusive(() => this.turnOnNow(passphrase));
+  }
+
+  turnOff(): Promise<void> {
+    return this.exclusive(() => this.turnOffNow());
+  }
+
+  changePassphrase(passphrase: string): Promise<void> {
+    return this.exclusive(async () => {
+      const record = await this.unlockedRecord();
+      await this.replaceRecord({ ...record, passphrase: await this.passphraseWrap(record.id, this.wrappingKey!, passphrase) });
+    });
+  }
+
+  /** `prfOutput` is the new passkey's PRF answer for `salt`. */
+  addPasskey(credential: Uint8Array<ArrayBuffer>, salt: Uint8Array<ArrayBuffer>, prfOutput: Uint8Array<ArrayBuffer>): Promise<void> {
+    return this.exclusive(async () => {
+      const record = await this.unlockedRecord();
+      const wrap = await wrapKey(this.wrappingKey!, await passkeyKek(prfOutput), wrapAdditionalData(record.id, 'passkey'));
+      await this.replaceRecord({ ...record, passkey: { credential, salt, ...wrap } });
+    });
+  }
+
+  removePasskey(): Promise<void> {
+    return this.exclusive(async () => this.replaceRecord({ ...(await this.unlockedRecord()), passkey: null }));
+  }
+
+  /** One change at a time; a second while one runs is refused. */
+  private async exclusive(change: () => Promise<void>): Promise<void> {
+    if (this.changing !== undefined) throw new AppLockFailure('The lock is being changed');
+    const running = change();
+    this.changing = running;
+    try {
+      await running;
+    } finally {
+      this.changing = undefined;
+    }
+  }
+
+  private async turnOnNow(passphrase: string): Promise<void> {
     if ((await this.lockRecord()).state !== 'off') throw new AppLockFailure('The lock is already on');
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, true, ['encrypt', 'decrypt']);
     const id = crypto.randomUUID();
@@ -216,7 +262,7 @@ export class AppLock implements ProtectedStore {
     }
   }
 
-  async turnOff(): Promise<void> {
+  private async turnOffNow(): Promise<void> {
     const record = await this.unlockedRecord();
     try {
       for (const name of this.sealedNames) {
@@ -231,24 +277,6 @@ export class AppLock implements ProtectedStore {
       this.forgetRecord();
       throw failure;
     }
-  }
-
-  async changePassphrase(passphrase: string): Promise<void> {
-    const record = await this.unlockedRecord();
-    const key = this.wrappingKey!;
-    await this.replaceRecord({ ...record, passphrase: await this.passphraseWrap(record.id, key, passphrase) });
-  }
-
-  /** `prfOutput` is the new passkey's PRF answer for `salt`. */
-  async addPasskey(credential: Uint8Array<ArrayBuffer>, salt: Uint8Array<ArrayBuffer>, prfOutput: Uint8Array<ArrayBuffer>): Promise<void> {
-    const record = await this.unlockedRecord();
-    const wrap = await wrapKey(this.wrappingKey!, await passkeyKek(prfOutput), wrapAdditionalData(record.id, 'passkey'));
-    const passkey: PasskeyWrap = { credential, salt, ...wrap };
-    await this.replaceRecord({ ...record, passkey });
-  }
-
-  async removePasskey(): Promise<void> {
-    await this.replaceRecord({ ...(await this.unlockedRecord()), passkey: null });
   }
 
   // The protected store as the key bootstrap and the restore see it.
