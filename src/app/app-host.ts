@@ -91,11 +91,11 @@ export class LocalAppHost extends ChangeNotifier {
   constructor(readonly services: PlatformServices) {
     super();
     this.platform = new NativeLocalPlatform(services.platformChannel);
-    this.lock = new AppLock(services.protectedStore, [databaseKeyName, restoreJournalName], () => Date.now());
+    // The commit mark is sealed too: its time tells when the records were last changed.
+    this.lock = new AppLock(services.protectedStore, [databaseKeyName, restoreJournalName, commitMarkName], () => Date.now());
     this.databaseKeyStore = new PlatformKeyStore(databaseKeyName, this.lock, services.platformChannel);
     this.restoreJournalStore = new PlatformKeyStore(restoreJournalName, this.lock, services.platformChannel);
-    // Not sealed: a count and a time, read only once the records are open.
-    this.commitMarkStore = new PlatformKeyStore(commitMarkName, services.protectedStore, services.platformChannel);
+    this.commitMarkStore = new PlatformKeyStore(commitMarkName, this.lock, services.platformChannel);
     this.openEncryptedDatabase = encryptedDatabaseOpener(services.engine, kestovaSchema, services.files);
   }
 

@@ -70,12 +70,12 @@ test('with the lock on and the browser closed, the browser key alone opens no ke
     ({ context, page } = await launch());
     const after = await openedWithBrowserKey(page);
     // No restore has run, so there is no journal entry yet.
-    expect(after.map((entry) => entry.name).sort()).toEqual(['kestova.database.v1', 'kestova.lock.v1']);
+    expect(after.map((entry) => entry.name).sort()).toEqual(['kestova.commits.v1', 'kestova.database.v1', 'kestova.lock.v1']);
     for (const entry of after) {
       expect(entry.databaseKey).toBeUndefined();
       expect(entry.text).not.toContain(key);
     }
-    expect(after.find((entry) => entry.name === 'kestova.database.v1')?.text).toMatch(/^locked:/);
+    for (const name of ['kestova.database.v1', 'kestova.commits.v1']) expect(after.find((entry) => entry.name === name)?.text).toMatch(/^locked:/);
 
     // The person with the passphrase still opens every record.
     await page.goto('/');
