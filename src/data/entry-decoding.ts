@@ -143,7 +143,8 @@ export function decodingStored<T>(decode: () => T): T {
   }
 }
 
-function decodeQuantity(row: SqlRow): Quantity | undefined {
+/** The amount of a row holding the quantity columns, re-derived from its text; none when the text is null. */
+export function decodeQuantity(row: SqlRow): Quantity | undefined {
   const text = readNullableText(row, 'original_text');
   if (text === undefined) return undefined;
   const unit = storedUnit(readText(row, 'original_unit'));

@@ -14,6 +14,8 @@ import type {
   SourceDefinition,
   SourceId,
   SourceView,
+  WatchLineChange,
+  WatchLines,
 } from '../domain/index';
 import type { Database } from '../platform/sqlite/database';
 import {
@@ -41,6 +43,7 @@ import type { HistoryCursor, PouchWear, TodaySummary } from './record-summaries'
 import { decodeReportRows, fetchReportRows, type ReportDecoder, type ReportRead, type ReportReadPeriod } from './report-read';
 import { readRecords, writeTransaction } from './repository-wrappers';
 import { refuseUnstorableText } from './text-validation';
+import { insertWatchLineChange, readWatchLines } from './watch-line-store';
 
 export { decodeEntryFields, decodeSourceFields, entryColumns, entrySelect, type EntryJoin } from './entry-decoding';
 export type { DailyTrends, DayFigures, TrendDay, TrendLength, TrendPeriod } from './daily-trends';
@@ -94,6 +97,12 @@ export class LocalRecords {
   async setPouchCareEnabled(profileId: ProfileId, sourceId: SourceId, enabled: boolean): Promise<void> {
     refuseUnstorableText(profileId, sourceId);
     return writeTransaction(this.database, (tx) => setPouchCare(tx, profileId, sourceId, enabled));
+  }
+
+  /** Sets or removes one line from the change's time on; the earlier history stays. */
+  async setWatchLine(change: WatchLineChange): Promise<void> {
+    refuseUnstorableText(change);
+    return writeTransaction(this.database, (tx) => insertWatchLineChange(tx, change));
   }
 
   // Entry writes
@@ -152,6 +161,11 @@ export class LocalRecords {
   /** Each calendar day of the period with every source's figures and intake, in one read transaction. */
   dailyTrends(profileId: ProfileId, period: TrendPeriod): Promise<DailyTrends> {
     return readRecords(() => this.database.transaction((tx) => readDailyTrends(tx, profileId, period)));
+  }
+
+  /** Every change of every line, oldest first. */
+  watchLines(profileId: ProfileId): Promise<WatchLines> {
+    return readRecords(() => readWatchLines(this.database, profileId));
   }
 
   /** Newest first; an argument error for a limit outside 1..100. */

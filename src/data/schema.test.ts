@@ -108,6 +108,7 @@ describe('kestovaSchema', () => {
       'table measurement_details',
       'table note_details',
       'table change_details',
+      'table watch_lines',
       'index events_profile_time',
       'index output_source_lookup',
       'index source_version_time',
@@ -141,11 +142,13 @@ describe('kestovaSchema', () => {
       ],
       [null, 'left'],
     ],
+    ['version 3', version3Schema, 3, [], [null]],
   ])('upgrades a %s file to the current version keeping its rows', async (_name, schema, version, extraRows, lateralities) => {
     const path = files.path();
     await writeOldFile(files, path, [...schema, ...seedRows, ...extraRows], version);
     const database = await files.open(path, { migration: kestovaSchema });
     expect((await database.get('PRAGMA user_version'))['user_version']).toBe(BigInt(schemaVersion));
+    expect(await database.all('SELECT * FROM watch_lines')).toEqual([]);
     expect(await database.get('SELECT archived, pouch_care_enabled FROM output_sources')).toEqual({
       archived: 0n,
       pouch_care_enabled: 0n,
@@ -269,7 +272,7 @@ describe('the commit count of a file', () => {
 });
 
 describe('kestovaSchema beforeOpen', () => {
-  it('gives a version 3 file made without the entry-time index that index on open', async () => {
+  it('gives a file made without the entry-time index that index on open', async () => {
     const path = files.path();
     const made = await files.open(path, { migration: kestovaSchema });
     await made.run('DROP INDEX events_profile_entered');
@@ -313,6 +316,7 @@ describe('kestovaSchema constraints', () => {
     return database;
   }
 
+  const lineInsert = 'INSERT INTO watch_lines VALUES ';
   const versionInsert =
     'INSERT INTO output_source_versions (id, source_id, profile_id, version, effective_at, label, route, dimension, preferred_unit) VALUES ';
 
@@ -345,6 +349,14 @@ describe('kestovaSchema constraints', () => {
       'a volume quantity in kilograms',
       "INSERT INTO quantities VALUES ('e4', 'p1', '1', 'en_US', 'kg', 1, 0, 1000000, 'mg', 'volume', 1)",
     ],
+    ['a line of an unknown subject', `${lineInsert}('w9', 'p1', 'weight', NULL, 'low', 1, 'mass', NULL, NULL, NULL, NULL, NULL, NULL)`],
+    ['an output line without its source', `${lineInsert}('w9', 'p1', 'output', NULL, 'high', 1, 'volume', NULL, NULL, NULL, NULL, NULL, NULL)`],
+    ['an intake line naming a source', `${lineInsert}('w9', 'p1', 'intake', 's1', 'low', 1, 'volume', NULL, NULL, NULL, NULL, NULL, NULL)`],
+    ['a high balance line', `${lineInsert}('w9', 'p1', 'balance', NULL, 'high', 1, 'volume', NULL, NULL, NULL, NULL, NULL, NULL)`],
+    ['an intake line by weight', `${lineInsert}('w9', 'p1', 'intake', NULL, 'low', 1, 'mass', NULL, NULL, NULL, NULL, NULL, NULL)`],
+    ['a line with half an amount', `${lineInsert}('w9', 'p1', 'intake', NULL, 'low', 1, 'volume', '5', 'en_US', 'mL', 5, 0, NULL)`],
+    ['a volume line in pounds', `${lineInsert}('w9', 'p1', 'output', 's1', 'high', 1, 'volume', '5', 'en_US', 'lb', 5, 0, 2267961)`],
+    ['a line on a source of another profile', `${lineInsert}('w9', 'p2', 'output', 's1', 'high', 1, 'volume', NULL, NULL, NULL, NULL, NULL, NULL)`],
   ])('rejects %s', async (_case, sql) => {
     const database = await seeded();
     const statements = sql.split('; ');
@@ -364,7 +376,11 @@ describe('kestovaSchema constraints', () => {
       await tx.run(
         "INSERT INTO output_details (event_id, profile_id, source_version_id, quantity_event_id, method) VALUES ('e4', 'p1', 'v1', 'e4', 'emptying')",
       );
+      await tx.run(`${lineInsert}('w1', 'p1', 'output', 's1', 'high', 1, 'volume', '1500', 'en_US', 'mL', 1500, 0, 1500000)`);
+      await tx.run(`${lineInsert}('w2', 'p1', 'output', 's1', 'high', 2, 'volume', NULL, NULL, NULL, NULL, NULL, NULL)`);
+      await tx.run(`${lineInsert}('w3', 'p1', 'balance', NULL, 'low', 1, 'volume', '0', 'en_US', 'mL', 0, 0, 0)`);
     });
+    expect((await database.get('SELECT count(*) AS n FROM watch_lines'))['n']).toBe(3n);
     expect((await database.get('SELECT count(*) AS n FROM output_details'))['n']).toBe(2n);
   });
 

@@ -21,6 +21,10 @@ const upgradeSteps: readonly (readonly string[])[] = [
   ],
   // 3 → 4: how many write transactions this file has committed
   ['CREATE TABLE commit_counter (id INTEGER NOT NULL PRIMARY KEY CHECK (id = 1), commits INTEGER NOT NULL CHECK (commits > 0), last_commit_at INTEGER NOT NULL)'],
+  // 4 → 5: the person's own daily lines, each change kept with when it took effect
+  [
+    "CREATE TABLE IF NOT EXISTS watch_lines (id TEXT NOT NULL PRIMARY KEY, profile_id TEXT NOT NULL REFERENCES patient_profiles(id), subject TEXT NOT NULL CHECK (subject IN ('output', 'intake', 'balance')), source_id TEXT, direction TEXT NOT NULL CHECK (direction IN ('high', 'low')), effective_at INTEGER NOT NULL, dimension TEXT NOT NULL CHECK (dimension IN ('volume', 'mass')), original_text TEXT, original_locale TEXT, original_unit TEXT, mantissa INTEGER CHECK (mantissa >= 0), decimal_scale INTEGER CHECK (decimal_scale BETWEEN 0 AND 6), normalized_value INTEGER CHECK (normalized_value >= 0), CHECK((subject = 'output') = (source_id IS NOT NULL)), CHECK(subject = 'output' OR (direction = 'low' AND dimension = 'volume')), CHECK((original_text IS NULL AND original_locale IS NULL AND original_unit IS NULL AND mantissa IS NULL AND decimal_scale IS NULL AND normalized_value IS NULL)OR(original_text IS NOT NULL AND original_locale IS NOT NULL AND original_unit IS NOT NULL AND mantissa IS NOT NULL AND decimal_scale IS NOT NULL AND normalized_value IS NOT NULL)), CHECK(original_unit IS NULL OR (dimension = 'volume' AND original_unit IN ('mL', 'US_fl_oz')) OR (dimension = 'mass' AND original_unit IN ('kg', 'lb'))), FOREIGN KEY(source_id, profile_id)REFERENCES output_sources(id, profile_id), UNIQUE(id, profile_id))",
+  ],
 ];
 
 export const schemaVersion = upgradeSteps.length + 1;
@@ -248,6 +252,34 @@ const changeDetails: TableDefinition = {
   tableConstraints: [eventCascade, sourceVersionReference],
 };
 
+const watchLines: TableDefinition = {
+  name: 'watch_lines',
+  columns: [
+    column('id', 'TEXT', 'NOT NULL PRIMARY KEY'),
+    column('profile_id', 'TEXT', 'NOT NULL REFERENCES patient_profiles(id)'),
+    column('subject', 'TEXT', "NOT NULL CHECK (subject IN ('output', 'intake', 'balance'))"),
+    column('source_id', 'TEXT'),
+    column('direction', 'TEXT', "NOT NULL CHECK (direction IN ('high', 'low'))"),
+    column('effective_at', 'INTEGER', 'NOT NULL'),
+    column('dimension', 'TEXT', "NOT NULL CHECK (dimension IN ('volume', 'mass'))"),
+    // The line as typed; all null when the change removed the line.
+    column('original_text', 'TEXT'),
+    column('original_locale', 'TEXT'),
+    column('original_unit', 'TEXT'),
+    column('mantissa', 'INTEGER', 'CHECK (mantissa >= 0)'),
+    column('decimal_scale', 'INTEGER', 'CHECK (decimal_scale BETWEEN 0 AND 6)'),
+    column('normalized_value', 'INTEGER', 'CHECK (normalized_value >= 0)'),
+  ],
+  tableConstraints: [
+    "CHECK((subject = 'output') = (source_id IS NOT NULL))",
+    "CHECK(subject = 'output' OR (direction = 'low' AND dimension = 'volume'))",
+    'CHECK((original_text IS NULL AND original_locale IS NULL AND original_unit IS NULL AND mantissa IS NULL AND decimal_scale IS NULL AND normalized_value IS NULL)OR(original_text IS NOT NULL AND original_locale IS NOT NULL AND original_unit IS NOT NULL AND mantissa IS NOT NULL AND decimal_scale IS NOT NULL AND normalized_value IS NOT NULL))',
+    "CHECK(original_unit IS NULL OR (dimension = 'volume' AND original_unit IN ('mL', 'US_fl_oz')) OR (dimension = 'mass' AND original_unit IN ('kg', 'lb')))",
+    'FOREIGN KEY(source_id, profile_id)REFERENCES output_sources(id, profile_id)',
+    'UNIQUE(id, profile_id)',
+  ],
+};
+
 /** The tables of the newest version, in creation order. */
 export const schemaTables: readonly TableDefinition[] = [
   patientProfiles,
@@ -261,6 +293,7 @@ export const schemaTables: readonly TableDefinition[] = [
   measurementDetails,
   noteDetails,
   changeDetails,
+  watchLines,
 ];
 
 function columnSql(definition: ColumnDefinition): string {

@@ -46,3 +46,21 @@ export {
   type TransferCodec,
   type TransferType,
 } from './transfer';
+export {
+  crossed,
+  dayBalance,
+  dayVerdicts,
+  judgeDay,
+  sameWatchLine,
+  WatchDirection,
+  WatchLineChange,
+  WatchLines,
+  WatchSubject,
+  type DayAmounts,
+  type DayVerdicts,
+  type JudgedDay,
+  type LineVerdict,
+  type SourceVerdicts,
+  type WatchLineChangeFields,
+  type WatchLineKey,
+} from './watch-line';
