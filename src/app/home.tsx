@@ -73,7 +73,14 @@ export function Home({ flow, accessibility, appearance, storagePersistence, data
       testId: 'open-settings',
       onPress: () =>
         open(
-          <SettingsPage accessibility={accessibility} appearance={appearance} storagePersistence={storagePersistence} dataBackup={dataBackup} appLock={appLock} />,
+          <SettingsPage
+            accessibility={accessibility}
+            appearance={appearance}
+            storagePersistence={storagePersistence}
+            dataBackup={dataBackup}
+            appLock={appLock}
+            flow={flow}
+          />,
         ),
     },
   ];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
-import { CalendarWindow, MeasurementUnit, StateError, PatientProfile, ProfileId, SourceId, type SourceView } from '../domain';
+import { CalendarWindow, MeasurementUnit, StateError, PatientProfile, ProfileId, SourceId, WatchLines, type SourceView } from '../domain';
 import type { DailyTrends, LocalRecords, TodaySummary, TrendPeriod } from '../data/local-records';
 import { FlowController, recordsLoadFailedMessage, type FlowRecords } from './flow-controller';
 
@@ -42,6 +42,7 @@ function recordsWith(overrides: Partial<FlowRecords> = {}): RecordedReads {
       return { days: period.days } as unknown as DailyTrends;
     },
     lastOutputSource: async () => SourceId.of('last'),
+    watchLines: async () => WatchLines.none,
     ...overrides,
   };
   return reads as RecordedReads;

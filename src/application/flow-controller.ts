@@ -2,6 +2,7 @@ import type { Temporal } from 'temporal-polyfill';
 import {
   CalendarWindow,
   StateError,
+  WatchLines,
   reportingLocation,
   type PatientProfile,
   type SourceDefinition,
@@ -15,7 +16,7 @@ import { systemClock, type Clock } from './clock';
 export const recordsLoadFailedMessage = 'Local records could not be loaded. Existing data is preserved.';
 
 /** The reads a reload makes. */
-export type FlowRecords = Pick<LocalRecords, 'profile' | 'sources' | 'today' | 'dailyTrends' | 'lastOutputSource'>;
+export type FlowRecords = Pick<LocalRecords, 'profile' | 'sources' | 'today' | 'dailyTrends' | 'lastOutputSource' | 'watchLines'>;
 
 /** The days the today screen charts. */
 export const lastWeekLength = 7;
@@ -31,6 +32,8 @@ export class FlowController extends ChangeNotifier {
   /** The last seven days ending today, for the today screen's chart. */
   lastWeek: DailyTrends | undefined;
   lastSourceId: SourceId | undefined;
+  /** Every change of the person's own lines, for the cards that show and judge them. */
+  watchLines: WatchLines = WatchLines.none;
   deviceZone = 'UTC';
   loaded = false;
   closed = false;
@@ -78,6 +81,7 @@ export class FlowController extends ChangeNotifier {
       let today: TodaySummary | undefined;
       let lastWeek: DailyTrends | undefined;
       let lastSourceId: SourceId | undefined;
+      let watchLines = WatchLines.none;
       if (profile) {
         sources = await this.records.sources(profile.id);
         const localDate = this.localToday(profile);
@@ -91,6 +95,7 @@ export class FlowController extends ChangeNotifier {
         today = await this.records.today(profile.id, window);
         lastWeek = await this.readTrends(profile, lastWeekLength);
         lastSourceId = await this.records.lastOutputSource(profile.id);
+        watchLines = await this.records.watchLines(profile.id);
       }
       if (sequence !== this.loadSequence) return;
       this.deviceZone = zone;
@@ -99,6 +104,7 @@ export class FlowController extends ChangeNotifier {
       this.today = today;
       this.lastWeek = lastWeek;
       this.lastSourceId = lastSourceId;
+      this.watchLines = watchLines;
       this.error = undefined;
       this.loaded = true;
       this.notify();

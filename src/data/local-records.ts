@@ -84,6 +84,15 @@ export class LocalRecords {
     return writeTransaction(this.database, (tx) => addSource(tx, definition, effectiveAt));
   }
 
+  /** A source version and the changes of its lines, in one transaction. */
+  async saveSource(definition: SourceDefinition, effectiveAt: Temporal.Instant, lines: readonly WatchLineChange[]): Promise<void> {
+    refuseUnstorableText(definition, lines);
+    return writeTransaction(this.database, async (tx) => {
+      await addSource(tx, definition, effectiveAt);
+      for (const change of lines) await insertWatchLineChange(tx, change);
+    });
+  }
+
   async archiveSource(profileId: ProfileId, sourceId: SourceId, archived: boolean): Promise<void> {
     refuseUnstorableText(profileId, sourceId);
     return writeTransaction(this.database, (tx) => setArchived(tx, profileId, sourceId, archived));
@@ -99,10 +108,12 @@ export class LocalRecords {
     return writeTransaction(this.database, (tx) => setPouchCare(tx, profileId, sourceId, enabled));
   }
 
-  /** Sets or removes one line from the change's time on; the earlier history stays. */
-  async setWatchLine(change: WatchLineChange): Promise<void> {
-    refuseUnstorableText(change);
-    return writeTransaction(this.database, (tx) => insertWatchLineChange(tx, change));
+  /** Sets or removes lines from each change's time on, in one transaction; the earlier history stays. */
+  async setWatchLines(changes: readonly WatchLineChange[]): Promise<void> {
+    refuseUnstorableText(changes);
+    return writeTransaction(this.database, async (tx) => {
+      for (const change of changes) await insertWatchLineChange(tx, change);
+    });
   }
 
   // Entry writes

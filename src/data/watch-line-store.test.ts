@@ -25,13 +25,13 @@ function state(verdict: LineVerdict | undefined): string | undefined {
   return verdict === undefined ? undefined : `${verdict.state} ${verdict.line.originalText}`;
 }
 
-describe('LocalRecords.setWatchLine', () => {
+describe('LocalRecords.setWatchLines', () => {
   it('keeps every change, reads the newest back as typed, and takes a retried change once', async () => {
     const { records, database, bag } = repository;
     const first = lineChange(sourceLine(bag, 'high'), at('2026-03-02T08:00:00Z'), '1500');
     const second = lineChange(sourceLine(bag, 'high'), at('2026-03-03T08:00:00Z'), '1250.5');
     const removed = lineChange(intakeGoal, at('2026-03-03T09:00:00Z'), undefined);
-    for (const change of [first, second, second, removed, removed]) await records.setWatchLine(change);
+    for (const change of [first, second, second, removed, removed]) await records.setWatchLines([change]);
     expect(await countRows(database, 'watch_lines')).toBe(3n);
     const lines = await records.watchLines(profileId);
     expect(lines.changes).toEqual([first, second, removed]);
@@ -52,14 +52,14 @@ describe('LocalRecords.setWatchLine', () => {
   ])('refuses %s and writes nothing', async (_case, make, failure) => {
     const { records, database, bag } = repository;
     const taken = lineChange(sourceLine(bag, 'high'), at('2026-03-02T08:00:00Z'), '1500');
-    await records.setWatchLine(taken);
-    await expect(records.setWatchLine(make(bag, taken))).rejects.toEqual(failure);
+    await records.setWatchLines([taken]);
+    await expect(records.setWatchLines([make(bag, taken)])).rejects.toEqual(failure);
     expect(await countRows(database, 'watch_lines')).toBe(1n);
   });
 
   it('refuses a stored line whose text no longer gives its value', async () => {
     const { records, database, bag } = repository;
-    await records.setWatchLine(lineChange(sourceLine(bag, 'high'), at('2026-03-02T08:00:00Z'), '1500'));
+    await records.setWatchLines([lineChange(sourceLine(bag, 'high'), at('2026-03-02T08:00:00Z'), '1500')]);
     await database.run('UPDATE watch_lines SET normalized_value = 1500001');
     await expect(records.watchLines(profileId)).rejects.toEqual(new StorageFailure('record_read_failed'));
   });
@@ -69,9 +69,9 @@ describe('watch lines judging recorded days', () => {
   it('judges each past day by the line in effect at its end', async () => {
     const { records, bag } = repository;
     // 1000 from 1 March; 1500 from noon on 3 March; no line from noon on 5 March.
-    await records.setWatchLine(lineChange(sourceLine(bag, 'high'), at('2026-03-01T09:00:00Z'), '1000'));
-    await records.setWatchLine(lineChange(sourceLine(bag, 'high'), noon('2026-03-03'), '1500'));
-    await records.setWatchLine(lineChange(sourceLine(bag, 'high'), noon('2026-03-05'), undefined));
+    await records.setWatchLines([lineChange(sourceLine(bag, 'high'), at('2026-03-01T09:00:00Z'), '1000')]);
+    await records.setWatchLines([lineChange(sourceLine(bag, 'high'), noon('2026-03-03'), '1500')]);
+    await records.setWatchLines([lineChange(sourceLine(bag, 'high'), noon('2026-03-05'), undefined)]);
     for (const day of ['2026-03-02', '2026-03-03', '2026-03-04', '2026-03-05']) {
       await records.saveNew(output(bag, { occurredAt: noon(day).subtract({ hours: 3 }), quantity: millilitres('1200') }));
     }
@@ -100,7 +100,7 @@ describe('watch lines judging recorded days', () => {
     const { records } = repository;
     const measured = source({ preferredUnit: amount.unit, label: 'Drain' });
     await records.addSource(measured, at('2026-03-01T08:00:00Z'));
-    await records.setWatchLine(lineChange(sourceLine(measured, direction as 'high' | 'low'), at('2026-03-01T09:00:00Z'), lineText, unit));
+    await records.setWatchLines([lineChange(sourceLine(measured, direction as 'high' | 'low'), at('2026-03-01T09:00:00Z'), lineText, unit)]);
     await records.saveNew(output(measured, { occurredAt: noon('2026-03-04'), quantity: amount }));
     const trends = await records.dailyTrends(profileId, period('2026-03-04'));
     const index = trends.sources.findIndex((view) => view.definition.sourceId === measured.sourceId);
@@ -110,7 +110,7 @@ describe('watch lines judging recorded days', () => {
 
   it('judges a low line only once the day has ended', async () => {
     const { records, bag } = repository;
-    await records.setWatchLine(lineChange(sourceLine(bag, 'low'), at('2026-03-01T09:00:00Z'), '500'));
+    await records.setWatchLines([lineChange(sourceLine(bag, 'low'), at('2026-03-01T09:00:00Z'), '500')]);
     await records.saveNew(output(bag, { occurredAt: noon('2026-03-04'), quantity: millilitres('100') }));
     const trends = await records.dailyTrends(profileId, period('2026-03-04'));
     const lines = await records.watchLines(profileId);
@@ -122,8 +122,8 @@ describe('watch lines judging recorded days', () => {
 
   it('leaves the balance unjudged on a day with an unmeasured output, and judges intake and balance otherwise', async () => {
     const { records, bag } = repository;
-    await records.setWatchLine(lineChange(balanceLine, at('2026-03-01T09:00:00Z'), '0'));
-    await records.setWatchLine(lineChange(intakeGoal, at('2026-03-01T09:00:00Z'), '2000'));
+    await records.setWatchLines([lineChange(balanceLine, at('2026-03-01T09:00:00Z'), '0')]);
+    await records.setWatchLines([lineChange(intakeGoal, at('2026-03-01T09:00:00Z'), '2000')]);
     // 3 March: intake 1500, output 1600 measured: balance −100. 4 March: the same plus one unmeasured output.
     for (const day of ['2026-03-03', '2026-03-04']) {
       await records.saveNew(intake({ occurredAt: noon(day), quantity: millilitres('1500') }));

@@ -34,7 +34,7 @@ export {
   sourceContextParts,
 } from './source';
 export { PatientProfile, TrackingLevel, type PatientProfileFields } from './patient-profile';
-export { totalText } from './total-text';
+export { signedText, totalText } from './total-text';
 export { dailyAverage, type DailyAverage } from './daily-average';
 export { KestovaTextSize, textSizeFactor, textSizeLabel } from './text-size';
 export { KestovaAppearance, appearanceLabel } from './appearance';
@@ -64,3 +64,4 @@ export {
   type WatchLineChangeFields,
   type WatchLineKey,
 } from './watch-line';
+export { aboveLineText, belowLineText, crossingText, lineName, lineText } from './watch-line-text';

@@ -20,3 +20,16 @@ export function totalText(total: bigint, unit: MeasurementUnit, locale: string):
   const decimals = fraction === '' ? '' : decimalSeparatorForLocale(locale) + fraction;
   return `${approximate ? '≈ ' : ''}${whole}${decimals} ${unit.displayLabel}`;
 }
+
+const approximately = '≈ ';
+const minus = '\u2212';
+
+/**
+ * "+350 mL", "−120 mL", "0 mL": `totalText` of the magnitude with its sign after any "≈ ",
+ * so halves round away from zero either way.
+ */
+export function signedText(value: bigint, unit: MeasurementUnit, locale: string): string {
+  const text = totalText(value < 0n ? -value : value, unit, locale);
+  const sign = value > 0n ? '+' : value < 0n ? minus : '';
+  return text.startsWith(approximately) ? approximately + sign + text.slice(approximately.length) : sign + text;
+}

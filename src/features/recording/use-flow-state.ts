@@ -1,7 +1,7 @@
 import type { FlowController } from '../../application/flow-controller';
 import { useNotified } from '../../components';
 import type { DailyTrends, TodaySummary } from '../../data/local-records';
-import type { PatientProfile, SourceView } from '../../domain';
+import type { PatientProfile, SourceView, WatchLines } from '../../domain';
 
 export interface FlowState {
   readonly loaded: boolean;
@@ -9,6 +9,7 @@ export interface FlowState {
   readonly sources: readonly SourceView[];
   readonly today: TodaySummary | undefined;
   readonly lastWeek: DailyTrends | undefined;
+  readonly watchLines: WatchLines;
   readonly error: string | undefined;
 }
 
@@ -20,6 +21,7 @@ export function useFlowState(flow: FlowController): FlowState {
     sources: useNotified(flow, () => flow.sources),
     today: useNotified(flow, () => flow.today),
     lastWeek: useNotified(flow, () => flow.lastWeek),
+    watchLines: useNotified(flow, () => flow.watchLines),
     error: useNotified(flow, () => flow.error),
   };
 }

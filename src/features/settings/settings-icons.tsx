@@ -51,3 +51,11 @@ export function LockIcon() {
     </Icon>
   );
 }
+
+export function WatchLinesIcon() {
+  return (
+    <Icon>
+      <path d="M3 5h18v2H3zm0 12h18v2H3zm2-4.5 4-4 3 3 5-5 1.4 1.4-6.4 6.4-3-3-2.6 2.6z" fill="currentColor" />
+    </Icon>
+  );
+}

@@ -20,3 +20,8 @@ export function storagePersistenceLine(state: PersistenceState): string {
     }
   }
 }
+
+export const linesSavedMessage = 'Lines saved.';
+export const linesFailedMessage = 'Lines could not be saved. Existing records are unchanged.';
+export const noAlarmText =
+  'Kestova raises no alarm and sends no notification: it cannot while it is closed. Open Today to see your lines.';

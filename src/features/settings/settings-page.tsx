@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { AccessibilityController } from '../../application/accessibility-controller';
 import type { AppearanceController } from '../../application/appearance-controller';
+import type { FlowController } from '../../application/flow-controller';
 import { useScreen } from '../../components/screen';
 import { ScreenFrame } from '../../components/screen-frame';
 import type { PersistenceState, StoragePersistence } from '../../platform/storage-persistence';
@@ -11,8 +12,9 @@ import { openPrivacyPolicy } from '../privacy/privacy-policy-page';
 import { AccessibilityPage } from './accessibility-page';
 import { AppLockPage, type AppLockServices } from './app-lock-page';
 import { AppearancePage } from './appearance-page';
+import { WatchLinesPage } from './watch-lines-page';
 import { MenuButton } from './menu-button';
-import { AccessibilityIcon, AppearanceIcon, InformationIcon, LockIcon, SaveIcon } from './settings-icons';
+import { AccessibilityIcon, AppearanceIcon, InformationIcon, LockIcon, SaveIcon, WatchLinesIcon } from './settings-icons';
 import { storagePersistenceLine } from './settings-messages';
 import './settings.css';
 
@@ -25,10 +27,12 @@ export interface SettingsPageProps {
   dataBackup?: DataBackupServices;
   /** Absent where no lock can be kept; then "App lock" is not offered. */
   appLock?: AppLockServices;
+  /** The records behind the "Watch lines" screen; absent, it is not offered. */
+  flow?: FlowController;
 }
 
 /** The settings menu: data and backup, accessibility, appearance, the privacy policy and the about screen. */
-export function SettingsPage({ accessibility, appearance, storagePersistence, dataBackup, appLock }: SettingsPageProps) {
+export function SettingsPage({ accessibility, appearance, storagePersistence, dataBackup, appLock, flow }: SettingsPageProps) {
   const { navigator } = useScreen();
   const persistence = usePersistenceState(storagePersistence);
   return (
@@ -42,6 +46,11 @@ export function SettingsPage({ accessibility, appearance, storagePersistence, da
         {appLock && (
           <MenuButton icon={<LockIcon />} onPress={() => void navigator.push(<AppLockPage services={appLock} />)}>
             App lock
+          </MenuButton>
+        )}
+        {flow && (
+          <MenuButton icon={<WatchLinesIcon />} onPress={() => void navigator.push(<WatchLinesPage flow={flow} />)}>
+            Watch lines
           </MenuButton>
         )}
         <MenuButton icon={<AccessibilityIcon />} onPress={() => void navigator.push(<AccessibilityPage accessibility={accessibility} />)}>

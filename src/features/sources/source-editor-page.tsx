@@ -1,7 +1,10 @@
 import { useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { AccessibleChoice, allUnitChoices, LabeledControl, ScreenFrame, TextInput, unitChoices, useLeaveGuard, useRevealed, useScreen, useShown } from '../../components';
-import type { MeasurementUnit, ProfileId, SourceDefinition } from '../../domain';
+import { systemClock } from '../../application/clock';
+import type { MeasurementUnit, ProfileId, SourceDefinition, WatchLineChange, WatchLines } from '../../domain';
+import { initialLineDraft, lineChange, lineDraftError, withSourceUnit, type LineDraft } from '../recording/watch-line-draft';
+import { WatchLineField } from '../recording/watch-line-field';
 import {
   buildSourceDefinition,
   initialSourceDraft,
@@ -25,10 +28,17 @@ export interface SourceEditorProps {
   defaultUnit: MeasurementUnit;
   /** The source's current version when editing; none when adding. */
   existing?: SourceDefinition;
-  /** Opened from setup. */
+  /** Opened from setup; setup offers no lines. */
   firstRun?: boolean;
-  /** Stores the built version; fails by throwing. */
-  save: (definition: SourceDefinition) => Promise<void>;
+  /** The lines as they stand, and the locale they are typed in; without them no line is offered. */
+  watch?: { readonly lines: WatchLines; readonly locale: string };
+  /** Stores the built version and the changes of its lines; fails by throwing. */
+  save: (definition: SourceDefinition, lines: readonly WatchLineChange[]) => Promise<void>;
+}
+
+interface BuiltSource {
+  readonly definition: SourceDefinition;
+  readonly lines: readonly WatchLineChange[];
 }
 
 function editorTitle(firstRun: boolean, editing: boolean): string {
@@ -40,19 +50,27 @@ function editorTitle(firstRun: boolean, editing: boolean): string {
  * The form for one source version. The first save attempt fixes the version it
  * stores; after a failure the form stays frozen and the button retries exactly it.
  */
-export function SourceEditor({ profileId, defaultUnit, existing, firstRun = false, save }: SourceEditorProps) {
+export function SourceEditor({ profileId, defaultUnit, existing, firstRun = false, watch, save }: SourceEditorProps) {
   const screen = useScreen();
   const shown = useShown();
   const [draft, setDraft] = useState<SourceDraft>(() => initialSourceDraft(existing, defaultUnit));
   const [keys] = useState(() => newSourceKeys(existing));
   const [saving, setSaving] = useState(false);
-  const [built, setBuilt] = useState<SourceDefinition>();
+  const [built, setBuilt] = useState<BuiltSource>();
+  const [lineDrafts, setLineDrafts] = useState<readonly LineDraft[]>(() =>
+    watch === undefined
+      ? []
+      : (['high', 'low'] as const).map((direction) =>
+          initialLineDraft({ subject: 'output', sourceId: keys.sourceId, direction }, watch.lines, draft.unit),
+        ),
+  );
+  const [lineErrors, setLineErrors] = useState<readonly (string | undefined)[]>([]);
   const [labelError, setLabelError] = useState<string>();
   const [siteError, setSiteError] = useState<string>();
   const [message, setMessage] = useState<string>();
   // Refs as well as state: a second tap can arrive before the disabled button is drawn.
   const savingNow = useRef(false);
-  const builtNow = useRef<SourceDefinition | undefined>(undefined);
+  const builtNow = useRef<BuiltSource | undefined>(undefined);
   useLeaveGuard(() => !savingNow.current);
   const messageArea = useRevealed<HTMLDivElement>(message);
 
@@ -61,13 +79,24 @@ export function SourceEditor({ profileId, defaultUnit, existing, firstRun = fals
   const frozen = saving || built !== undefined;
   const change = (fields: Partial<SourceDraft>) => setDraft((current) => ({ ...current, ...fields }));
 
+  const buildSource = (): BuiltSource => {
+    const effectiveAt = systemClock();
+    const lines = watch === undefined ? [] : lineDrafts.map((line) => lineChange(line, watch.lines, profileId, effectiveAt, watch.locale));
+    return {
+      definition: buildSourceDefinition(draft, keys, profileId, existing),
+      lines: lines.filter((change) => change !== undefined),
+    };
+  };
+
   const saveSource = async () => {
     if (savingNow.current) return;
     if (builtNow.current === undefined) {
       const errors = [labelFieldError(draft.label), siteFieldError(draft.site)] as const;
+      const lineFaults = lineDrafts.map((line) => lineDraftError(line, watch?.locale ?? ''));
       setLabelError(errors[0]);
       setSiteError(errors[1]);
-      if (errors.some((error) => error !== undefined)) {
+      setLineErrors(lineFaults);
+      if ([...errors, ...lineFaults].some((error) => error !== undefined)) {
         screen.fieldsRefused();
         return;
       }
@@ -75,10 +104,10 @@ export function SourceEditor({ profileId, defaultUnit, existing, firstRun = fals
     savingNow.current = true;
     setSaving(true);
     setMessage(undefined);
-    const definition = (builtNow.current ??= buildSourceDefinition(draft, keys, profileId, existing));
-    setBuilt(definition);
+    const source = (builtNow.current ??= buildSource());
+    setBuilt(source);
     try {
-      await save(definition);
+      await save(source.definition, source.lines);
     } catch {
       if (!shown.current) return;
       savingNow.current = false;
@@ -135,7 +164,14 @@ export function SourceEditor({ profileId, defaultUnit, existing, firstRun = fals
               value={draft.unit}
               // a new source may be of either dimension; an existing one keeps its own
               choices={editing ? unitChoices(draft.unit) : allUnitChoices}
-              onChanged={frozen ? undefined : (unit) => change({ unit })}
+              onChanged={
+                frozen
+                  ? undefined
+                  : (unit) => {
+                      change({ unit });
+                      setLineDrafts((current) => current.map((line) => withSourceUnit(line, unit)));
+                    }
+              }
             />
           </LabeledControl>
           <p className="type-body-medium source-editor-note">This is a default. You can change the unit for any entry.</p>
@@ -162,6 +198,30 @@ export function SourceEditor({ profileId, defaultUnit, existing, firstRun = fals
             onChanged={frozen ? undefined : (side) => change({ side })}
           />
         </LabeledControl>
+        {lineDrafts.length > 0 && (
+          <section className="source-editor-lines" aria-labelledby="source-lines-heading">
+            <h2 className="type-title-medium" id="source-lines-heading">
+              Your daily lines
+            </h2>
+            <p className="type-body-medium source-editor-note">
+              Numbers you or your care team chose. Today shows when a day passes them. Leave a field empty for no line.
+            </p>
+            {lineDrafts.map((line, index) => (
+              <WatchLineField
+                key={line.key.direction}
+                label={line.key.direction === 'high' ? 'Daily high line' : 'Daily low line'}
+                draft={line}
+                error={lineErrors[index]}
+                isDisabled={frozen}
+                onChange={(text) => {
+                  setLineDrafts((current) => current.map((other, at) => (at === index ? { ...other, text } : other)));
+                  setLineErrors((current) => current.map((error, at) => (at === index ? undefined : error)));
+                }}
+                testId={`source-line-${line.key.direction}`}
+              />
+            ))}
+          </section>
+        )}
         <div aria-live="polite" className="source-editor-message" ref={messageArea}>
           {message !== undefined && <p className="type-body-medium">{message}</p>}
         </div>

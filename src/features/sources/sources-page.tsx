@@ -3,7 +3,7 @@ import { Button, Switch } from 'react-aria-components';
 import { systemClock } from '../../application/clock';
 import type { FlowController } from '../../application/flow-controller';
 import { IconButton, PartsText, ScreenFrame, showAccessibleConfirmation, useFocusKept, useScreen, useShown } from '../../components';
-import { sourceContextParts, type SourceDefinition, type SourceView } from '../../domain';
+import { sourceContextParts, type SourceDefinition, type SourceView, type WatchLineChange } from '../../domain';
 import { useFlowState } from '../recording/use-flow-state';
 import { AddIcon, ArrowDownIcon, ArrowUpIcon } from './source-icons';
 import { SourceEditor } from './source-editor-page';
@@ -52,12 +52,18 @@ export function SourcesPage({ flow }: { flow: FlowController }) {
   };
 
   const openEditor = (existing?: SourceDefinition) => {
-    const save = async (definition: SourceDefinition) => {
-      await records.addSource(definition, systemClock());
+    const save = async (definition: SourceDefinition, lines: readonly WatchLineChange[]) => {
+      await records.saveSource(definition, systemClock(), lines);
       await flow.reload();
     };
     void screen.navigator.push(
-      <SourceEditor profileId={profileId} defaultUnit={profile.volumeUnit} existing={existing} save={save} />,
+      <SourceEditor
+        profileId={profileId}
+        defaultUnit={profile.volumeUnit}
+        existing={existing}
+        watch={{ lines: flow.watchLines, locale: profile.inputLocale }}
+        save={save}
+      />,
     );
   };
 

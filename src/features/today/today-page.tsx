@@ -11,7 +11,7 @@ import { PouchCarePage } from '../pouch-care/pouch-care-page';
 import { SymptomPage } from '../symptoms/symptom-page';
 import { noActiveSourceText, noEntriesText, savedNotices, trendsUnavailableNotice, type Recording } from './today-messages';
 import { TodayWeek } from './today-week';
-import { intakeText, sourceTotalText } from './today-text';
+import { intakeText, sourceLinesText, sourceTotalText, watchSentences } from './today-text';
 import { useFlowState } from '../recording/use-flow-state';
 import './today-page.css';
 
@@ -46,7 +46,7 @@ function recordingScreen(recording: Recording, flow: FlowController): ReactNode 
 export function TodayPage({ flow, navigation }: TodayPageProps) {
   const screen = useScreen();
   const shown = useShown();
-  const { profile, sources, today, lastWeek, error } = useFlowState(flow);
+  const { profile, sources, today, lastWeek, watchLines, error } = useFlowState(flow);
   const hasActiveSource = useMemo(() => sources.some((view) => !view.archived), [sources]);
   // A second tap can arrive before the opened screen covers this one: one screen at a time.
   const opening = useRef(false);
@@ -92,6 +92,7 @@ export function TodayPage({ flow, navigation }: TodayPageProps) {
         <ScrollingHeading title="Kestova" actionCount={2} />
         <h2 className="today-headline">Today</h2>
         <FailureCard message={error} onRetry={() => void flow.reload()} testId="today-error" />
+        <WatchCard sentences={lastWeek ? watchSentences(lastWeek, watchLines, profile.volumeUnit, profile.inputLocale) : []} />
         <p className="type-body-medium today-zone">Daily records in {profile.reportingZone}</p>
         <div className="today-actions">
           <Button
@@ -127,7 +128,12 @@ export function TodayPage({ flow, navigation }: TodayPageProps) {
         </div>
         <h2 className="type-title-large">Today&apos;s per-source recorded totals</h2>
         {today?.sourceTotals.map((sourceTotal) => (
-          <SourceTotalCard key={sourceTotal.view.definition.sourceId} sourceTotal={sourceTotal} locale={profile.inputLocale} />
+          <SourceTotalCard
+            key={sourceTotal.view.definition.sourceId}
+            sourceTotal={sourceTotal}
+            lines={sourceLinesText(sourceTotal.view.definition, watchLines)}
+            locale={profile.inputLocale}
+          />
         ))}
         {lastWeek && (
           <TodayWeek
@@ -158,7 +164,27 @@ export function TodayPage({ flow, navigation }: TodayPageProps) {
   );
 }
 
-function SourceTotalCard({ sourceTotal, locale }: { sourceTotal: SourceTotal; locale: string }) {
+/** Announced when a sentence appears; it stays while its day lasts, since it is rebuilt from the day's figures. */
+function WatchCard({ sentences }: { sentences: readonly string[] }) {
+  return (
+    <div aria-live="polite">
+      {sentences.length > 0 && (
+        <section className="today-card today-watch" aria-labelledby="today-watch-heading" data-testid="watch-card">
+          <h3 className="type-title-medium" id="today-watch-heading">
+            Your lines
+          </h3>
+          {sentences.map((sentence) => (
+            <p key={sentence} className="type-body-large">
+              {sentence}
+            </p>
+          ))}
+        </section>
+      )}
+    </div>
+  );
+}
+
+function SourceTotalCard({ sourceTotal, lines, locale }: { sourceTotal: SourceTotal; lines: string | undefined; locale: string }) {
   const { definition, archived } = sourceTotal.view;
   const text = sourceTotalText(sourceTotal, locale);
   return (
@@ -176,6 +202,11 @@ function SourceTotalCard({ sourceTotal, locale }: { sourceTotal: SourceTotal; lo
           {line}
         </p>
       ))}
+      {lines !== undefined && (
+        <p className="type-body-medium" data-testid="source-lines">
+          {lines}
+        </p>
+      )}
     </section>
   );
 }

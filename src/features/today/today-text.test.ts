@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
 import { CalendarWindow, MeasurementUnit, SourceView } from '../../domain';
 import type { DailyTrends, DayFigures, SourceTotal, TodaySummary } from '../../data/local-records';
-import { source } from '../../testing/record-fixtures';
-import { intakeText, lastWeekSummary, sourceTotalText } from './today-text';
+import { at, intake, millilitres, output, profileId, source, useRepository } from '../../testing/record-fixtures';
+import { balanceLine, intakeGoal, lineChange, sourceLine } from '../../testing/watch-line-fixtures';
+import { intakeText, lastWeekSummary, sourceLinesText, sourceTotalText, watchSentences } from './today-text';
 
 function sourceTotal(fields: Partial<SourceTotal>, unit = MeasurementUnit.milliliter): SourceTotal {
   const view = SourceView.of({ definition: source({ preferredUnit: unit }), archived: false, pouchCareEnabled: false });
@@ -95,5 +96,76 @@ describe('lastWeekSummary', () => {
       'Last 7 days, Mon, Dec 14 to today, Sun, Dec 20. Measured output: no amount recorded. Intake: 250 mL on 1 of 7 days. ' +
         'Weighed output: 1,5 kg on 1 of 7 days. Today: measured output no data, intake 250 mL, weighed output 1,5 kg.',
     );
+  });
+});
+
+const repository = useRepository();
+const watchZone = 'Europe/Berlin';
+const today = '2026-03-04';
+const yesterday = '2026-03-03';
+const noon = (day: string) => Temporal.PlainDateTime.from(`${day}T12:00`).toZonedDateTime(watchZone).toInstant();
+const setAt = at('2026-03-01T09:00:00Z');
+
+async function sentences(): Promise<string[]> {
+  const { records } = repository;
+  const lastWeek = await records.dailyTrends(profileId, { zone: watchZone, lastDay: Temporal.PlainDate.from(today), days: 7 });
+  return watchSentences(lastWeek, await records.watchLines(profileId), MeasurementUnit.milliliter, 'en_US');
+}
+
+describe('watchSentences', () => {
+  it('names today above a high line, with both figures, and says nothing at the line itself', async () => {
+    const { records, bag } = repository;
+    const drain = source({ label: 'Drain 1', route: 'drain' });
+    await records.addSource(drain, setAt);
+    await records.setWatchLines([
+      lineChange(sourceLine(bag, 'high'), setAt, '1500'),
+      lineChange(sourceLine(drain, 'high'), setAt, '200'),
+    ]);
+    await records.saveNew(output(bag, { occurredAt: noon(today), quantity: millilitres('1650') }));
+    await records.saveNew(output(drain, { occurredAt: noon(today), quantity: millilitres('200') }));
+    // Yesterday's high crossing is no longer shown.
+    await records.saveNew(output(drain, { occurredAt: noon(yesterday), quantity: millilitres('900') }));
+    expect(await sentences()).toEqual(['Bag: 1650 mL today, above your line of 1500 mL.']);
+  });
+
+  it('names yesterday under a low line, never today, and a day with an unmeasured entry as not judged', async () => {
+    const { records, bag } = repository;
+    const drain = source({ label: 'Drain 1', route: 'drain' });
+    await records.addSource(drain, setAt);
+    await records.setWatchLines([lineChange(sourceLine(bag, 'low'), setAt, '500'), lineChange(sourceLine(drain, 'low'), setAt, '30')]);
+    await records.saveNew(output(bag, { occurredAt: noon(yesterday), quantity: millilitres('499.999') }));
+    await records.saveNew(output(bag, { occurredAt: noon(today), quantity: millilitres('10') }));
+    await records.saveNew(output(drain, { occurredAt: noon(yesterday), quantity: millilitres('10') }));
+    await records.saveNew(output(drain, { occurredAt: noon(yesterday), quantity: undefined }));
+    expect(await sentences()).toEqual([
+      'Bag: 499.999 mL yesterday, below your line of 500 mL.',
+      'Drain 1 yesterday is not judged against your low line of 30 mL: 1 entry without an amount.',
+    ]);
+  });
+
+  it('judges yesterday\'s intake against the goal and the balance only on a complete day', async () => {
+    const { records, bag } = repository;
+    await records.setWatchLines([lineChange(intakeGoal, setAt, '2000'), lineChange(balanceLine, setAt, '0')]);
+    await records.saveNew(intake({ occurredAt: noon(yesterday), quantity: millilitres('1500') }));
+    await records.saveNew(output(bag, { occurredAt: noon(yesterday), quantity: millilitres('1750') }));
+    expect(await sentences()).toEqual([
+      'Intake: 1500 mL yesterday, below your goal of 2000 mL.',
+      'Balance (intake minus measured output): \u2212250 mL yesterday, below your line of 0 mL.',
+    ]);
+    await records.saveNew(output(bag, { occurredAt: noon(yesterday), quantity: undefined }));
+    expect((await sentences())[1]).toBe('Balance yesterday is not judged against your line of 0 mL: 1 entry without an amount.');
+  });
+
+  it('shows a source\'s lines as typed, each in its own unit', async () => {
+    const { records, bag } = repository;
+    await records.setWatchLines([
+      lineChange(sourceLine(bag, 'high'), setAt, '50.5', MeasurementUnit.usFluidOunce),
+      lineChange(sourceLine(bag, 'low'), setAt, '200'),
+    ]);
+    const lines = await records.watchLines(profileId);
+    expect(sourceLinesText(bag, lines)).toBe('High line 50.5 US fl oz · Low line 200 mL');
+    await records.setWatchLines([lineChange(sourceLine(bag, 'high'), at('2026-03-02T09:00:00Z'), undefined)]);
+    expect(sourceLinesText(bag, await records.watchLines(profileId))).toBe('Low line 200 mL');
+    expect(sourceLinesText(source(), lines)).toBeUndefined();
   });
 });

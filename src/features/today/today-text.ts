@@ -1,5 +1,15 @@
 import { dayText } from '../../components';
-import { totalText, type MeasurementUnit } from '../../domain';
+import {
+  dayVerdicts,
+  lineName,
+  lineText,
+  signedText,
+  totalText,
+  type LineVerdict,
+  type MeasurementUnit,
+  type SourceDefinition,
+  type WatchLines,
+} from '../../domain';
 import type { DailyTrends, DayFigures, SourceTotal, TodaySummary } from '../../data/local-records';
 
 /** "entry" for exactly one, "entries" for every other count (0 included). */
@@ -79,4 +89,57 @@ export function lastWeekSummary(lastWeek: DailyTrends, volumeUnit: MeasurementUn
   const today = series.map((item) => `${item.label.toLowerCase()} ${dayAmount(item.days.at(-1)!, unitOf(item), locale)}`);
   parts.push(`Today: ${today.join(', ')}`);
   return `${parts.join('. ')}.`;
+}
+
+/** "High line 1500 mL · Low line 20 mL", or none when the source has no line. */
+export function sourceLinesText(definition: SourceDefinition, lines: WatchLines): string | undefined {
+  const parts = (['high', 'low'] as const).flatMap((direction) => {
+    const key = { subject: 'output', sourceId: definition.sourceId, direction } as const;
+    const line = lines.latest(key)?.amount;
+    return line === undefined ? [] : [`${lineName(key)} ${lineText(line)}`];
+  });
+  return parts.length === 0 ? undefined : parts.join(' · ');
+}
+
+function notJudged(verdict: LineVerdict & { state: 'incomplete' }, what: string, lineWords: string): string {
+  return `${what} yesterday is not judged against your ${lineWords} of ${lineText(verdict.line)}: ${counted(verdict.unmeasuredCount, '')} without an amount.`;
+}
+
+/**
+ * The sentences of the card at the top of Today: each source whose total today is above its
+ * high line, and, for yesterday (a low line is known only once the day has ended), each
+ * source, the intake and the balance that stayed under their lines or could not be judged.
+ */
+export function watchSentences(lastWeek: DailyTrends, lines: WatchLines, volumeUnit: MeasurementUnit, locale: string): string[] {
+  const today = lastWeek.days.at(-1);
+  const yesterday = lastWeek.days.at(-2);
+  if (today === undefined || yesterday === undefined) return [];
+  const ids = lastWeek.sources.map((view) => view.definition.sourceId);
+  const now = dayVerdicts(today, ids, lines, today.window.start);
+  const before = dayVerdicts(yesterday, ids, lines, yesterday.window.end);
+  const sentences: string[] = [];
+  lastWeek.sources.forEach(({ definition }, index) => {
+    const high = now.sources[index]?.high;
+    const total = (day: typeof today) => totalText(day.sources[index]!.total, definition.preferredUnit, locale);
+    if (high?.state === 'above') {
+      sentences.push(`${definition.label}: ${total(today)} today, above your line of ${lineText(high.line)}.`);
+    }
+    const low = before.sources[index]?.low;
+    if (low?.state === 'below') {
+      sentences.push(`${definition.label}: ${total(yesterday)} yesterday, below your line of ${lineText(low.line)}.`);
+    } else if (low?.state === 'incomplete') {
+      sentences.push(notJudged(low, definition.label, 'low line'));
+    }
+  });
+  if (before.intake?.state === 'below') {
+    sentences.push(`Intake: ${totalText(yesterday.intake.total, volumeUnit, locale)} yesterday, below your goal of ${lineText(before.intake.line)}.`);
+  }
+  const balance = before.balance;
+  if (balance?.state === 'below') {
+    const amount = signedText(yesterday.intake.total - yesterday.volumeOutput.total, volumeUnit, locale);
+    sentences.push(`Balance (intake minus measured output): ${amount} yesterday, below your line of ${lineText(balance.line)}.`);
+  } else if (balance?.state === 'incomplete') {
+    sentences.push(notJudged(balance, 'Balance', 'line'));
+  }
+  return sentences;
 }

@@ -1,4 +1,4 @@
-import { dailyAverage, totalText, typedPart, type MeasurementUnit, type TextPart } from '../../domain';
+import { dailyAverage, signedText, totalText, typedPart, type MeasurementUnit, type TextPart } from '../../domain';
 import type { DailyTrends, DayFigures, TrendDay } from '../../data/local-records';
 import { countLabel } from '../../reporting/count-label';
 import { dayText } from '../../components';
@@ -12,21 +12,12 @@ import {
 } from './trends-messages';
 
 const approximately = '≈ ';
-const minus = '\u2212';
 
 function marked(text: string, exact: boolean): string {
   return exact || text.startsWith(approximately) ? text : approximately + text;
 }
 
-/**
- * "+350 mL", "−120 mL", "0 mL": `totalText` of the magnitude with its sign after any "≈ ",
- * so halves round away from zero either way.
- */
-export function signedText(value: bigint, unit: MeasurementUnit, locale: string): string {
-  const text = totalText(value < 0n ? -value : value, unit, locale);
-  const sign = value > 0n ? '+' : value < 0n ? minus : '';
-  return text.startsWith(approximately) ? approximately + sign + text.slice(approximately.length) : sign + text;
-}
+export { signedText };
 
 /** The total shared over `days`, to the nearest µL or mg (halves away from zero), marked "≈ " unless it divides exactly. */
 function perDay(total: bigint, days: number, unit: MeasurementUnit, locale: string, signed: boolean): string {
