@@ -20,6 +20,7 @@ describe('backupSummary', () => {
       '1 output source (including archived sources)',
       '1 output record · 1 intake record',
       '5 total records, including existing notes and context',
+      "2 watch line changes (the person's own daily lines, with their history)",
       'Dates: 2025-12-31T23:00:00.000Z to 2026-03-02T12:30:00.000005Z',
       'Text size: Small',
     ]);
@@ -32,6 +33,7 @@ describe('backupSummary', () => {
       '0 output sources (including archived sources)',
       '0 output records · 0 intake records',
       '0 total records, including existing notes and context',
+      "0 watch line changes (the person's own daily lines, with their history)",
       'Dates: No recorded entries',
       'Text size: Small',
     ]);

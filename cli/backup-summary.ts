@@ -13,6 +13,7 @@ export function backupSummary(backup: BackupFigures): readonly string[] {
     `${countLabel(backup.sourceCount, 'output source')} (including archived sources)`,
     `${countLabel(backup.outputCount, 'output record')} · ${countLabel(backup.intakeCount, 'intake record')}`,
     `${countLabel(backup.eventCount, 'total record')}, including existing notes and context`,
+    `${countLabel(backup.watchLineCount, 'watch line change')} (the person's own daily lines, with their history)`,
     `Dates: ${range === undefined ? 'No recorded entries' : `${formatCreatedAt(range.first)} to ${formatCreatedAt(range.last)}`}`,
     `Text size: ${textSizeLabel(backup.textSize)}`,
   ];

@@ -154,6 +154,7 @@ describe.concurrent('npm run backup', { timeout: 120_000 }, () => {
         '3 output sources (including archived sources)',
         '5 output records · 1 intake record',
         '12 total records, including existing notes and context',
+        "4 watch line changes (the person's own daily lines, with their history)",
         'Dates: 1915-06-01T06:18:44.000005Z to 2026-03-02T10:00:00.000Z',
         'Text size: Extra Large',
         '',
@@ -189,15 +190,17 @@ describe.concurrent('npm run backup', { timeout: 120_000 }, () => {
     const archive = await readFile(out);
     expect(unzipTest(archive)).toContain('No errors detected');
     const entries = readZipWithPython(archive);
-    expect(entries).toHaveLength(14);
+    expect(entries).toHaveLength(15);
     expect(entries.find((entry) => entry.name === 'records.csv')?.rows).toHaveLength(13);
+    // The header and one row for each change of a line.
+    expect(entries.find((entry) => entry.name === 'watch_lines.csv')?.rows).toHaveLength(5);
     expect(entries.find((entry) => entry.name === 'preferences.csv')?.rows).toEqual([['text_size'], ['extraLarge']]);
   });
 
   it('takes paths from the folder it was typed in', async () => {
     const run = await backupCommand(['csv', 'kestova.kestovabackup', 'relative.zip'], `${passphrase}\n`, directory);
     expect(run).toMatchObject({ status: 0, stderr: '' });
-    expect(readZipWithPython(await readFile(join(directory, 'relative.zip')))).toHaveLength(14);
+    expect(readZipWithPython(await readFile(join(directory, 'relative.zip')))).toHaveLength(15);
   });
 
   it('reads the passphrase typed at a terminal without echo, with corrections', () => {

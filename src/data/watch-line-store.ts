@@ -55,14 +55,19 @@ function decodeKey(row: SqlRow): WatchLineKey {
   return { subject, direction };
 }
 
-function decodeChange(row: SqlRow): WatchLineChange {
+/** A stored change, its amount re-derived from its text; any disagreement is stored-data damage. */
+export function decodeWatchLine(row: SqlRow): WatchLineChange {
+  const amount = decodeQuantity(row);
+  if (amount !== undefined && (readInteger(row, 'mantissa') !== amount.mantissa || readInteger(row, 'decimal_scale') !== BigInt(amount.decimalScale))) {
+    throw new StorageFailure('invalid_stored_quantity');
+  }
   const fields = {
     id: readText(row, 'id'),
     profileId: ProfileId.of(readText(row, 'profile_id')),
     key: decodeKey(row),
     effectiveAt: storedUtc(readInteger(row, 'effective_at')),
     dimension: storedMember(QuantityDimension, readText(row, 'dimension')),
-    amount: decodeQuantity(row),
+    amount,
   };
   try {
     return new WatchLineChange(fields);
@@ -80,7 +85,7 @@ function keyParameters(key: WatchLineKey): [string, string | null, string] {
 export async function insertWatchLineChange(tx: SqlStatements, change: WatchLineChange): Promise<void> {
   const existing = await tx.getOptional('SELECT * FROM watch_lines WHERE id=?', [change.id]);
   if (existing !== undefined) {
-    if (sameChange(decodeChange(existing), change)) return;
+    if (sameChange(decodeWatchLine(existing), change)) return;
     throw new StateError(watchLineConflictMessage);
   }
   if (change.key.subject === 'output') {
@@ -121,13 +126,5 @@ export async function insertWatchLineChange(tx: SqlStatements, change: WatchLine
 
 export async function readWatchLines(q: SqlStatements, profileId: ProfileId): Promise<WatchLines> {
   const rows = await q.all('SELECT * FROM watch_lines WHERE profile_id=? ORDER BY effective_at,id', [profileId]);
-  const changes = rows.map(decodeChange);
-  // Stored mantissa and scale must agree with the text they were derived from.
-  for (const [index, change] of changes.entries()) {
-    const row = rows[index]!;
-    if (change.amount !== undefined && readInteger(row, 'mantissa') !== change.amount.mantissa) {
-      throw new StorageFailure('invalid_stored_quantity');
-    }
-  }
-  return WatchLines.of(changes);
+  return WatchLines.of(rows.map(decodeWatchLine));
 }

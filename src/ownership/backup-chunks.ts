@@ -1,4 +1,5 @@
 import { BackupFailure } from './backup-failure';
+import { currentSchema } from './backup-versions';
 import { checkHeaderFields, containerVersionOf, headerBytes, headerField, headerLength, newHeader, nonceBytes, tagBytes } from './backup-header';
 import { checkPassphraseBytes } from './backup-passphrase';
 
@@ -15,8 +16,8 @@ const containerVersion = 2;
 /** The plaintext bytes of every chunk but the last; the header's length field must say this. */
 export const chunkLength = 65_536;
 const sealedChunkLength = chunkLength + tagBytes;
-const writtenPayloadSchema = 3;
-const readablePayloadSchemas = [3];
+const writtenPayloadSchema = Number(currentSchema);
+const readablePayloadSchemas = [3, writtenPayloadSchema];
 /** Chunk indexes are 32 bits: no file may need more chunks. */
 const maxChunks = 2 ** 32;
 

@@ -1,4 +1,5 @@
 import { BackupFailure } from './backup-failure';
+import { currentSchema } from './backup-versions';
 import { checkHeaderFields, _key, headerBytes, headerField, headerLength, newHeader, nonceBytes, tagBytes } from './backup-header';
 import { checkPassphraseBytes, validatePassphrase } from './backup-passphrase';
 import { maxBackupBytes } from './backup-schema';
@@ -13,8 +14,8 @@ const backupFileOverhead = headerBytes + tagBytes;
 export const maxBackupFileBytes = maxBackupBytes + backupFileOverhead;
 
 const containerVersion = 1;
-const writtenPayloadSchema = 3;
-const readablePayloadSchemas = [2, 3];
+const writtenPayloadSchema = Number(currentSchema);
+const readablePayloadSchemas = [2, 3, writtenPayloadSchema];
 
 const nonceOf = (header: Uint8Array<ArrayBuffer>) => header.subarray(headerField.nonce, headerField.nonce + nonceBytes);
 

@@ -33,7 +33,7 @@ interface Envelope {
 function documentBytes(members: Envelope = {}, tables: SampleTables = sampleTables()): Uint8Array {
   const envelope: Envelope = {
     format: 2n,
-    schema: 3n,
+    schema: 4n,
     createdAtUtc: '2026-03-03T12:00:00.000Z',
     textSize: 'large',
     tables: tables as unknown as WritableJson,
@@ -86,8 +86,9 @@ describe('LogicalBackup.decode', () => {
       ['a sixth member', { extra: 1n }],
       ['a missing member', { textSize: undefined }],
       ['format 2 with schema 2', { schema: 2n }],
-      ['format 1 with schema 3', { format: 1n }],
-      ['format 3', { format: 3n, schema: 4n }],
+      ['format 2 with schema 5', { schema: 5n }],
+      ['format 1 with schema 3', { format: 1n, schema: 3n }],
+      ['format 3, which is written as lines', { format: 3n, schema: 4n }],
       ['a format written as text', { format: '2' }],
     ])('refuses %s as "unsupported_version"', (_case, members) => {
       expect(decodeFailure(documentBytes(members))).toBe('unsupported_version');
@@ -103,14 +104,28 @@ describe('LogicalBackup.decode', () => {
     });
   });
 
-  it('reads a stored document of the current version as it was written', () => {
+  /** The sample as a document of schema 3 held it: no lines table. */
+  function beforeLines(tables: SampleTables): SampleTables {
+    tables.delete('watch_lines');
+    return tables;
+  }
+
+  it('reads a stored document of schema 3 as it was written, with no lines', () => {
     const backup = LogicalBackup.decode(storedDocument('backup-document-format-2.json'));
     expect([backup.format, backup.createdAtUtc.toString(), backup.textSize]).toEqual([2n, '2026-03-03T12:00:00Z', 'large']);
-    expect(backup.tables).toEqual(sampleTables());
+    expect(backup.tables).toEqual(new Map([...beforeLines(sampleTables()), ['watch_lines', []]]));
+  });
+
+  it('reads a document of schema 3 written today, and refuses one of schema 3 that holds lines', () => {
+    const backup = LogicalBackup.decode(documentBytes({ schema: 3n }, beforeLines(sampleTables())));
+    expect(backup.tables.get('watch_lines')).toEqual([]);
+    expect(backup.tables.get('quantities')).toEqual(sampleTables().get('quantities'));
+    expect(decodeFailure(documentBytes({ schema: 3n }))).toBe('invalid_records');
   });
 
   describe('version 1', () => {
     function versionOne(tables: SampleTables): SampleTables {
+      tables.delete('watch_lines');
       for (const row of tables.get('output_sources') ?? []) delete row.pouch_care_enabled;
       for (const row of tables.get('change_details') ?? []) delete row.reason;
       return tables;
@@ -120,6 +135,7 @@ describe('LogicalBackup.decode', () => {
       const backup = LogicalBackup.decode(storedDocument('backup-document-format-1.json'));
       const current = sampleTables();
       sampleRow(current, 'output_sources', 'source-1').pouch_care_enabled = 0n;
+      current.set('watch_lines', []);
       expect(backup.format).toBe(1n);
       expect(backup.tables).toEqual(current);
       expect(Object.keys(backup.tables.get('change_details')?.[0] ?? {}).at(-1)).toBe('reason');
@@ -180,7 +196,7 @@ describe('LogicalBackup.decode', () => {
 
     it('refuses more than 200,000 row objects in the pre-scan, before any parsing', () => {
       const rowsDocument = (count: number) =>
-        encoder.encode(`{"format":2,"schema":3,"createdAtUtc":"x","textSize":"large","tables":{"events":[${Array(count).fill('{}').join(',')}]}}`);
+        encoder.encode(`{"format":2,"schema":4,"createdAtUtc":"x","textSize":"large","tables":{"events":[${Array(count).fill('{}').join(',')}]}}`);
       // 200,000 rows pass the pre-scan and are refused by what follows it.
       expect(decodeFailure(rowsDocument(200_000))).toBe('invalid_records');
       expect(decodeFailure(rowsDocument(200_001))).toBe('capacity');
@@ -216,7 +232,7 @@ describe('LogicalBackup.encode', () => {
   it('writes the five members compactly, in order, with the creation time to the millisecond or microsecond', () => {
     const backup = LogicalBackup.decode(documentBytes());
     const text = new TextDecoder().decode(backup.encode());
-    expect(text.startsWith('{"format":2,"schema":3,"createdAtUtc":"2026-03-03T12:00:00.000Z","textSize":"large","tables":{"patient_profiles":[{"id":')).toBe(true);
+    expect(text.startsWith('{"format":2,"schema":4,"createdAtUtc":"2026-03-03T12:00:00.000Z","textSize":"large","tables":{"patient_profiles":[{"id":')).toBe(true);
     expect(text).not.toMatch(/[\n ]"|: /);
     const precise = new LogicalBackup({ ...backup, createdAtUtc: Temporal.Instant.from('0999-01-02T03:04:05.000006789Z') });
     expect(precise.toJson().createdAtUtc).toBe('0999-01-02T03:04:05.000006Z');

@@ -9,14 +9,13 @@ import { BackupFailure } from './backup-failure';
 import {
   backupTableNames,
   currentFormat,
-  currentSchema,
   maxBackupBytes,
   maxBackupRows,
   maxNestingDepth,
   rowDepth,
   type BackupRow,
-  type BackupValue,
 } from './backup-schema';
+import { backupVersion, currentSchema, type BackupVersion } from './backup-versions';
 import { parseJson, writeJson, type JsonObject, type JsonValue, type WritableJson } from './lossless-json';
 
 /** What a backup is made of; the tables as read, not yet validated. */
@@ -36,46 +35,6 @@ export interface BackupDocument {
   readonly textSize: KestovaTextSize;
   readonly tables: ReadonlyMap<string, readonly BackupRow[]>;
 }
-
-/** The "format" and "schema" members of a document. */
-interface DocumentVersion {
-  readonly format: bigint;
-  readonly schema: bigint;
-}
-
-/** The row of `table` as the next version holds it; an invalid row fails with "invalid_records". */
-type RowUpgrade = (table: string, row: BackupRow) => BackupRow;
-
-/** A row upgrade that appends the named columns with the values given, refusing a row that has one. */
-function addingColumns(additions: ReadonlyMap<string, readonly [string, BackupValue]>): RowUpgrade {
-  return (table, row) => {
-    const addition = additions.get(table);
-    if (addition === undefined) return row;
-    const [column, given] = addition;
-    if (Object.hasOwn(row, column)) invalid();
-    return { ...row, [column]: given };
-  };
-}
-
-/**
- * Every version a document may carry, oldest first, each with the step that brings its
- * rows to the next one; the last is the version written today. A new version is one more
- * step here.
- */
-const documentVersions: readonly (DocumentVersion & { readonly upgrade?: RowUpgrade })[] = [
-  {
-    format: 1n,
-    schema: 2n,
-    // → format 2, schema 3: pouch care per source, and why an appliance was changed
-    upgrade: addingColumns(
-      new Map([
-        ['output_sources', ['pouch_care_enabled', 0n]],
-        ['change_details', ['reason', null]],
-      ]),
-    ),
-  },
-  { format: currentFormat, schema: currentSchema },
-];
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
@@ -173,16 +132,15 @@ function invalid(): never {
   throw new BackupFailure('invalid_records');
 }
 
-/** The position of the document's version among the known ones; any other is refused. */
-function checkVersion(document: JsonObject): number {
-  const format = member(document, 'format');
-  const schema = member(document, 'schema');
+/** The document's version, when it is one of the known ones; any other is refused. */
+function checkVersion(document: JsonObject): BackupVersion {
   const members = Object.keys(document);
   const known = ['format', 'schema', 'createdAtUtc', 'textSize', 'tables'].every((name) => members.includes(name));
   if (members.length !== 5 || !known) throw new BackupFailure('unsupported_version');
-  const position = documentVersions.findIndex((version) => version.format === format && version.schema === schema);
-  if (position < 0) throw new BackupFailure('unsupported_version');
-  return position;
+  const format = member(document, 'format');
+  // Format 3 and later are written as lines, never as one document.
+  if (format !== 1n && format !== currentFormat) throw new BackupFailure('unsupported_version');
+  return backupVersion(format, member(document, 'schema'));
 }
 
 export function readCreatedAt(value: JsonValue | undefined): Temporal.Instant {
@@ -195,20 +153,23 @@ export function readCreatedAt(value: JsonValue | undefined): Temporal.Instant {
   }
 }
 
-/** The tables of a document of the version at `position`, their rows brought to the current version. */
-function readTables(value: JsonValue | undefined, position: number): Map<string, readonly BackupRow[]> {
+/** The tables of a document of `version`, their rows brought to the current schema; a table it predates is empty. */
+function readTables(value: JsonValue | undefined, version: BackupVersion): Map<string, readonly BackupRow[]> {
   if (!isObject(value)) invalid();
-  if (Object.keys(value).length !== backupTableNames.length) invalid();
-  const upgrades = documentVersions.slice(position).flatMap((version) => (version.upgrade ? [version.upgrade] : []));
+  if (Object.keys(value).length !== version.tables.length) invalid();
   const tables = new Map<string, readonly BackupRow[]>();
   for (const name of backupTableNames) {
+    if (!version.tables.includes(name)) {
+      tables.set(name, []);
+      continue;
+    }
     const rows = member(value, name);
     if (!Array.isArray(rows)) invalid();
     tables.set(
       name,
       (rows as readonly JsonValue[]).map((row) => {
         if (!isObject(row)) invalid();
-        return upgrades.reduce((upgraded, upgrade) => upgrade(name, upgraded), row as BackupRow);
+        return version.upgradeRow(name, row as BackupRow);
       }),
     );
   }
@@ -226,12 +187,12 @@ export function decodeDocument(bytes: Uint8Array): BackupContent {
     // A byte-order mark is kept, so that the parser refuses it as it refuses any stray character.
     const document = parseJson(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes));
     if (!isObject(document)) invalid();
-    const position = checkVersion(document);
+    const version = checkVersion(document);
     const textSize = member(document, 'textSize');
     if (!KestovaTextSize.isMember(textSize)) invalid();
     const createdAtUtc = readCreatedAt(member(document, 'createdAtUtc'));
-    const tables = readTables(member(document, 'tables'), position);
-    return { createdAtUtc, textSize, tables, format: documentVersions[position]!.format };
+    const tables = readTables(member(document, 'tables'), version);
+    return { createdAtUtc, textSize, tables, format: version.format };
   } catch (failure) {
     if (failure instanceof BackupFailure) throw failure;
     throw new BackupFailure('invalid_records');

@@ -20,6 +20,8 @@ export interface BackupFigures {
   readonly intakeCount: number;
   /** Every record, of every kind. */
   readonly eventCount: number;
+  /** Every change of the person's own lines. */
+  readonly watchLineCount: number;
   /** The first profile's nickname; none without a profile or a nickname. */
   readonly nickname: string | undefined;
   /** The first profile's reporting zone; none without a profile. */
@@ -36,6 +38,7 @@ export class FigureTally {
   private outputs = 0;
   private intakes = 0;
   private events = 0;
+  private lines = 0;
   private profile: BackupRow | undefined;
   private first: bigint | undefined;
   private last: bigint | undefined;
@@ -54,6 +57,9 @@ export class FigureTally {
       case 'intake_details':
         this.intakes += rows.length;
         break;
+      case 'watch_lines':
+        this.lines += rows.length;
+        break;
       case 'events':
         this.events += rows.length;
         for (const event of rows) this.addOccurrence(event['occurred_at']);
@@ -69,6 +75,7 @@ export class FigureTally {
       outputCount: this.outputs,
       intakeCount: this.intakes,
       eventCount: this.events,
+      watchLineCount: this.lines,
       nickname: typeof nickname === 'string' ? nickname : undefined,
       reportingZone: typeof zone === 'string' ? zone : undefined,
       occurrenceRange:

@@ -73,6 +73,7 @@ describe('stageBackupFile', () => {
       outputCount: source.outputCount,
       intakeCount: source.intakeCount,
       eventCount: source.eventCount,
+      watchLineCount: source.watchLineCount,
       nickname: source.nickname,
       reportingZone: source.reportingZone,
       occurrenceRange: source.occurrenceRange,

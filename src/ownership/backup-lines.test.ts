@@ -67,7 +67,7 @@ describe('writeDocumentLines and readDocumentLines', () => {
   it('round-trips every table, in pages, with hostile text and the widest integers', async () => {
     const tables = filledTables();
     const parts = await readAll(await written(tables));
-    expect(parts[0]).toEqual({ kind: 'start', format: 3n, schema: 3n, ...start });
+    expect(parts[0]).toEqual({ kind: 'start', format: 3n, schema: 4n, ...start });
     const read = tablesRead(parts);
     for (const name of backupTableNames) {
       const expected = (tables.get(name) ?? []).map((row) => Object.fromEntries(backupColumns(name).map((column) => [column, row[column]])));
@@ -87,7 +87,7 @@ describe('writeDocumentLines and readDocumentLines', () => {
     const bytes = await written();
     const text = textOf(bytes);
     expect(text.endsWith('\n')).toBe(true);
-    expect(text.split('\n')[0]).toBe('{"format":3,"schema":3,"createdAtUtc":"2026-03-03T12:34:56.789012Z","textSize":"large"}');
+    expect(text.split('\n')[0]).toBe('{"format":3,"schema":4,"createdAtUtc":"2026-03-03T12:34:56.789012Z","textSize":"large"}');
     // Python's json reads each line; it tells the tables with their row counts and the end line.
     const script = [
       'import json, sys',
@@ -160,7 +160,9 @@ describe('readDocumentLines over a damaged document', () => {
     ['an object for a value', (lines) => (lines[rowLine(lines)] = lines[rowLine(lines)]!.replace(/,(\d+)\]$/, ',{}]')), 'invalid_records'],
     ['a row before any table', (lines) => lines.splice(1, 0, '["x"]'), 'invalid_records'],
     ['format 2', (lines) => (lines[0] = lines[0]!.replace('"format":3', '"format":2')), 'unsupported_version'],
-    ['schema 4', (lines) => (lines[0] = lines[0]!.replace('"schema":3', '"schema":4')), 'unsupported_version'],
+    ['schema 5', (lines) => (lines[0] = lines[0]!.replace('"schema":4', '"schema":5')), 'unsupported_version'],
+    ['schema 2', (lines) => (lines[0] = lines[0]!.replace('"schema":4', '"schema":2')), 'unsupported_version'],
+    ['schema 3 still holding the lines table', (lines) => (lines[0] = lines[0]!.replace('"schema":4', '"schema":3')), 'invalid_records'],
     ['a sixth member of the start', (lines) => (lines[0] = lines[0]!.replace('{', '{"extra":1,')), 'unsupported_version'],
     ['an unknown text size', (lines) => (lines[0] = lines[0]!.replace('"large"', '"huge"')), 'invalid_records'],
     ['a creation time without its zone', (lines) => (lines[0] = lines[0]!.replace('.789012Z', '.789012')), 'invalid_records'],
@@ -180,6 +182,20 @@ describe('readDocumentLines over a damaged document', () => {
     ['a payload that is not JSON lines', async () => utf8('KVBACKUP\n')],
   ])('refuses %s with "invalid_records"', async (_case, bytes) => {
     expect(await failureOf(await bytes())).toBe('invalid_records');
+  });
+
+  it('reads a document of schema 3, written before lines existed, with no lines', async () => {
+    const older = await withLines((lines) => {
+      lines[0] = lines[0]!.replace('"schema":4', '"schema":3');
+      const heading = lines.findIndex((line) => line.startsWith('{"table":"watch_lines"'));
+      lines.splice(heading, lines.length - 1 - heading);
+      lines[lines.length - 1] = lines.at(-1)!.replace(/,"watch_lines":\d+/, '');
+    });
+    const parts = await readAll(older);
+    expect(parts[0]).toMatchObject({ kind: 'start', format: 3n, schema: 3n });
+    const read = tablesRead(parts);
+    expect(read.get('watch_lines')).toEqual([]);
+    expect(read.get('quantities')).toHaveLength(sampleTables().get('quantities')!.length);
   });
 
   it('takes a line of exactly the longest a line may be, and refuses one a byte longer', async () => {

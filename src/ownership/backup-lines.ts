@@ -9,7 +9,8 @@ import type { Temporal } from 'temporal-polyfill';
 import { KestovaTextSize } from '../domain';
 import { BackupFailure } from './backup-failure';
 import { formatCreatedAt, readCreatedAt } from './backup-document';
-import { backupColumns, backupTableNames, currentSchema, type BackupRow, type BackupValue } from './backup-schema';
+import { backupColumns, backupTableNames, type BackupRow, type BackupValue } from './backup-schema';
+import { backupVersion, currentSchema, type BackupVersion } from './backup-versions';
 import { parseJson, writeJson, type JsonObject, type JsonValue } from './lossless-json';
 
 export const linesFormat = 3n;
@@ -118,14 +119,14 @@ function objectLine(line: string, names: readonly string[], failure = new Backup
   return value as JsonObject;
 }
 
-function readStart(line: string): DocumentPart & { kind: 'start' } {
+function readStart(line: string): { part: DocumentPart & { kind: 'start' }; version: BackupVersion } {
   const start = objectLine(line, ['format', 'schema', 'createdAtUtc', 'textSize'], new BackupFailure('unsupported_version'));
-  if (member(start, 'format') !== linesFormat || member(start, 'schema') !== currentSchema) {
-    throw new BackupFailure('unsupported_version');
-  }
+  if (member(start, 'format') !== linesFormat) throw new BackupFailure('unsupported_version');
+  const version = backupVersion(linesFormat, member(start, 'schema'));
   const textSize = member(start, 'textSize');
   if (!KestovaTextSize.isMember(textSize)) invalid();
-  return { kind: 'start', format: linesFormat, schema: currentSchema, createdAtUtc: readCreatedAt(member(start, 'createdAtUtc')), textSize };
+  const createdAtUtc = readCreatedAt(member(start, 'createdAtUtc'));
+  return { part: { kind: 'start', format: linesFormat, schema: version.schema, createdAtUtc, textSize }, version };
 }
 
 function rowOf(columns: readonly string[], line: string): BackupRow {
@@ -151,17 +152,20 @@ export async function* readDocumentLines(chunks: AsyncIterable<Uint8Array>, page
     const lines = linesOf(chunks);
     const first = await lines.next();
     if (first.done) invalid();
-    yield readStart(first.value);
+    const { part, version } = readStart(first.value);
+    yield part;
+    // An older document holds fewer tables; the ones it predates stay empty.
+    const tables = version.tables;
     let tableIndex = -1;
     let columns: readonly string[] = [];
     let count = 0n;
     const counts = new Map<string, bigint>();
     let page: BackupRow[] = [];
-    const table = () => backupTableNames[tableIndex]!;
+    const table = () => tables[tableIndex]!;
     for await (const line of lines) {
       if (line.startsWith('[')) {
         if (tableIndex < 0) invalid();
-        page.push(rowOf(columns, line));
+        page.push(version.upgradeRow(table(), rowOf(columns, line)));
         count += 1n;
         if (page.length >= pageRows) {
           yield { kind: 'rows', table: table(), rows: page };
@@ -173,7 +177,7 @@ export async function* readDocumentLines(chunks: AsyncIterable<Uint8Array>, page
       page = [];
       if (tableIndex >= 0) counts.set(table(), count);
       count = 0n;
-      if (tableIndex === backupTableNames.length - 1) {
+      if (tableIndex === tables.length - 1) {
         const end = member(objectLine(line, ['end']), 'end');
         if (typeof end !== 'object' || end === null || Array.isArray(end)) invalid();
         const stated = end as JsonObject;

@@ -126,6 +126,24 @@ export const backupSchema: ReadonlyMap<string, ReadonlyMap<string, BackupTypeWor
       source_version_id: 'String?',
     }),
   ],
+  [
+    'watch_lines',
+    table({
+      id: 'String',
+      profile_id: 'String',
+      subject: 'String',
+      source_id: 'String?',
+      direction: 'String',
+      effective_at: 'int',
+      dimension: 'String',
+      original_text: 'String?',
+      original_locale: 'String?',
+      original_unit: 'String?',
+      mantissa: 'int?',
+      decimal_scale: 'int?',
+      normalized_value: 'int?',
+    }),
+  ],
 ]);
 
 export const backupTableNames: readonly string[] = Object.freeze([...backupSchema.keys()]);
@@ -151,4 +169,3 @@ export const maxNestingDepth = 8;
 export const rowDepth = 4;
 
 export const currentFormat = 2n;
-export const currentSchema = 3n;

@@ -112,6 +112,27 @@ describe('LogicalBackup.validate', () => {
     });
   });
 
+  describe('lines pass', () => {
+    const line = (tables: SampleTables) => sampleRow(tables, 'watch_lines', 'line-1');
+    const removed = (tables: SampleTables) => sampleRow(tables, 'watch_lines', 'line-2');
+    it.each<[string, (tables: SampleTables) => void]>([
+      ['a line whose text gives another value', (tables) => (line(tables).normalized_value = 1_500_001n)],
+      ['a line whose mantissa is not its text', (tables) => (line(tables).mantissa = 15n)],
+      ['a weight line on a volume source', (tables) => Object.assign(line(tables), { dimension: 'mass', original_unit: 'kg', normalized_value: 1_500_000_000n })],
+      ['a line on a source that does not exist', (tables) => (line(tables).source_id = 'source-9')],
+      ['a high balance line', (tables) => (removed(tables).direction = 'high')],
+      ['an unknown subject', (tables) => (removed(tables).subject = 'weight')],
+      ['two changes of one line at one instant', (tables) => rows(tables, 'watch_lines').push({ ...line(tables), id: 'line-3', original_text: '900', mantissa: 900n, normalized_value: 900_000n })],
+    ])('refuses %s', (_case, change) => {
+      expect(failureOf(change)).toBe('invalid_records');
+    });
+
+    it('accepts the same line changed a microsecond later, and a backup without lines', () => {
+      expect(failureOf((tables) => rows(tables, 'watch_lines').push({ ...line(tables), id: 'line-3', effective_at: BigInt(line(tables).effective_at as bigint) + 1n }))).toBe('passed');
+      expect(failureOf((tables) => tables.set('watch_lines', []))).toBe('passed');
+    });
+  });
+
   describe('event pass', () => {
     const output = (tables: SampleTables) => sampleRow(tables, 'events', 'output-1');
     it.each<[string, (tables: SampleTables) => void]>([

@@ -3,9 +3,10 @@
  * (shape, profile, quantities, events); the first rule broken decides the failure.
  */
 import { decimalSeparatorForLocale, EventKind, MeasurementUnit, Quantity, reportingLocation } from '../domain';
-import { decodeEntryFields } from '../data/local-records';
+import { decodeEntryFields, decodeWatchLine } from '../data/local-records';
 import { BackupFailure } from './backup-failure';
 import { entryRows } from './backup-entry-rows';
+import { writeJson } from './lossless-json';
 import {
   backupSchema,
   detailTableNames,
@@ -235,12 +236,29 @@ export function checkEvents(tables: Tables, quantities: ReadonlySet<string>): vo
   for (const row of entryRows(tables)) decodeEntryFields(row);
 }
 
+/**
+ * Each line change decodes as the reads decode it, a source's line is of its source's unit
+ * family, and no line changes twice at one instant (the day's line would be ambiguous).
+ */
+export function checkWatchLines(lines: readonly BackupRow[], versions: readonly BackupRow[]): void {
+  const dimensions = new Map(versions.map((version) => [text(version, 'source_id'), text(version, 'dimension')]));
+  const seen = new Set<string>();
+  for (const row of lines) {
+    const change = decodeWatchLine(row);
+    if (change.key.subject === 'output') ensure(dimensions.get(change.key.sourceId) === change.dimension);
+    const moment = writeJson([change.key.subject, row['source_id'] ?? null, change.key.direction, integer(row, 'effective_at')]);
+    ensure(!seen.has(moment));
+    seen.add(moment);
+  }
+}
+
 /** Runs the passes in order; any fault that is not a refusal of its own is "invalid_records". */
 export function validateTables(tables: Tables): void {
   refusingFaults(() => {
     shapePass(tables);
     checkProfiles(rowsOf(tables, 'patient_profiles'));
     checkEvents(tables, quantityPass(tables));
+    checkWatchLines(rowsOf(tables, 'watch_lines'), rowsOf(tables, 'output_source_versions'));
   });
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { KestovaTextSize } from '../domain';
 import { openFreshKestova, sampleRow, sampleTables, type SampleTables } from '../testing/backup-fixtures';
+import { profileId } from '../testing/record-fixtures';
 import { recordsCsvColumns } from '../testing/csv-format';
 import { useTestFiles } from '../testing/test-database';
 import { insertTables } from './backup-install';
@@ -47,6 +48,7 @@ const readme = [
   'Kestova CSV export v2',
   'Readable plaintext; not a Kestova backup or restore format.',
   'v2 adds pouch-care columns (output_sources.pouch_care_enabled and change_details.reason). Change rows (event_type change) join their source and notes in change_details.csv.',
+  'watch_lines.csv holds the daily lines the person set, one row per change: subject output (source_id joins output_sources.id), intake or balance; direction high or low; effective_at is when the change took effect. Empty amount cells mean no line from then on.',
   'records.csv is an occurrence-ordered index. Every event ID joins to events.csv and its kind-specific details file.',
   'output_details.source_version_id joins output_source_versions.id; source_id joins output_sources.id. Archived sources and all versions are retained.',
   'Empty cells mean null/not applicable, not zero. Unmeasured output has no quantity row; a recorded zero has an explicit quantity row.',
@@ -64,7 +66,7 @@ const noSource = ['', '', '', '', '', '', ''];
 const noQuantity = ['', '', '', '', '', ''];
 
 describe('csvFiles', () => {
-  it('lists the fourteen entries in archive order', async () => {
+  it('lists the fifteen entries in archive order', async () => {
     expect([...(await texts()).keys()]).toEqual([
       'README.txt',
       'preferences.csv',
@@ -80,13 +82,14 @@ describe('csvFiles', () => {
       'measurement_details.csv',
       'note_details.csv',
       'change_details.csv',
+      'watch_lines.csv',
     ]);
   });
 
-  it('writes the format guide as its eleven lines, each ended by CR LF, 1,446 characters in all', async () => {
+  it('writes the format guide as its twelve lines, each ended by CR LF, 1,706 characters in all', async () => {
     const text = await entry('README.txt');
     expect(text).toBe(readme.map((line) => `${line}\r\n`).join(''));
-    expect(text).toHaveLength(1_446);
+    expect(text).toHaveLength(1_706);
     expect(text.replaceAll('\r\n', '')).not.toMatch(/[\r\n]/);
   });
 
@@ -202,13 +205,13 @@ describe('csvFiles', () => {
     );
   });
 
-  it('writes all fourteen entries for a profile without events, the event tables with their header only', async () => {
+  it('writes all fifteen entries for a profile without events, the event tables with their header only', async () => {
     const tables = sampleTables();
     for (const table of ['events', 'quantities', 'output_details', 'intake_details', 'symptom_details', 'note_details', 'change_details']) {
       tables.set(table, []);
     }
     const files = await texts(tables);
-    expect(files.size).toBe(14);
+    expect(files.size).toBe(15);
     expect(files.get('records.csv')).toBe(`${recordsHeader}\r\n`);
     for (const table of ['events', 'quantities', 'output_details', 'intake_details', 'symptom_details', 'measurement_details', 'note_details']) {
       expect(files.get(`${table}.csv`)).toBe(`${quoted(...backupColumns(table))}\r\n`);
@@ -216,10 +219,19 @@ describe('csvFiles', () => {
     expect(lines(files.get('output_source_versions.csv') ?? '')).toHaveLength(2);
   });
 
+  it('writes each change of a line, a removed line with empty amount cells', async () => {
+    const created = '1772352000000000';
+    expect(lines(await entry('watch_lines.csv'))).toEqual([
+      quoted(...backupColumns('watch_lines')),
+      quoted('line-1', profileId, 'output', 'source-1', 'high', created, 'volume', '1500', 'en_US', 'mL', '1500', '0', '1500000'),
+      quoted('line-2', profileId, 'balance', '', 'low', created, 'volume', '', '', '', '', '', ''),
+    ]);
+  });
+
   it('writes every entry with its header only without a profile', async () => {
     const tables: SampleTables = new Map(backupTableNames.map((table) => [table, []]));
     const files = await texts(tables);
-    expect(files.size).toBe(14);
+    expect(files.size).toBe(15);
     expect(files.get('patient_profiles.csv')).toBe(`${quoted(...backupColumns('patient_profiles'))}\r\n`);
     expect(files.get('records.csv')).toBe(`${recordsHeader}\r\n`);
   });

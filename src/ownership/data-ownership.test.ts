@@ -13,7 +13,8 @@ import { removeUnreadableGenerations } from '../security/generation-leftovers';
 import { databaseKeyName, PlatformKeyStore, restoreJournalName } from '../security/platform-key-store';
 import { RestoreJournal } from '../security/restore-journal';
 import { backupBytes, backupWorkers, captureInstant, fillEveryTable } from '../testing/backup-fixtures';
-import { intake, millilitres } from '../testing/record-fixtures';
+import { intake, millilitres, profileId } from '../testing/record-fixtures';
+import { writeReferenceFile } from '../testing/reference-backup-file';
 import { FaultPlan, faultyFiles, faultyStore } from '../testing/faulty-services';
 import { createSecurityTestEnvironment, type SecurityTestEnvironment } from '../testing/test-environment';
 import { LocalRecords } from '../data/local-records';
@@ -156,6 +157,30 @@ describe('DataOwnership', () => {
     expect(existsSync(`${subject.environment.root}/kestova.db`)).toBe(true);
     await subject.host.current?.close();
     expect(await tablesAtNextStart(subject.environment)).toBe(backedUp);
+  });
+
+  it('restores the lines with their history, and a backup made before lines existed with none', async () => {
+    const { subject, bytes } = await deviceWithBackup();
+    const captured = await subject.ownership.capture();
+    const linesOf = async () => (await new LocalRecords(subject.host.current!).watchLines(profileId)).changes;
+    const kept = await linesOf();
+    expect(kept.map((change) => change.amount?.originalText ?? null)).toEqual(['1500.25', '0.5', '0', null]);
+    await subject.ownership.replace(await subject.ownership.prepare(new Blob([bytes]), passphrase));
+    expect(await linesOf()).toEqual(kept);
+
+    // The same records as a program of schema 3 wrote them: a whole-file backup without the lines table.
+    const older = new TextDecoder()
+      .decode(captured.encode())
+      .replace('{"format":2,"schema":4,', '{"format":2,"schema":3,')
+      .replace(/,"watch_lines":\[[^\]]*\]\}\}$/, '}}');
+    const file = writeReferenceFile(new TextEncoder().encode(older), passphrase, { payloadSchema: 3 });
+    await subject.ownership.replace(await subject.ownership.prepare(new Blob([new Uint8Array(file)]), passphrase));
+    expect(await linesOf()).toEqual([]);
+    const restored = await subject.ownership.capture();
+    expect(new Map([...restored.tables].filter(([name]) => name !== 'watch_lines'))).toEqual(
+      new Map([...captured.tables].filter(([name]) => name !== 'watch_lines')),
+    );
+    await subject.host.current?.close();
   });
 
   it('keeps the replaced generation as previous, and the one before it on disk until a start finds nothing names it', async () => {

@@ -104,13 +104,17 @@ describe('LogicalBackup.capture', () => {
     const backup = await LogicalBackup.capture(database, 'large', captureInstant, workers);
     const versionOne = new TextDecoder()
       .decode(backup.encode())
-      .replace('{"format":2,"schema":3,', '{"format":1,"schema":2,')
+      .replace('{"format":2,"schema":4,', '{"format":1,"schema":2,')
+      // The lines table, the last one, came after version 1.
+      .replace(/,"watch_lines":\[[^\]]*\]\}\}$/, '}}')
       .replaceAll(/,"pouch_care_enabled":[01]/g, '')
       .replaceAll(/,"reason":(null|"[^"]*")/g, '');
     const upgraded = LogicalBackup.decode(new TextEncoder().encode(versionOne));
     const expected = new Map(backup.tables);
     expected.set('output_sources', backup.tables.get('output_sources')?.map((row) => ({ ...row, pouch_care_enabled: 0n })) ?? []);
     expected.set('change_details', backup.tables.get('change_details')?.map((row) => ({ ...row, reason: null })) ?? []);
+    expected.set('watch_lines', []);
+    expect(backup.tables.get('watch_lines')).toHaveLength(4);
     expect(upgraded.tables).toEqual(expected);
     // The preview names the format the file was written in, not the one it was upgraded to.
     expect([upgraded.format, LogicalBackup.decode(backup.encode()).format, backup.format]).toEqual([1n, 2n, 2n]);

@@ -109,6 +109,10 @@ export class LogicalBackup implements BackupFigures {
     return this.rows('events').length;
   }
 
+  get watchLineCount(): number {
+    return this.rows('watch_lines').length;
+  }
+
   /** The first profile's reporting zone; none without a profile. */
   get reportingZone(): string | undefined {
     return tallyTables(this.tables, ['patient_profiles']).reportingZone;

@@ -4,7 +4,7 @@
  */
 import type { SqlRow, SqlStatements, SqlValue } from '../platform/sqlite/database';
 import { detailTableNames, type BackupRow } from './backup-schema';
-import { checkEvents, checkProfiles, checkQuantity, checkRowShape, refusingFaults } from './backup-validation';
+import { checkEvents, checkProfiles, checkQuantity, checkRowShape, checkWatchLines, refusingFaults } from './backup-validation';
 
 /** Rows of one page: enough to keep a read short, few enough to bind their identifiers at once. */
 export const pageRows = 500;
@@ -68,4 +68,9 @@ export async function validateStoredTables(tx: SqlStatements): Promise<void> {
     const quantities = new Set((tables.get('quantities') ?? []).map((row) => row['event_id'] as string));
     refusingFaults(() => checkEvents(tables, quantities));
   }
+  // A person keeps a few lines: the table and the versions of their sources are read whole.
+  const lines = shaped('watch_lines', await tx.all('SELECT * FROM watch_lines'));
+  const sourceIds = [...new Set(lines.flatMap((line) => (typeof line['source_id'] === 'string' ? [line['source_id']] : [])))];
+  const versions = await rowsWhere(tx, 'output_source_versions', 'source_id', sourceIds);
+  refusingFaults(() => checkWatchLines(lines, versions));
 }

@@ -24,6 +24,7 @@ import { createInProcessWorkers } from '../platform/workers/in-process-workers';
 import { KestovaDatabase } from '../security/kestova-database';
 import { storageFailureTransfer } from '../security/storage-failure';
 import { at, entry, intake, millilitres, nextId, output, pouchCare, profile, profileId, source, symptom } from './record-fixtures';
+import { balanceLine, lineChange, sourceLine } from './watch-line-fixtures';
 import type { TestFiles } from './test-database';
 
 /** The backup and encryption tasks run on this thread, with the copies a worker would make. */
@@ -73,7 +74,8 @@ export interface FilledDatabase {
 }
 
 /**
- * A database with a row in every table: the profile, an archived and a pouch-care source,
+ * A database with a row in every table: the profile, an archived and a pouch-care source, lines
+ * (one of them removed later),
  * a mass source with two versions, entries of every kind the app writes, weight and note
  * rows by SQL, and the largest integers the columns take (the largest amount in mL, a
  * weight of nearly 2^63 mg, display orders at both ends of 64 bits, the latest instant).
@@ -106,6 +108,12 @@ export async function fillEveryTable(database: KestovaDatabase): Promise<FilledD
   for (const record of entries) await records.saveNew(record);
   await records.archiveSource(profileId, drain.sourceId, true);
   await records.setPouchCareEnabled(profileId, bag.sourceId, true);
+  await records.setWatchLines([
+    lineChange(sourceLine(bag, 'high'), at('2026-03-01T09:00:00Z'), '1500.25'),
+    lineChange(sourceLine(scale, 'low'), at('2026-03-01T09:00:00Z'), '0.5', MeasurementUnit.pound),
+    lineChange(balanceLine, at('2026-03-01T09:00:00Z'), '0'),
+    lineChange(balanceLine, at('2026-03-02T09:00:00Z'), undefined),
+  ]);
   const written = await database.transaction(async (tx) => {
     const ids = await insertWeightAndNote(tx);
     await tx.run('UPDATE output_sources SET display_order = ? WHERE id = ?', [maxInteger, drain.sourceId]);
@@ -276,6 +284,41 @@ export function sampleTables(): SampleTables {
           category: 'leak',
           reason: null,
           source_version_id: 'version-1',
+        },
+      ],
+    ],
+    [
+      'watch_lines',
+      [
+        {
+          id: 'line-1',
+          profile_id: profileId,
+          subject: 'output',
+          source_id: 'source-1',
+          direction: 'high',
+          effective_at: created,
+          dimension: 'volume',
+          original_text: '1500',
+          original_locale: 'en_US',
+          original_unit: 'mL',
+          mantissa: 1500n,
+          decimal_scale: 0n,
+          normalized_value: 1_500_000n,
+        },
+        {
+          id: 'line-2',
+          profile_id: profileId,
+          subject: 'balance',
+          source_id: null,
+          direction: 'low',
+          effective_at: created,
+          dimension: 'volume',
+          original_text: null,
+          original_locale: null,
+          original_unit: null,
+          mantissa: null,
+          decimal_scale: null,
+          normalized_value: null,
         },
       ],
     ],

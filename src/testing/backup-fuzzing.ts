@@ -16,12 +16,19 @@ import { captureInstant, fillEveryTable, sampleTables, type SampleTables } from 
 import { mutatedDocuments, pick, seededRandom } from './backup-mutations';
 
 function documentOf(members: Record<string, WritableJson>, tables: SampleTables): Uint8Array {
-  const envelope = { format: 2n, schema: 3n, createdAtUtc: '2026-03-03T12:00:00.000Z', textSize: 'large', tables: tables as unknown as WritableJson, ...members };
+  const envelope = { format: 2n, schema: 4n, createdAtUtc: '2026-03-03T12:00:00.000Z', textSize: 'large', tables: tables as unknown as WritableJson, ...members };
   return new TextEncoder().encode(writeJson(envelope));
 }
 
-function versionOneTables(): SampleTables {
+/** The sample as schema 3 held it, before lines existed. */
+function schemaThreeTables(): SampleTables {
   const tables = sampleTables();
+  tables.delete('watch_lines');
+  return tables;
+}
+
+function versionOneTables(): SampleTables {
+  const tables = schemaThreeTables();
   for (const row of tables.get('output_sources') ?? []) delete row.pouch_care_enabled;
   for (const row of tables.get('change_details') ?? []) delete row.reason;
   return tables;
@@ -29,7 +36,7 @@ function versionOneTables(): SampleTables {
 
 /**
  * The valid documents mutations start from: the small sample, a capture of every table
- * filled (the given empty database is filled), its version-1 form, and one with no rows.
+ * filled (the given empty database is filled), the sample's version-1 and schema-3 forms, and one with no rows.
  */
 export async function fuzzSeeds(database: KestovaDatabase, workers: BackgroundWorkers): Promise<Uint8Array[]> {
   await fillEveryTable(database);
@@ -39,6 +46,7 @@ export async function fuzzSeeds(database: KestovaDatabase, workers: BackgroundWo
     documentOf({}, sampleTables()),
     captured.encode(),
     documentOf({ format: 1n, schema: 2n }, versionOneTables()),
+    documentOf({ schema: 3n }, schemaThreeTables()),
     documentOf({ textSize: 'small' }, empty),
   ];
 }
