@@ -3,6 +3,7 @@ import { expectNoAxeViolations } from './support/axe';
 import { completeSetup } from './support/first-run';
 import { recordOutput } from './support/recording';
 import { startAtTextSize, type TextSizeName } from './support/text-size';
+import { dateIn } from './support/calendar';
 import { expect, test, testNow } from './support/test';
 
 const watchCard = (page: Page) => page.getByTestId('watch-card');
@@ -114,6 +115,32 @@ test('the balance line set on Watch lines says an incomplete day could not be ju
   await openWatchLines(page);
   await expect(page.getByRole('textbox', { name: 'Daily balance low line (mL, optional)' })).toHaveValue('0');
   await expect(page.getByRole('textbox', { name: 'Daily intake goal (mL, optional)' })).toHaveValue('2000');
+});
+
+test('Trends draws the line on its series and names the day that crossed it, in the chart and the table', async ({ page }) => {
+  await completeSetup(page, { sourceLabel: 'My ileostomy', zone: 'UTC' });
+  await editFirstSourceLines(page, { high: '1500', low: '100' });
+  await recordOutput(page, '1650');
+  await nextDay(page);
+  await recordOutput(page, '50');
+
+  await page.getByTestId('open-trends').click();
+  await expect(page.getByRole('heading', { name: 'Trends' })).toBeVisible();
+  const legend = page.getByRole('list', { name: 'Chart legend' });
+  await expect(legend).toContainText('My ileostomy (mL) · High line 1500 mL · Low line 100 mL');
+  const yesterday = page.getByTestId(`trends-day-${dateIn(testNow, 'UTC').toString()}`);
+  const today = page.getByTestId(`trends-day-${dateIn(dayLater, 'UTC').toString()}`);
+  await expect(yesterday.getByTestId('trends-crossing')).toHaveText(['Above line: My ileostomy (line 1500 mL)']);
+  // Today's 50 mL is under the low line, but the day has not ended.
+  await expect(today.getByTestId('trends-crossing')).toHaveCount(0);
+  // Both lines are drawn across the bar of each day.
+  await expect(yesterday.locator('line.trends-line-mark')).toHaveCount(2);
+  await expect(page.getByTestId('trends-chart')).toHaveAttribute('aria-label', /My ileostomy above its line on 1 day\./);
+
+  await page.getByTestId('trends-show-table').click();
+  const row = page.getByRole('row').filter({ has: page.getByRole('button', { name: /^Open History at / }) }).nth(1);
+  await expect(row).toContainText('Above line: My ileostomy (line 1500 mL)');
+  await expect(page.getByRole('table')).toContainText('Above line');
 });
 
 const looks: readonly [TextSizeName, 'light' | 'dark'][] = [

@@ -55,7 +55,7 @@ function useTrends(flow: FlowController, length: TrendLength): TrendsState & { r
 export function TrendsPage({ flow }: TrendsPageProps) {
   const screen = useScreen();
   const shown = useShown();
-  const { profile } = useFlowState(flow);
+  const { profile, watchLines } = useFlowState(flow);
   const [length, setLength] = useState<TrendLength>(7);
   const [table, setTable] = useState(false);
   const tableId = useId();
@@ -98,8 +98,8 @@ export function TrendsPage({ flow }: TrendsPageProps) {
         {shownTrends && (
           <>
             <h2 className="type-title-large">Last {length} days</h2>
-            <TrendsLegend trends={shownTrends} volumeUnit={volumeUnit} />
-            <TrendsChart trends={shownTrends} volumeUnit={volumeUnit} locale={locale} onOpenDay={(day) => void openDay(day)} />
+            <TrendsLegend trends={shownTrends} volumeUnit={volumeUnit} lines={watchLines} />
+            <TrendsChart trends={shownTrends} lines={watchLines} volumeUnit={volumeUnit} locale={locale} onOpenDay={(day) => void openDay(day)} />
             <Button
               className="button-outlined button-block"
               aria-expanded={table}
@@ -111,7 +111,7 @@ export function TrendsPage({ flow }: TrendsPageProps) {
             </Button>
             {table && (
               <div id={tableId}>
-                <TrendsTable trends={shownTrends} volumeUnit={volumeUnit} locale={locale} onOpenDay={(day) => void openDay(day)} />
+                <TrendsTable trends={shownTrends} lines={watchLines} volumeUnit={volumeUnit} locale={locale} onOpenDay={(day) => void openDay(day)} />
               </div>
             )}
             <TrendsTotals trends={shownTrends} volumeUnit={volumeUnit} locale={locale} />

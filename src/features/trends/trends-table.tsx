@@ -1,21 +1,24 @@
 import { useId } from 'react';
 import { Button } from 'react-aria-components';
 import { dayText } from '../../components';
-import type { MeasurementUnit } from '../../domain';
+import type { MeasurementUnit, WatchLines } from '../../domain';
 import type { DailyTrends, TrendDay } from '../../data/local-records';
+import { crossingTexts, trendVerdicts } from './trends-lines';
 import { balanceLabel } from './trends-messages';
 import { balanceText, chartSeries, dayBalance, dayNotes, figuresText } from './trends-text';
 
 export interface TrendsTableProps {
   trends: DailyTrends;
+  lines: WatchLines;
   volumeUnit: MeasurementUnit;
   locale: string;
   onOpenDay: (day: TrendDay) => void;
 }
 
 /** Every figure of the chart, a day a row, newest first; the day's button opens History there. */
-export function TrendsTable({ trends, volumeUnit, locale, onOpenDay }: TrendsTableProps) {
+export function TrendsTable({ trends, lines, volumeUnit, locale, onOpenDay }: TrendsTableProps) {
   const caption = useId();
+  const verdicts = trendVerdicts(trends, lines);
   const series = chartSeries(trends, volumeUnit);
   const year = trends.days.at(-1)!.date.year;
   const rows = [...trends.days].reverse();
@@ -55,7 +58,7 @@ export function TrendsTable({ trends, volumeUnit, locale, onOpenDay }: TrendsTab
                   <td key={column}>{figuresText(item.days[index]!, item.unit, locale)}</td>
                 ))}
                 <td>{balanceText(dayBalance(day), volumeUnit, locale)}</td>
-                <td>{dayNotes(day)}</td>
+                <td>{[dayNotes(day), ...crossingTexts(trends, verdicts[index]!)].filter((note) => note !== '').join(' · ')}</td>
               </tr>
             );
           })}
