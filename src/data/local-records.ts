@@ -211,6 +211,7 @@ export class LocalRecords {
         profile: fetched.profile,
         sources: fetched.sources,
         entries: Object.freeze([...entries]),
+        watchLines: fetched.watchLines,
         readAt: fetched.readAt,
       });
     });

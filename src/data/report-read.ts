@@ -13,11 +13,13 @@ import {
   type PatientProfile,
   type ProfileId,
   type SourceView,
+  type WatchLines,
 } from '../domain/index';
 import type { SqlRow, SqlStatements } from '../platform/sqlite/database';
 import type { BackgroundWorkers, WorkerTask } from '../platform/workers/background-workers';
 import { decodeEntryFields, entrySelect, kindIn } from './entry-decoding';
 import { readProfile, readSources } from './record-reads';
+import { readWatchLines } from './watch-line-store';
 
 /** The most entries one report holds. */
 export const reportEntryLimit = 20_000;
@@ -34,6 +36,8 @@ export interface ReportRead {
   readonly sources: readonly SourceView[];
   /** Output, intake, symptom and pouch-care entries of the window, oldest first, then by id. */
   readonly entries: readonly EntryView[];
+  /** Every change of the person's own lines, so each day is judged by the line of its time. */
+  readonly watchLines: WatchLines;
   readonly readAt: Temporal.Instant;
 }
 
@@ -45,6 +49,7 @@ export const reportEntryStatement = `${entrySelect} WHERE e.profile_id=? AND ${k
 export interface FetchedReport {
   readonly profile: PatientProfile;
   readonly sources: readonly SourceView[];
+  readonly watchLines: WatchLines;
   readonly rows: readonly SqlRow[];
   readonly readAt: Temporal.Instant;
 }
@@ -61,12 +66,13 @@ export async function fetchReportRows(
   }
   const { start, end } = period.window;
   const sources = await readSources(q, profileId);
+  const watchLines = await readWatchLines(q, profileId);
   const fetched = await q.all(reportEntryStatement, [profileId, instantToMicros(start), instantToMicros(end)]);
   if (fetched.length > reportEntryLimit) throw new ArgumentError('Report capacity exceeded');
   const readAt = now();
   // The engine's rows are plain column values, which cross to the decoding worker as they
   // are: copying 20,000 of them held the page for 30–70 ms.
-  return Object.freeze({ profile, sources: Object.freeze(sources), rows: Object.freeze(fetched), readAt });
+  return Object.freeze({ profile, sources: Object.freeze(sources), watchLines, rows: Object.freeze(fetched), readAt });
 }
 
 /** The decoding worker's task; also the decoder used where no worker is handed in. */

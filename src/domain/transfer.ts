@@ -4,6 +4,7 @@ import { MeasurementUnit } from './measurement-unit';
 import { OccurrenceTime } from './occurrence-time';
 import { PatientProfile, type PatientProfileFields } from './patient-profile';
 import { Quantity } from './quantity';
+import { WatchLineChange, WatchLines, type WatchLineChangeFields } from './watch-line';
 
 /**
  * How one class crosses into or out of a background worker: structured cloning keeps
@@ -196,6 +197,18 @@ export const domainTransferTypes: readonly TransferType<unknown>[] = [
     PatientProfile,
     (profile): PatientProfileFields => ({ ...profile }),
     (fields) => new PatientProfile(fields),
+  ),
+  transferType(
+    'WatchLineChange',
+    WatchLineChange,
+    (change): WatchLineChangeFields => ({ ...change }),
+    (fields) => new WatchLineChange(fields),
+  ),
+  transferType(
+    'WatchLines',
+    WatchLines,
+    (lines): readonly WatchLineChange[] => lines.changes,
+    (changes) => WatchLines.of(changes),
   ),
   errorType('ArgumentError', ArgumentError, (message) => new ArgumentError(message)),
   errorType('FormatError', FormatError, (message) => new FormatError(message)),

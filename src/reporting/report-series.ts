@@ -1,4 +1,4 @@
-import { dailyAverage, partsText, totalText, type MeasurementUnit, type SourceView, type TextPart } from '../domain/index';
+import { dailyAverage, partsText, totalText, type MeasurementUnit, type SourceVerdicts, type SourceView, type TextPart } from '../domain/index';
 import { countLabel } from './count-label';
 import type { ReportDay } from './report-day';
 
@@ -14,6 +14,8 @@ export interface ReportSeriesFields {
   readonly source?: SourceView;
   /** One day per date of the period, in date order. */
   readonly days: readonly ReportDay[];
+  /** Per day, the person's own lines that applied and how the day stood against them; none without lines. */
+  readonly lineVerdicts?: readonly SourceVerdicts[];
 }
 
 /**
@@ -26,6 +28,7 @@ export class ReportSeries implements ReportSeriesFields {
   readonly unit: MeasurementUnit;
   readonly source?: SourceView;
   readonly days: readonly ReportDay[];
+  readonly lineVerdicts: readonly SourceVerdicts[];
 
   constructor(fields: ReportSeriesFields) {
     this.label = fields.label;
@@ -33,6 +36,7 @@ export class ReportSeries implements ReportSeriesFields {
     this.unit = fields.unit;
     this.source = fields.source;
     this.days = Object.freeze([...fields.days]);
+    this.lineVerdicts = Object.freeze([...(fields.lineVerdicts ?? [])]);
     Object.freeze(this);
   }
 

@@ -1,12 +1,15 @@
 import { Temporal } from 'temporal-polyfill';
 import {
   ArgumentError,
+  judgeDay,
   EventKind,
   reportingLocation,
   sourceContextParts,
   type EntryView,
   type SourceId,
+  type SourceVerdicts,
   type SourceView,
+  type WatchLineKey,
 } from '../domain/index';
 import type { ReportRead } from '../data/local-records';
 import { ReportDay } from './report-day';
@@ -195,6 +198,24 @@ export class ReportSnapshot implements ReportSnapshotFields {
 
     const daysOf = (seriesKey: string) =>
       period.dates.map((date) => ReportDay.of(date, groups.get(groupKey(seriesKey, dateLabel(date))) ?? []));
+    // Each day against the lines in effect at its end; a low line only once the day had ended when read.
+    const zone = reportingLocation(period.zone);
+    const verdictsOf = (days: readonly ReportDay[], keys: readonly WatchLineKey[]): SourceVerdicts[] =>
+      days.map((day) => {
+        const end = day.date.add({ days: 1 }).toZonedDateTime(zone).toInstant();
+        const ended = Temporal.Instant.compare(read.readAt, end) >= 0;
+        const amounts = {
+          total: day.measuredAmount + day.estimatedAmount,
+          measuredCount: day.measuredCount + day.estimatedCount,
+          unmeasuredCount: day.unmeasuredCount,
+        };
+        const judged = keys.flatMap((key) => {
+          const line = read.watchLines.inEffect(key, end);
+          const verdict = line === undefined ? undefined : judgeDay(key.direction, line, amounts, ended);
+          return verdict === undefined ? [] : [[key.direction, verdict] as const];
+        });
+        return Object.freeze(Object.fromEntries(judged));
+      });
     const series = available
       .filter((view) => selected.has(view.definition.sourceId))
       .map((view: SourceView) => {
@@ -202,21 +223,26 @@ export class ReportSnapshot implements ReportSnapshotFields {
         const contextParts = sourceContextParts(definition);
         if (view.archived) contextParts.push(' · Archived');
         if (earlierVersions.has(definition.sourceId)) contextParts.push(' · Earlier recorded descriptions preserved in detailed entries');
+        const days = daysOf(outputKey(definition.sourceId));
+        const keys = (['high', 'low'] as const).map((direction): WatchLineKey => ({ subject: 'output', sourceId: definition.sourceId, direction }));
         return new ReportSeries({
           label: definition.label,
           contextParts,
           unit: definition.preferredUnit,
           source: view,
-          days: daysOf(outputKey(definition.sourceId)),
+          days,
+          lineVerdicts: verdictsOf(days, keys),
         });
       });
     if (includeIntake) {
+      const days = daysOf(intakeKey);
       series.push(
         new ReportSeries({
           label: 'Recorded fluid intake',
           contextParts: ['Intake, kept separate from output'],
           unit: profile.volumeUnit,
-          days: daysOf(intakeKey),
+          days,
+          lineVerdicts: verdictsOf(days, [{ subject: 'intake', direction: 'low' }]),
         }),
       );
     }

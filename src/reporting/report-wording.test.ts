@@ -1,9 +1,11 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { MeasurementUnit, Quantity, typedPart, type SourceId } from '../domain/index';
+import { MeasurementUnit, Quantity, typedPart, WatchLines, type SourceId } from '../domain/index';
 import { at, intake, millilitres, output, pouchCare, source, symptom } from '../testing/record-fixtures';
 import { anyKindRecord } from '../testing/any-kind-record';
 import { profileWith, reportRead, sourceView, viewOf } from '../testing/report-fixtures';
+import { bag as pdfBag, millilitres as pdfMillilitres, reportEntry, reportSnapshot as pdfReportSnapshot } from '../testing/report-pdf-fixtures';
+import { intakeGoal, lineChange, sourceLine } from '../testing/watch-line-fixtures';
 import { ReportPeriod } from './report-period';
 import { ReportSnapshot } from './report-snapshot';
 import {
@@ -24,6 +26,7 @@ import {
   recordingCoverage,
   reportRange,
   reportTitle,
+  seriesLineSummary,
   symptomReportParts,
   symptomReportText,
   type PartsLines,
@@ -370,5 +373,46 @@ describe('typed pieces of the report lines', () => {
       `Reason: torn ${override}t`,
     ]);
     expect(humanScope(snapshot).slice(3, 5)).toEqual([`Included: ${label} — Ileostomy · ${site} · left · Archived; Fluid intake`, `Name on report: Sam ${override}z`]);
+  });
+});
+
+describe('seriesLineSummary', () => {
+  const berlinNoon = (day: number) => Temporal.Instant.from(`2026-03-0${day}T11:00:00Z`);
+  const setAt = Temporal.Instant.from('2026-02-01T00:00:00Z');
+  // The high line rises from 1000 to 1300 mL at noon on 4 March; days 2, 3 and 4 hold 1200 mL, day 5 holds 150 mL.
+  const lines = WatchLines.of([
+    lineChange(sourceLine(pdfBag, 'high'), setAt, '1000'),
+    lineChange(sourceLine(pdfBag, 'high'), berlinNoon(4), '1300'),
+    lineChange(sourceLine(pdfBag, 'low'), setAt, '200'),
+    lineChange(intakeGoal, setAt, '1500'),
+  ]);
+  const records = [
+    ...[2, 3, 4].map((day) => reportEntry({ occurredAt: berlinNoon(day), quantity: pdfMillilitres('1200') })),
+    reportEntry({ occurredAt: berlinNoon(5), quantity: pdfMillilitres('150') }),
+    reportEntry({ occurredAt: berlinNoon(6), quantity: undefined }),
+    reportEntry({ occurredAt: berlinNoon(2), kind: 'intake', sourceVersionId: undefined, quantity: pdfMillilitres('1499') }),
+  ];
+
+  it("names each source line with its values over the period, the days past it, and the days it could not judge", () => {
+    const snapshot = pdfReportSnapshot(records, { watchLines: lines, includeIntake: true });
+    const [bagSeries, intakeSeries] = snapshot.series;
+    expect(seriesLineSummary(bagSeries!, 'en_US')).toEqual([
+      'High line: 1000 mL, then 1300 mL · Above line on 2 days: March 2, 2026; March 3, 2026',
+      'Low line: 200 mL · Below line on 1 day: March 5, 2026',
+      '1 day not judged against the low line: entries without an amount',
+    ]);
+    expect(seriesLineSummary(intakeSeries!, 'en_US')).toEqual(['Intake goal: 1500 mL · Below line on 1 day: March 2, 2026']);
+    // The preview's summary carries the same sentences.
+    expect(humanSeriesSummary(bagSeries!, 'en_US').slice(-3)).toEqual(seriesLineSummary(bagSeries!, 'en_US'));
+  });
+
+  it('says nothing without lines, and judges no low line on a day not yet ended when read', () => {
+    expect(seriesLineSummary(pdfReportSnapshot(records).series[0]!, 'en_US')).toEqual([]);
+    // Read at 13:00 on 5 March in Berlin: that day has not ended.
+    const early = pdfReportSnapshot(records.slice(0, 4), { watchLines: lines, end: '2026-03-05', readAt: Temporal.Instant.from('2026-03-05T12:00:00Z') });
+    expect(seriesLineSummary(early.series[0]!, 'en_US')).toEqual([
+      'High line: 1000 mL, then 1300 mL · Above line on 2 days: March 2, 2026; March 3, 2026',
+      'Low line: 200 mL · no day below it',
+    ]);
   });
 });

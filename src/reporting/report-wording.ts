@@ -7,6 +7,7 @@
 import { Temporal } from 'temporal-polyfill';
 import {
   EventKind,
+  lineText,
   OutputMethod,
   partsText,
   PouchCareCategory,
@@ -192,7 +193,36 @@ export function humanSeriesSummary(series: ReportSeries, locale: string): readon
     `Measured: ${measured} · Estimated: ${estimated}`,
     shortAverage,
     `Daily low: ${lowest === undefined ? 'No amount recorded' : amount(lowest)} · Daily high: ${highest === undefined ? 'No amount recorded' : amount(highest)}`,
+    ...seriesLineSummary(series, locale),
   ]);
+}
+
+/**
+ * What the series' days were against the person's own lines: each line with the values it
+ * had over the period, then the days past it, and the days a low line could not judge.
+ * Nothing when no line applied on any day.
+ */
+export function seriesLineSummary(series: ReportSeries, locale: string): readonly string[] {
+  const lines: string[] = [];
+  for (const direction of ['high', 'low'] as const) {
+    const judged = series.lineVerdicts.flatMap((verdicts, index) => {
+      const verdict = verdicts[direction];
+      return verdict === undefined ? [] : [{ verdict, date: series.days[index]!.date }];
+    });
+    if (judged.length === 0) continue;
+    const values = [...new Set(judged.map(({ verdict }) => lineText(verdict.line)))];
+    const name = series.source === undefined ? 'Intake goal' : direction === 'high' ? 'High line' : 'Low line';
+    const word = direction === 'high' ? 'Above' : 'Below';
+    const crossing = judged.filter(({ verdict }) => verdict.state === (direction === 'high' ? 'above' : 'below'));
+    const days =
+      crossing.length === 0
+        ? `no day ${word.toLowerCase()} it`
+        : `${word} line on ${countLabel(crossing.length, 'day')}: ${crossing.map(({ date }) => humanDate(date, locale)).join('; ')}`;
+    lines.push(`${name}: ${values.join(', then ')} · ${days}`);
+    const incomplete = judged.filter(({ verdict }) => verdict.state === 'incomplete').length;
+    if (incomplete > 0) lines.push(`${countLabel(incomplete, 'day')} not judged against the ${name.toLowerCase()}: entries without an amount`);
+  }
+  return Object.freeze(lines);
 }
 
 const methodLabels: Readonly<Record<OutputMethod, string>> = Object.freeze({

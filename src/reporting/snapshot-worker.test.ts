@@ -1,8 +1,9 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { domainTransferTypes, transferCodec, typedPart } from '../domain/index';
+import { domainTransferTypes, MeasurementUnit, Quantity, transferCodec, typedPart, WatchLines } from '../domain/index';
 import { createInProcessWorkers } from '../platform/workers/in-process-workers';
-import { at, output, source } from '../testing/record-fixtures';
+import { at, millilitres, output, source } from '../testing/record-fixtures';
+import { lineChange, sourceLine } from '../testing/watch-line-fixtures';
 import { reportRead, sourceView, viewOf } from '../testing/report-fixtures';
 import { ReportPeriod } from './report-period';
 import { ReportSeries } from './report-series';
@@ -25,5 +26,22 @@ describe('buildSnapshotInWorker', () => {
     expect(series?.contextParts).toEqual(['Ileostomy', ' · ', typedPart('Lower \u202Eright'), ' · Archived']);
     expect(series?.context).toBe('Ileostomy · Lower \u202Eright · Archived');
     expect(snapshot).toBeInstanceOf(ReportSnapshot);
+  });
+
+  it('takes the lines across and hands back each day judged against them, amounts as typed', async () => {
+    const workers = createInProcessWorkers({ buildSnapshot: async () => buildSnapshot }, transferCodec([...domainTransferTypes, ...reportTransferTypes]));
+    const bag = source();
+    const watchLines = WatchLines.of([lineChange(sourceLine(bag, 'high'), at('2026-02-01T00:00:00Z'), '50.5', MeasurementUnit.usFluidOunce)]);
+    const big = output(bag, { occurredAt: at('2026-03-03T08:00:00Z'), quantity: millilitres('1500') });
+    const read = reportRead({ sources: [sourceView(bag, false)], entries: [viewOf(big, bag)], watchLines });
+    const period = new ReportPeriod(Temporal.PlainDate.from('2026-03-01'), Temporal.PlainDate.from('2026-03-07'), 'Europe/Berlin');
+    const input = { read, period, selectedSourceIds: new Set([bag.sourceId]), includeIntake: false, includeName: false, includeSymptoms: false, includePouchCare: false };
+
+    const snapshot = await buildSnapshotInWorker(workers, input);
+    expect(snapshot).toEqual(buildSnapshot(input));
+    const verdicts = snapshot.series[0]!.lineVerdicts;
+    expect(verdicts.map((day) => day.high?.state)).toEqual(['noRecord', 'noRecord', 'above', 'noRecord', 'noRecord', 'noRecord', 'noRecord']);
+    expect(verdicts[2]?.high?.line).toBeInstanceOf(Quantity);
+    expect(verdicts[2]?.high?.line.originalText).toBe('50.5');
   });
 });

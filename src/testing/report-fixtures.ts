@@ -7,6 +7,7 @@ import {
   type EntryRecord,
   type PatientProfileFields,
   type SourceDefinition,
+  WatchLines,
 } from '../domain/index';
 import type { ReportRead } from '../data/local-records';
 import { profile } from './record-fixtures';
@@ -28,6 +29,7 @@ export interface ReadFields {
   readonly profile?: PatientProfile;
   readonly sources?: readonly SourceView[];
   readonly entries?: readonly EntryView[];
+  readonly watchLines?: WatchLines;
   readonly readAt?: Temporal.Instant;
 }
 
@@ -47,6 +49,7 @@ export function reportRead(fields: ReadFields = {}): ReportRead {
     profile: fields.profile ?? profile,
     sources: Object.freeze([...(fields.sources ?? [])]),
     entries: Object.freeze(entries),
+    watchLines: fields.watchLines ?? WatchLines.none,
     readAt: fields.readAt ?? Temporal.Instant.from('2026-04-01T12:00:00Z'),
   });
 }

@@ -16,6 +16,7 @@ import {
   SourceId,
   SourceVersionId,
   SourceView,
+  WatchLines,
 } from '../domain/index';
 import { ReportPeriod } from '../reporting/report-period';
 import { anyKindRecord, type AnyKindFields } from './any-kind-record';
@@ -92,6 +93,8 @@ export interface SnapshotOptions {
   readonly includePouchCare?: boolean;
   /** The selected sources; `bag` alone unless given. */
   readonly sources?: readonly SourceDefinition[];
+  /** None unless given. */
+  readonly watchLines?: WatchLines;
 }
 
 /** A snapshot over 2026-03-01 to 2026-03-07 (unless given) of the records, every source selected. */
@@ -111,6 +114,7 @@ export function reportSnapshot(records: readonly EntryRecord[], options: Snapsho
     profile: reportProfile,
     sources: sources.map((definition) => SourceView.of({ definition, archived: false, pouchCareEnabled: true })),
     entries,
+    watchLines: options.watchLines ?? WatchLines.none,
     readAt: options.readAt ?? Temporal.Instant.from('2026-04-20T12:00:00Z'),
   };
   return ReportSnapshot.build(

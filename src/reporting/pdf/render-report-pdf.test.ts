@@ -1,10 +1,12 @@
 import { Temporal } from 'temporal-polyfill';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { domainTransferTypes, transferCodec } from '../../domain/index';
+import { domainTransferTypes, transferCodec, WatchLines } from '../../domain/index';
 import { createNodeFontAssets } from '../../platform/fonts/node-font-assets';
 import { createInProcessWorkers } from '../../platform/workers/in-process-workers';
 import { readPdf, type PdfReading } from '../../testing/pdf-readers';
-import { millilitres, ounceBag, reportEntry, reportSnapshot } from '../../testing/report-pdf-fixtures';
+import { bag, millilitres, ounceBag, reportEntry, reportSnapshot } from '../../testing/report-pdf-fixtures';
+import { intakeGoal, lineChange, sourceLine } from '../../testing/watch-line-fixtures';
+import { seriesLineSummary } from '../report-wording';
 import type { ReportSnapshot } from '../report-snapshot';
 import { reportTransferTypes } from '../report-transfer';
 import { buildPdf, renderReportPdf } from './render-report-pdf';
@@ -165,6 +167,26 @@ describe('renderReportPdf', () => {
     expect(tablePages.length).toBeGreaterThan(5);
     for (const page of tablePages) expect(page).toMatch(/Date\s+Recorded amount\s+Entries/);
     expect(reading.pageTexts.join('')).toContain('March 31, 2026');
+  });
+
+  it("names each series' lines and the days past them beside its statistics, as the preview does", async () => {
+    const setAt = Temporal.Instant.from('2026-02-01T00:00:00Z');
+    const watchLines = WatchLines.of([lineChange(sourceLine(bag, 'high'), setAt, '1000'), lineChange(intakeGoal, setAt, '1500')]);
+    const snapshot = reportSnapshot(
+      [
+        reportEntry({ occurredAt: march(3), quantity: millilitres('1000') }),
+        reportEntry({ occurredAt: march(4), quantity: millilitres('1000.5') }),
+        reportEntry({ occurredAt: march(4), kind: 'intake', sourceVersionId: undefined, quantity: millilitres('900') }),
+      ],
+      { watchLines, includeIntake: true },
+    );
+    const { flat } = await render(snapshot);
+    const expected = snapshot.series.flatMap((series) => seriesLineSummary(series, 'en_US'));
+    expect(expected).toEqual([
+      'High line: 1000 mL · Above line on 1 day: March 4, 2026',
+      'Intake goal: 1500 mL · Below line on 1 day: March 4, 2026',
+    ]);
+    for (const sentence of expected) expect(flat).toContain(sentence);
   });
 
   it('says when only symptoms are selected and none were recorded', async () => {
