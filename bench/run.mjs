@@ -6,6 +6,7 @@ const benchmarks = [
   'history-depth.ts',
   'save-today.ts',
   'reload-reads.ts',
+  'watch-lines-reload.ts',
   'backup-round-trip.ts',
   'backup-crypto.ts',
   'backup-file-node.ts',
