@@ -39,6 +39,12 @@ const version3Schema = readFileSync(new URL('../testing/fixtures/schema-version-
   .map((sql) => sql.trim())
   .filter((sql) => sql !== '');
 
+// Version 4 as it ships, kept for the step after it.
+const version4Schema = readFileSync(new URL('../testing/fixtures/schema-version-4.sql', import.meta.url), 'utf8')
+  .split(';\n')
+  .map((sql) => sql.trim())
+  .filter((sql) => sql !== '');
+
 const seedRows = [
   "INSERT INTO patient_profiles VALUES ('p1', 'Sam', 'Europe/Berlin', 'mL', 'kg', 'en_US', 'simple', 1000, 1000)",
   "INSERT INTO output_sources (id, profile_id, archived, display_order) VALUES ('s1', 'p1', 0, 0)",
@@ -185,6 +191,14 @@ describe('kestovaSchema upgrade', () => {
     await writeOldFile(files, oldPath, schema, version);
     const upgraded = await files.open(oldPath, { migration: kestovaSchema });
     expect(await storedSchema(upgraded)).toEqual(await storedSchema(fresh));
+  });
+
+  it('keeps as its version 4 fixture exactly what a new file is created with', async () => {
+    const fresh = await files.open(files.path(), { migration: kestovaSchema });
+    const stored = files.path();
+    await writeOldFile(files, stored, version4Schema, 4);
+    const opened = await files.open(stored, { migration: kestovaSchema });
+    expect(await storedSchema(opened)).toEqual(await storedSchema(fresh));
   });
 
   it('leaves a version 1 file untouched when one step of the upgrade fails', async () => {
