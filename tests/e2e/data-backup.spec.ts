@@ -92,7 +92,15 @@ test('a backup is created only from matching passphrases of at least 12 characte
   await page.goBack();
   await page.goBack();
 
-  await expect(page.getByRole('main').getByRole('button')).toHaveText(['Data & Backup', 'App lock', 'Accessibility', 'Appearance', 'Privacy policy', 'About Kestova']);
+  await expect(page.getByRole('main').getByRole('button')).toHaveText([
+    'Data & Backup',
+    'App lock',
+    'Watch lines',
+    'Accessibility',
+    'Appearance',
+    'Privacy policy',
+    'About Kestova',
+  ]);
   await page.getByRole('button', { name: 'Data & Backup' }).tap();
   await expect(page.getByRole('heading', { name: 'Data & Backup', level: 1 })).toBeVisible();
   await expect(page.getByText('Your records belong to you. Nothing is uploaded automatically.')).toBeVisible();

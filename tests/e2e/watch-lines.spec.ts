@@ -101,7 +101,9 @@ test('the balance line set on Watch lines says an incomplete day could not be ju
   await page.getByRole('button', { name: 'Save lines' }).click();
   await expect(page.getByText('Lines saved.')).toBeVisible();
   await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
   await page.goBack();
+  await expect(page.getByTestId('record-output')).toBeVisible();
 
   await recordIntake(page, '500');
   await recordOutput(page, '700');
@@ -207,7 +209,9 @@ for (const [size, colorScheme] of looks) {
     await expect(page.getByRole('textbox', { name: 'Daily high line (mL, optional)' })).toHaveValue('100');
     await expectNoAxeViolations(page);
     await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Sources', exact: true })).toBeVisible();
     await page.goBack();
+    await expect(page.getByTestId('record-output')).toBeVisible();
     await openWatchLines(page);
     await expectNoAxeViolations(page);
   });
