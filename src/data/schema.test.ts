@@ -39,8 +39,14 @@ const version3Schema = readFileSync(new URL('../testing/fixtures/schema-version-
   .map((sql) => sql.trim())
   .filter((sql) => sql !== '');
 
-// Version 4 as it ships, kept for the step after it.
+// Version 4 as it shipped.
 const version4Schema = readFileSync(new URL('../testing/fixtures/schema-version-4.sql', import.meta.url), 'utf8')
+  .split(';\n')
+  .map((sql) => sql.trim())
+  .filter((sql) => sql !== '');
+
+// Version 5 as it ships, kept for the step after it.
+const version5Schema = readFileSync(new URL('../testing/fixtures/schema-version-5.sql', import.meta.url), 'utf8')
   .split(';\n')
   .map((sql) => sql.trim())
   .filter((sql) => sql !== '');
@@ -149,6 +155,7 @@ describe('kestovaSchema', () => {
       [null, 'left'],
     ],
     ['version 3', version3Schema, 3, [], [null]],
+    ['version 4', version4Schema, 4, [], [null]],
   ])('upgrades a %s file to the current version keeping its rows', async (_name, schema, version, extraRows, lateralities) => {
     const path = files.path();
     await writeOldFile(files, path, [...schema, ...seedRows, ...extraRows], version);
@@ -185,6 +192,7 @@ describe('kestovaSchema upgrade', () => {
     ['version 1', version1Schema, 1],
     ['version 2', version2Schema, 2],
     ['version 3', version3Schema, 3],
+    ['version 4', version4Schema, 4],
   ])('brings a %s file to the very tables, indexes and trigger a new file is created with', async (_name, schema, version) => {
     const fresh = await files.open(files.path(), { migration: kestovaSchema });
     const oldPath = files.path();
@@ -193,10 +201,10 @@ describe('kestovaSchema upgrade', () => {
     expect(await storedSchema(upgraded)).toEqual(await storedSchema(fresh));
   });
 
-  it('keeps as its version 4 fixture exactly what a new file is created with', async () => {
+  it('keeps as its version 5 fixture exactly what a new file is created with', async () => {
     const fresh = await files.open(files.path(), { migration: kestovaSchema });
     const stored = files.path();
-    await writeOldFile(files, stored, version4Schema, 4);
+    await writeOldFile(files, stored, version5Schema, 5);
     const opened = await files.open(stored, { migration: kestovaSchema });
     expect(await storedSchema(opened)).toEqual(await storedSchema(fresh));
   });

@@ -111,7 +111,7 @@ describe('writeCsvExport', () => {
     for (const line of listing) expect(line).toMatch(/^-rw-r--r-- +\S+ unx .* defN /);
   });
 
-  it('holds the fourteen entries in order as Python reads them: Deflate, mode 0644, UTF-8 without a byte-order mark, dated now', () => {
+  it('holds the fifteen entries in order as Python reads them: Deflate, mode 0644, UTF-8 without a byte-order mark, dated now', () => {
     expect(read.map((entry) => entry.name)).toEqual(entryNames);
     for (const entry of read) {
       expect(entry.compressType).toBe(8);
