@@ -36,8 +36,23 @@ export {
 export { PatientProfile, TrackingLevel, type PatientProfileFields } from './patient-profile';
 export { signedText, totalText } from './total-text';
 export { dailyAverage, type DailyAverage } from './daily-average';
+export {
+  balanceLabel,
+  balanceText,
+  dayBalance,
+  incompleteText,
+  noAmountText,
+  noDataText,
+  perDayText,
+  periodBalance,
+  weighedApartText,
+  type BalanceFigures,
+  type DayBalance,
+  type PeriodBalance,
+} from './fluid-balance';
 export { KestovaTextSize, textSizeFactor, textSizeLabel } from './text-size';
 export { KestovaAppearance, appearanceLabel } from './appearance';
+export { NightHours, type NightWindow } from './night-hours';
 export {
   transferCodec,
   transferType,
@@ -47,8 +62,8 @@ export {
   type TransferType,
 } from './transfer';
 export {
+  balanceAmounts,
   crossed,
-  dayBalance,
   dayVerdicts,
   judgeDay,
   sameWatchLine,

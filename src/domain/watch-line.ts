@@ -139,7 +139,7 @@ export function judgeDay(
 }
 
 /** Intake minus measured volume output (µL, may be negative), with the entries of both. */
-export function dayBalance(intake: DayAmounts, volumeOutput: DayAmounts): DayAmounts {
+export function balanceAmounts(intake: DayAmounts, volumeOutput: DayAmounts): DayAmounts {
   return {
     total: intake.total - volumeOutput.total,
     measuredCount: intake.measuredCount + volumeOutput.measuredCount,
@@ -196,7 +196,7 @@ export function dayVerdicts(
     return Object.freeze({ ...(high && { high }), ...(low && { low }) });
   });
   const intake = verdict(lines, { subject: 'intake', direction: 'low' }, day.intake, end, ended);
-  const balance = verdict(lines, { subject: 'balance', direction: 'low' }, dayBalance(day.intake, day.volumeOutput), end, ended);
+  const balance = verdict(lines, { subject: 'balance', direction: 'low' }, balanceAmounts(day.intake, day.volumeOutput), end, ended);
   return Object.freeze({ sources: Object.freeze(sources), ...(intake && { intake }), ...(balance && { balance }) });
 }
 

@@ -3,6 +3,7 @@ import {
   ArgumentError,
   judgeDay,
   EventKind,
+  NightHours,
   reportingLocation,
   sourceContextParts,
   type EntryView,
@@ -32,7 +33,19 @@ export interface ReportSnapshotFields {
   readonly symptoms: readonly EntryView[];
   readonly includePouchCare: boolean;
   readonly pouchCare: readonly EntryView[];
+  /** Whether every output and intake entry is printed, or only the summary and the day tables. */
+  readonly includeEntries: boolean;
+  /** The person's usual night, for the voiding summary's night measures; none when not set. */
+  readonly nightHours: NightHours | undefined;
 }
+
+/** How much a report prints besides its figures, and the night its voiding summary uses. */
+export interface ReportPresentation {
+  readonly includeEntries: boolean;
+  readonly nightHours: NightHours | undefined;
+}
+
+export const defaultPresentation: ReportPresentation = Object.freeze({ includeEntries: true, nightHours: undefined });
 
 /** What a report's content depends on besides the read. */
 export interface ReportChoices {
@@ -41,6 +54,8 @@ export interface ReportChoices {
   readonly includeName: boolean;
   readonly includeSymptoms: boolean;
   readonly includePouchCare: boolean;
+  /** Every entry and no night hours when not given. */
+  readonly presentation?: ReportPresentation;
 }
 
 /** The input of the snapshot worker. */
@@ -60,7 +75,7 @@ const groupKey = (seriesKey: string, label: string) => `${seriesKey} ${label}`;
  * 23, 24 or 25 hours long and tile the window exactly. Comparing against the 367 day starts
  * costs a fraction of converting every entry to local time.
  */
-function localDays(period: ReportPeriod): (instant: Temporal.Instant) => string | undefined {
+export function localDays(period: ReportPeriod): (instant: Temporal.Instant) => string | undefined {
   const zone = reportingLocation(period.zone);
   const labels = period.dates.map(dateLabel);
   const starts = [...period.dates, period.end.add({ days: 1 })].map((date) => date.toZonedDateTime(zone).epochNanoseconds);
@@ -108,6 +123,8 @@ export class ReportSnapshot implements ReportSnapshotFields {
   readonly symptoms: readonly EntryView[];
   readonly includePouchCare: boolean;
   readonly pouchCare: readonly EntryView[];
+  readonly includeEntries: boolean;
+  readonly nightHours: NightHours | undefined;
 
   constructor(fields: ReportSnapshotFields) {
     this.period = fields.period;
@@ -120,6 +137,8 @@ export class ReportSnapshot implements ReportSnapshotFields {
     this.symptoms = Object.freeze([...fields.symptoms]);
     this.includePouchCare = fields.includePouchCare;
     this.pouchCare = Object.freeze([...fields.pouchCare]);
+    this.includeEntries = fields.includeEntries;
+    this.nightHours = fields.nightHours;
     Object.freeze(this);
   }
 
@@ -141,6 +160,7 @@ export class ReportSnapshot implements ReportSnapshotFields {
     includeName: boolean,
     includeSymptoms: boolean,
     includePouchCare: boolean,
+    presentation: ReportPresentation = defaultPresentation,
   ): ReportSnapshot {
     const { profile } = read;
     if (profile.reportingZone !== period.zone) throw new ArgumentError('Use the fixed profile reporting zone.');
@@ -258,6 +278,8 @@ export class ReportSnapshot implements ReportSnapshotFields {
       symptoms,
       includePouchCare,
       pouchCare,
+      includeEntries: presentation.includeEntries,
+      nightHours: presentation.nightHours,
     });
   }
 }

@@ -1,5 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import { transferType, type TransferType } from '../domain/index';
+import { NightHours, transferType, type TransferType } from '../domain/index';
 import { ReportDay, type ReportDayFields } from './report-day';
 import { ReportIdentity, type ReportIdentityField } from './report-identity';
 import { ReportPeriod } from './report-period';
@@ -19,6 +19,12 @@ export const reportTransferTypes: readonly TransferType<unknown>[] = [
     Temporal.PlainDate,
     (date) => date.toString(),
     (text: string) => Temporal.PlainDate.from(text),
+  ),
+  transferType(
+    'NightHours',
+    NightHours,
+    (night) => ({ start: night.startText, end: night.endText }),
+    ({ start, end }: { start: string; end: string }) => NightHours.parse(start, end),
   ),
   transferType(
     'ReportPeriod',

@@ -8,8 +8,8 @@ export const buildSnapshotTask: WorkerTask<SnapshotInput, ReportSnapshot> = Obje
  * time-zone data, which every worker has without loading anything.
  */
 export function buildSnapshot(input: SnapshotInput): ReportSnapshot {
-  const { read, period, selectedSourceIds, includeIntake, includeName, includeSymptoms, includePouchCare } = input;
-  return ReportSnapshot.build(read, period, selectedSourceIds, includeIntake, includeName, includeSymptoms, includePouchCare);
+  const { read, period, selectedSourceIds, includeIntake, includeName, includeSymptoms, includePouchCare, presentation } = input;
+  return ReportSnapshot.build(read, period, selectedSourceIds, includeIntake, includeName, includeSymptoms, includePouchCare, presentation);
 }
 
 /** Builds the snapshot in a new background worker, on a copy of the input. */

@@ -1,30 +1,22 @@
-import { dailyAverage, signedText, totalText, typedPart, type MeasurementUnit, type TextPart } from '../../domain';
+import {
+  balanceText,
+  dayBalance as figuresBalance,
+  incompleteText,
+  noDataText,
+  perDayText,
+  periodBalance,
+  totalText,
+  typedPart,
+  type DayBalance,
+  type MeasurementUnit,
+  type TextPart,
+} from '../../domain';
 import type { DailyTrends, DayFigures, TrendDay } from '../../data/local-records';
 import { countLabel } from '../../reporting/count-label';
 import { dayText } from '../../components';
-import {
-  balanceLabel,
-  incompleteText,
-  noAmountText,
-  noDataText,
-  noIntakeText,
-  noOutputText,
-} from './trends-messages';
+import { balanceLabel, noAmountText, noIntakeText, noOutputText } from './trends-messages';
 
-const approximately = '≈ ';
-
-function marked(text: string, exact: boolean): string {
-  return exact || text.startsWith(approximately) ? text : approximately + text;
-}
-
-export { signedText };
-
-/** The total shared over `days`, to the nearest µL or mg (halves away from zero), marked "≈ " unless it divides exactly. */
-function perDay(total: bigint, days: number, unit: MeasurementUnit, locale: string, signed: boolean): string {
-  const { value, exact } = dailyAverage(total, days);
-  const text = signed ? signedText(value, unit, locale) : totalText(value, unit, locale);
-  return marked(text, exact);
-}
+export { balanceText, signedText, type DayBalance } from '../../domain';
 
 function entries(count: number): string {
   return countLabel(count, 'entry', 'entries');
@@ -60,26 +52,18 @@ export function dayUnmeasured(day: TrendDay): number {
   return day.volumeOutput.unmeasuredCount + day.massOutput.unmeasuredCount + day.intake.unmeasuredCount;
 }
 
-export type DayBalance =
-  | { readonly state: 'noData' }
-  | { readonly state: 'complete' | 'incomplete'; readonly amount: bigint };
-
 /**
  * Intake minus measured output in µL, exact. Only volume takes part: weighed output has no
  * volume. A day without intake or volume output has none; any unmeasured output leaves it incomplete.
  */
 export function dayBalance(day: TrendDay): DayBalance {
-  if (entryCount(day.intake) + entryCount(day.volumeOutput) === 0) return { state: 'noData' };
-  return {
-    state: dayUnmeasured(day) > 0 ? 'incomplete' : 'complete',
-    amount: day.intake.total - day.volumeOutput.total,
-  };
-}
-
-export function balanceText(balance: DayBalance, volumeUnit: MeasurementUnit, locale: string): string {
-  if (balance.state === 'noData') return noDataText;
-  const amount = signedText(balance.amount, volumeUnit, locale);
-  return balance.state === 'incomplete' ? `${amount} · incomplete` : amount;
+  return figuresBalance({
+    intake: day.intake.total,
+    intakeEntries: entryCount(day.intake),
+    output: day.volumeOutput.total,
+    outputEntries: entryCount(day.volumeOutput),
+    unmeasured: dayUnmeasured(day),
+  });
 }
 
 /** What marks a day: "No data" without entries, "Incomplete: N unmeasured" with unmeasured ones. */
@@ -110,7 +94,7 @@ function amountDays(series: readonly DayFigures[]): number {
 
 function averageLine(series: readonly DayFigures[], total: bigint, unit: MeasurementUnit, locale: string): string {
   const days = amountDays(series);
-  return `Average ${perDay(total, days, unit, locale, false)} per day with an amount (${countLabel(days, 'day')})`;
+  return `Average ${perDayText(total, days, unit, locale, false)} per day with an amount (${countLabel(days, 'day')})`;
 }
 
 /** A source over the period, in the words of the today screen. */
@@ -141,13 +125,13 @@ export function intakePeriodLines(series: readonly DayFigures[], unit: Measureme
 
 /** The balance over the days that have one; incomplete when any of them is. */
 export function balancePeriodLines(days: readonly TrendDay[], unit: MeasurementUnit, locale: string): PeriodLines {
-  const balances = days.map(dayBalance).filter((balance) => balance.state !== 'noData');
-  if (balances.length === 0) return { total: noDataText, details: [] };
-  const amount = balances.reduce((sum, balance) => sum + balance.amount, 0n);
-  const incomplete = balances.some((balance) => balance.state === 'incomplete');
-  const total = balanceText({ state: incomplete ? 'incomplete' : 'complete', amount }, unit, locale);
-  const average = perDay(amount, balances.length, unit, locale, true);
-  return { total, details: [`Average ${average} per day with intake or output (${countLabel(balances.length, 'day')})`] };
+  const period = periodBalance(days.map(dayBalance));
+  if (period.total.state === 'noData') return { total: noDataText, details: [] };
+  const average = perDayText(period.total.amount, period.days, unit, locale, true);
+  return {
+    total: balanceText(period.total, unit, locale),
+    details: [`Average ${average} per day with intake or output (${countLabel(period.days, 'day')})`],
+  };
 }
 
 export interface ChartSeries {
