@@ -45,7 +45,7 @@ describe('voidingSummaries', () => {
     expect(summary?.rows.map((row) => [row.date.toString(), row.voids, row.largest, row.volume, row.mark])).toEqual([
       ['2026-03-28', '3', '300 mL', '750 mL', undefined],
       ['2026-03-29', '4', '400 mL', '950 mL', undefined],
-      ['2026-03-30', '3', '350 mL · incomplete', '470 mL · incomplete', 'Incomplete: 1 unmeasured'],
+      ['2026-03-30', '3', '350 mL · incomplete', '470 mL', 'Incomplete: 1 unmeasured'],
     ]);
     expect(summary?.rows.every((row) => row.nightVoids === undefined && row.nightVolume === undefined)).toBe(true);
     expect(summary?.night).toBe(false);

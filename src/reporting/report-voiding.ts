@@ -21,7 +21,7 @@ export interface VoidingRow {
   readonly voids: string;
   readonly largest: string;
   readonly volume: string;
-  /** Under the volume: "Incomplete: N unmeasured" or nothing. */
+  /** Under the volume, which it leaves incomplete: "Incomplete: N unmeasured" or nothing. */
   readonly mark: string | undefined;
   /** Present only when night hours are set. */
   readonly nightVoids?: string;
@@ -154,7 +154,7 @@ function summaryOf(snapshot: ReportSnapshot, series: ReportSeries, voids: readon
       date,
       voids: day.count === 0 ? noDataText : String(day.count),
       largest: day.count === 0 ? noDataText : day.largest === undefined ? noAmountText : marked(amount(day.largest), day.unmeasured),
-      volume: day.count === 0 ? noDataText : day.largest === undefined ? noAmountText : marked(amount(day.total), day.unmeasured),
+      volume: day.count === 0 ? noDataText : day.largest === undefined ? noAmountText : amount(day.total),
       mark: day.unmeasured > 0 ? incompleteText(day.unmeasured) : undefined,
     };
     if (nightHours === undefined) return row;

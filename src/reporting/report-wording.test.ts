@@ -15,6 +15,7 @@ import {
   entryReportText,
   friendlyZone,
   humanDate,
+  entriesLeftOutText,
   humanScope,
   humanScopeParts,
   humanSeriesSummary,
@@ -121,7 +122,7 @@ describe('report wording of a snapshot', () => {
     ReportSnapshot.build(read, march, new Set(selected), includeIntake, includeName, sections, sections);
   const full = build([bag.sourceId, old.sourceId, ounces.sourceId], true, true, true);
 
-  it('gives the eight scope lines', () => {
+  it('gives the nine scope lines, the detailed-entries choice among them', () => {
     expect(humanScope(full)).toEqual([
       '30-Day Kestova Summary',
       'March 1, 2026 – March 30, 2026',
@@ -130,6 +131,7 @@ describe('report wording of a snapshot', () => {
       'Name on report: Sam',
       'Recorded symptoms: Included (1 entry)',
       'Pouch care: Included (2 events)',
+      'Detailed entries: Include every entry (4 entries)',
       'Entries recorded on 3 of 30 days',
     ]);
     expect(humanScope(build([bag.sourceId], false, false, false)).slice(3)).toEqual([
@@ -137,8 +139,17 @@ describe('report wording of a snapshot', () => {
       'Name on report: None',
       'Recorded symptoms: Not included',
       'Pouch care: Not included',
+      'Detailed entries: Include every entry (2 entries)',
       'Entries recorded on 2 of 30 days',
     ]);
+    const summaryOnly = ReportSnapshot.build(read, march, new Set([bag.sourceId]), false, false, false, false, {
+      includeEntries: false,
+      nightHours: undefined,
+    });
+    expect(humanScope(summaryOnly)[7]).toBe('Detailed entries: Summary and day tables only (2 entries left out)');
+    expect(entriesLeftOutText(summaryOnly)).toBe(
+      '2 entries are left out of this report. Every entry is in the CSV export: Settings, Data & Backup, Export My Data.',
+    );
     expect(humanScope(build([], false, false, true))[3]).toBe('Included: ');
   });
 

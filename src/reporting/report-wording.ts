@@ -64,11 +64,17 @@ type LocalDay = Temporal.PlainDate | Temporal.PlainDateTime;
 // dates carrying the local fields, so neither the device zone nor a clock change shifts them.
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function formatter(pattern: 'date' | 'time', locale: string): Intl.DateTimeFormat {
+function formatter(pattern: 'date' | 'short' | 'time', locale: string): Intl.DateTimeFormat {
   const key = `${pattern} ${locale}`;
   let made = formatters.get(key);
   if (made === undefined) {
-    made = pattern === 'date' ? longDate(toLanguageTag(locale)) : hourMinute(toLanguageTag(locale));
+    const tag = toLanguageTag(locale);
+    made =
+      pattern === 'date'
+        ? longDate(tag)
+        : pattern === 'short'
+          ? new Intl.DateTimeFormat(tag, { month: 'short', day: 'numeric', timeZone: 'UTC' })
+          : hourMinute(tag);
     formatters.set(key, made);
   }
   return made;
@@ -101,6 +107,11 @@ function utcDateOf(local: LocalDay): Date {
 export function humanDate(date: LocalDay | Temporal.Instant, locale = 'en_US'): string {
   const local = date instanceof Temporal.Instant ? date.toZonedDateTimeISO('UTC').toPlainDate() : date;
   return formatter('date', locale).format(utcDateOf(local));
+}
+
+/** The month and day in the locale's short form ("Mar 7"; "7. März"), for the dates under a trend strip. */
+export function shortDate(date: Temporal.PlainDate, locale: string): string {
+  return formatter('short', locale).format(utcDateOf(date));
 }
 
 /** Hour and minute in the locale's own pattern ("2:05 PM"; "14:05"), as the formatter gives it. */
@@ -167,8 +178,33 @@ export function humanScopeParts(snapshot: ReportSnapshot): PartsLines {
     nameOnReportParts(snapshot.identity.nickname),
     [`Recorded symptoms: ${symptoms}`],
     [`Pouch care: ${pouchCare}`],
+    [detailedEntriesScope(snapshot)],
     [recordingCoverage(snapshot)],
   ]);
+}
+
+/** The choice of the Reports screen: every entry printed, or only the summary and the day tables. */
+export const detailedEntriesChoices = Object.freeze({ every: 'Include every entry', summary: 'Summary and day tables only' });
+
+function entriesLabel(count: number): string {
+  return countLabel(count, 'entry', 'entries');
+}
+
+/** "Detailed entries: Include every entry (120 entries)". */
+export function detailedEntriesScope(snapshot: ReportSnapshot): string {
+  const count = snapshot.entries.length;
+  return snapshot.includeEntries
+    ? `Detailed entries: ${detailedEntriesChoices.every} (${entriesLabel(count)})`
+    : `Detailed entries: ${detailedEntriesChoices.summary} (${entriesLabel(count)} left out)`;
+}
+
+/** Where the entries a report leaves out can be had, in one line. */
+export function entriesLeftOutText(snapshot: ReportSnapshot): string {
+  const count = snapshot.entries.length;
+  return (
+    `${entriesLabel(count)} ${count === 1 ? 'is' : 'are'} left out of this report. ` +
+    'Every entry is in the CSV export: Settings, Data & Backup, Export My Data.'
+  );
 }
 
 export function humanScope(snapshot: ReportSnapshot): readonly string[] {

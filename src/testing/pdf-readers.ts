@@ -1,12 +1,15 @@
 /** Test support: a PDF read back by Debian's poppler-utils, independent of the writer that made it. */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export interface PdfReading {
   /** `pdfinfo`'s page count. */
   readonly pages: number;
+  /** `pdfinfo`'s "Tagged" and "Title" lines. */
+  readonly tagged: boolean;
+  readonly title: string | undefined;
   /** `pdftotext` of each page, in order. */
   readonly pageTexts: readonly string[];
   /** `pdffonts`' table rows: name, embedded, subset. */
@@ -20,6 +23,8 @@ export function readPdf(bytes: Uint8Array): PdfReading {
     writeFileSync(file, bytes);
     const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
     const pages = Number(/^Pages:\s+(\d+)$/m.exec(info)?.[1]);
+    const tagged = /^Tagged:\s+yes$/m.test(info);
+    const title = /^Title:\s+(.*)$/m.exec(info)?.[1];
     // Pages are separated by form feeds.
     const text = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8', maxBuffer: 1 << 28 });
     const pageTexts = text.split('\f').slice(0, pages);
@@ -32,7 +37,7 @@ export function readPdf(bytes: Uint8Array): PdfReading {
         // name, type words…, encoding, emb, sub, uni, object, generation
         return { name: columns[0]!, embedded: columns.at(-5) === 'yes', subset: columns.at(-4) === 'yes' };
       });
-    return { pages, pageTexts, fonts };
+    return { pages, tagged, title, pageTexts, fonts };
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -56,4 +61,55 @@ export function readPdfWords(bytes: Uint8Array): readonly string[] {
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
+}
+
+function withFile<T>(bytes: Uint8Array, read: (file: string, folder: string) => T): T {
+  const folder = mkdtempSync(join(tmpdir(), 'kestova-pdf-'));
+  try {
+    const file = join(folder, 'report.pdf');
+    writeFileSync(file, bytes);
+    return read(file, folder);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** The logical structure as `pdfinfo -struct-text` prints it: element names and their text, in tree order. */
+export function readPdfStructure(bytes: Uint8Array): string {
+  return withFile(bytes, (file) => execFileSync('pdfinfo', ['-struct-text', file], { encoding: 'utf8', maxBuffer: 1 << 28 }));
+}
+
+export interface RenderedPage {
+  readonly width: number;
+  readonly height: number;
+  /** Red, green and blue at a pixel; one pixel is one point. */
+  rgb(x: number, y: number): readonly [number, number, number];
+}
+
+/** One page drawn by `pdftoppm` at 72 dots per inch. */
+export function renderPdfPage(bytes: Uint8Array, page: number): RenderedPage {
+  return withFile(bytes, (file, folder) => {
+    const out = join(folder, 'page');
+    execFileSync('pdftoppm', ['-r', '72', '-f', String(page), '-l', String(page), '-singlefile', file, out]);
+    const image = readFileSync(`${out}.ppm`);
+    // "P6 <width> <height> 255" and one white-space character, then the samples.
+    const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(image.subarray(0, 64).toString('latin1'));
+    if (header === null) throw new Error('not a PPM image');
+    const width = Number(header[1]);
+    const height = Number(header[2]);
+    const start = header[0].length;
+    return {
+      width,
+      height,
+      rgb(x, y) {
+        const at = start + (Math.round(y) * width + Math.round(x)) * 3;
+        return [image[at]!, image[at + 1]!, image[at + 2]!];
+      },
+    };
+  });
+}
+
+/** Each page's text as `pdftotext -raw` gives it: in the order it was drawn, a line per baseline. */
+export function readPdfRawPages(bytes: Uint8Array): readonly string[] {
+  return withFile(bytes, (file) => execFileSync('pdftotext', ['-raw', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8', maxBuffer: 1 << 28 }).split('\f'));
 }

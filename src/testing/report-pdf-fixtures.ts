@@ -8,6 +8,7 @@ import {
   EntryView,
   EventId,
   MeasurementUnit,
+  NightHours,
   OccurrenceTime,
   PatientProfile,
   ProfileId,
@@ -59,6 +60,16 @@ export const ounceBag = SourceDefinition.of({
   preferredUnit: MeasurementUnit.usFluidOunce,
 });
 
+/** A natural-urination source, for the voiding summary. */
+export const urine = SourceDefinition.of({
+  sourceId: SourceId.of(nextId()),
+  profileId,
+  versionId: SourceVersionId.of(nextId()),
+  route: 'naturalUrination',
+  label: 'Urine',
+  preferredUnit: MeasurementUnit.milliliter,
+});
+
 export function millilitres(text: string): Quantity {
   return Quantity.parse(text, MeasurementUnit.milliliter, '.', 'en_US');
 }
@@ -95,6 +106,8 @@ export interface SnapshotOptions {
   readonly sources?: readonly SourceDefinition[];
   /** None unless given. */
   readonly watchLines?: WatchLines;
+  readonly includeEntries?: boolean;
+  readonly nightHours?: NightHours;
 }
 
 /** A snapshot over 2026-03-01 to 2026-03-07 (unless given) of the records, every source selected. */
@@ -125,6 +138,7 @@ export function reportSnapshot(records: readonly EntryRecord[], options: Snapsho
     options.includeName ?? false,
     options.includeSymptoms ?? false,
     options.includePouchCare ?? false,
+    { includeEntries: options.includeEntries ?? true, nightHours: options.nightHours },
   );
 }
 
@@ -133,7 +147,7 @@ export function reportSnapshot(records: readonly EntryRecord[], options: Snapsho
  * recording looks: mostly measured outputs, some estimated and unmeasured, every tenth a
  * symptom check-in with a note.
  */
-export function largeReport(count: number, days = 366): ReportSnapshot {
+export function largeReport(count: number, days = 366, includeEntries = true): ReportSnapshot {
   const end = Temporal.PlainDate.from('2026-03-31');
   const start = end.subtract({ days: days - 1 });
   const first = Temporal.Instant.from(`${start.toString()}T00:00:00Z`).add({ hours: 1 });
@@ -152,5 +166,50 @@ export function largeReport(count: number, days = 366): ReportSnapshot {
     if (index % 7 === 3) return reportEntry({ occurredAt, quantity: undefined });
     return reportEntry({ occurredAt, quantity: millilitres(String(50 + (index % 400))), estimated: index % 5 === 0 });
   });
-  return reportSnapshot(records, { start: start.toString(), end: end.toString(), includeSymptoms: true });
+  return reportSnapshot(records, { start: start.toString(), end: end.toString(), includeSymptoms: true, includeEntries });
+}
+
+/** Berlin wall time on a March 2026 day as an instant (the clocks go forward on the 29th). */
+function berlin(day: number, time: string): Temporal.Instant {
+  return Temporal.PlainDateTime.from(`2026-03-${String(day).padStart(2, '0')}T${time}`).toZonedDateTime('Europe/Berlin').toInstant();
+}
+
+/**
+ * A fortnight as a person records it, 18 to 31 March 2026: an ileostomy bag emptied four
+ * times a day, voids through the day and night (one without an amount), drinks, two
+ * symptom check-ins and a pouch change.
+ */
+export function fortnightReport(options: Pick<SnapshotOptions, 'includeEntries' | 'nightHours'> = {}): ReportSnapshot {
+  const records: EntryRecord[] = [];
+  for (let day = 18; day <= 31; day += 1) {
+    const spread = day % 5;
+    for (const [time, amount] of [['07:40', 220 + spread * 10], ['12:10', 180], ['17:30', 240], ['22:15', 160 + spread * 20]] as const) {
+      records.push(reportEntry({ occurredAt: berlin(day, time), quantity: day === 24 && time === '12:10' ? undefined : millilitres(String(amount)) }));
+    }
+    const voids = [['02:40', 180 + spread * 15], ['07:15', 350], ['10:30', 250], ['14:00', 280], ['18:20', 230], ['22:50', 150]] as const;
+    for (const [time, amount] of voids) {
+      const unmeasured = day === 26 && time === '14:00';
+      records.push(
+        reportEntry({ occurredAt: berlin(day, time), sourceVersionId: urine.versionId, method: 'discrete', quantity: unmeasured ? undefined : millilitres(String(amount)) }),
+      );
+    }
+    for (const [time, amount] of [['08:00', 400], ['12:30', 500], ['15:30', 450], ['19:00', 600], ['21:00', 300 + spread * 50]] as const) {
+      records.push(reportEntry({ occurredAt: berlin(day, time), kind: 'intake', sourceVersionId: undefined, quantity: millilitres(String(amount)) }));
+    }
+  }
+  records.push(
+    reportEntry({ occurredAt: berlin(21, '16:00'), kind: 'symptom', sourceVersionId: undefined, quantity: undefined, symptom: { code: 'nausea', patientText: 'After lunch' } }),
+    reportEntry({ occurredAt: berlin(27, '09:00'), kind: 'symptom', sourceVersionId: undefined, quantity: undefined, symptom: { code: 'nausea' } }),
+    reportEntry({ occurredAt: berlin(25, '08:30'), kind: 'change', quantity: undefined, pouchCare: { category: 'appliance_full', reason: 'routine' } }),
+  );
+  records.sort((a, b) => Temporal.Instant.compare(a.identity.occurrence.instant, b.identity.occurrence.instant));
+  return reportSnapshot(records, {
+    start: '2026-03-18',
+    end: '2026-03-31',
+    sources: [bag, urine],
+    includeIntake: true,
+    includeSymptoms: true,
+    includePouchCare: true,
+    ...options,
+  });
 }

@@ -1,12 +1,14 @@
+import type { StructNode } from './structure';
 import type { Piece } from './typesetter';
 
 export type Colour = `#${string}`;
 
 /** What one page shows, in page coordinates (points, origin top left). */
 export type DrawOp =
-  | { readonly kind: 'text'; readonly piece: Piece; readonly x: number; readonly baseline: number }
+  | { readonly kind: 'text'; readonly piece: Piece; readonly x: number; readonly baseline: number; readonly node?: StructNode }
   | {
       readonly kind: 'box';
+      readonly node?: StructNode;
       readonly x: number;
       readonly y: number;
       readonly width: number;
@@ -72,15 +74,26 @@ export class PageFlow {
     for (const slice of slices) this.place(slice);
   }
 
-  /** Rows never split; the header row starts the table and every page it runs onto. */
+  /**
+   * Rows never split; the header row starts the table and every page it runs onto. A
+   * repeated header is drawn as an artifact, so the table has one header row to read.
+   */
   table(header: Slice, rows: readonly Slice[]): void {
     const first = rows[0];
     if (!this.atTop && !this.fits(header.height + header.gapAfter + (first?.height ?? 0))) this.newPage();
     this.place(header);
+    const repeated: Slice = {
+      ...header,
+      draw: (top, page) => {
+        const ops: DrawOp[] = [];
+        header.draw(top, ops);
+        for (const op of ops) page.push({ ...op, node: undefined });
+      },
+    };
     for (const row of rows) {
       if (!this.fits(row.height)) {
         this.newPage();
-        this.place(header);
+        this.place(repeated);
       }
       this.place(row);
     }

@@ -8,7 +8,26 @@ declare module 'pdfkit' {
     autoFirstPage: boolean;
     compress: boolean;
     font: null;
+    tagged: boolean;
+    pdfVersion: '1.7';
+    lang: string;
+    displayTitle: boolean;
     info?: Record<string, string>;
+  }
+
+  /** A marked-content sequence of a page, part of a structure element. */
+  export interface PDFStructureContent {
+    readonly refs: unknown[];
+  }
+
+  export interface PDFStructureElement {
+    add(child: PDFStructureElement | PDFStructureContent): this;
+    end(): void;
+  }
+
+  interface StructureOptions {
+    alt?: string;
+    scope?: 'Column' | 'Row';
   }
 
   interface TextOptions {
@@ -35,5 +54,10 @@ declare module 'pdfkit' {
     fill(): this;
     stroke(): this;
     end(): void;
+    struct(type: string, options: StructureOptions): PDFStructureElement;
+    addStructure(element: PDFStructureElement): this;
+    markStructureContent(type: string): PDFStructureContent;
+    markContent(tag: 'Artifact', options: { type: 'Pagination' | 'Layout' }): this;
+    endMarkedContent(): this;
   }
 }

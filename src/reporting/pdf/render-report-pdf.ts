@@ -4,13 +4,14 @@ import { ReportFonts } from './report-fonts';
 import { ReportLayout } from './report-layout';
 import { ReportPdf, type PdfInput } from './report-pdf';
 import { Typesetter } from './typesetter';
+import { reportTitle } from '../report-wording';
 
 /** Lays the report out in memory and serialises it; a font or writer failure fails the whole rendering. */
 export async function renderReportPdf(input: PdfInput): Promise<ReportPdf> {
   const fonts = ReportFonts.parse(input.fonts);
   const safety = new CharacterSafety(fonts.covered);
   const pages = new ReportLayout(input.snapshot, new Typesetter(fonts, safety), safety).pages();
-  const bytes = await writePdf(pages, fonts);
+  const bytes = await writePdf(pages, fonts, { title: reportTitle(input.snapshot), language: 'en-US' });
   return new ReportPdf(bytes, pages.length, safety.replaced);
 }
 

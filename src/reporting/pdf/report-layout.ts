@@ -1,7 +1,11 @@
-import { totalText, type EntryView } from '../../domain/index';
+import { balanceLabel, totalText, type EntryView } from '../../domain/index';
+import { countLabel } from '../count-label';
+import { fluidBalance, type FluidBalance } from '../report-balance';
 import type { ReportSeries } from '../report-series';
 import type { ReportSnapshot } from '../report-snapshot';
+import { voidingSummaries, type VoidingSummary } from '../report-voiding';
 import {
+  entriesLeftOutText,
   entryReportText,
   friendlyZone,
   humanDate,
@@ -12,12 +16,14 @@ import {
   recordingCoverage,
   reportRange,
   reportTitle,
+  shortDate,
   symptomReportText,
 } from '../report-wording';
 import type { CharacterSafety } from './character-safety';
 import { PageFlow, type Colour, type DrawOp, type Slice } from './page-flow';
 import { pageHeight, pageWidth } from './pdf-writer';
-import { stripHeight, trendMarks } from './trend-marks';
+import { structNode, type StructNode, type StructType } from './structure';
+import { datedSlots, stripHeight, trendMarks, unmeasuredMarkHeight } from './trend-marks';
 import type { Line, Typesetter } from './typesetter';
 
 const margin = 36;
@@ -40,27 +46,36 @@ interface TextStyle {
 /** Something of fixed height drawn at a given left and top, such as a table cell's content. */
 interface Stack {
   readonly height: number;
-  draw(x: number, top: number, page: DrawOp[]): void;
+  draw(x: number, top: number, page: DrawOp[], node: StructNode | undefined): void;
 }
 
 interface Cell {
+  readonly node: StructNode;
   readonly stacks: readonly Stack[];
   readonly above: number;
   readonly below: number;
   readonly right: number;
 }
 
-function drawLine(line: Line, x: number, top: number, page: DrawOp[]): void {
-  for (const piece of line.pieces) page.push({ kind: 'text', piece, x: x + piece.x, baseline: top + line.ascent });
+/**
+ * A line that another line of the same text follows ends in a space, so that text read from
+ * the structure keeps its words apart where the line broke.
+ */
+function drawLine(line: Line, x: number, top: number, page: DrawOp[], node: StructNode | undefined, continued = false): void {
+  const last = line.pieces.length - 1;
+  line.pieces.forEach((piece, index) => {
+    const drawn = continued && index === last ? { ...piece, text: `${piece.text} ` } : piece;
+    page.push({ kind: 'text', piece: drawn, x: x + piece.x, baseline: top + line.ascent, node });
+  });
 }
 
 function linesStack(lines: readonly Line[]): Stack {
   return {
     height: lines.reduce((sum, line) => sum + line.height, 0),
-    draw(x, top, page) {
+    draw(x, top, page, node) {
       let y = top;
-      for (const line of lines) {
-        drawLine(line, x, y, page);
+      for (const [index, line] of lines.entries()) {
+        drawLine(line, x, y, page, node, index < lines.length - 1);
         y += line.height;
       }
     },
@@ -72,6 +87,9 @@ export class ReportLayout {
   private readonly flow: PageFlow;
   private readonly header: Line;
   private readonly footerHeight: number;
+  /** The structure tree's root; each section is a child of it. */
+  readonly document = structNode('Document', undefined);
+  private section: StructNode = this.document;
 
   constructor(
     private readonly snapshot: ReportSnapshot,
@@ -85,17 +103,21 @@ export class ReportLayout {
 
   /** Every page, each with its header and its "Page N of M" footer. */
   pages(): DrawOp[][] {
-    this.summary();
+    const balance = fluidBalance(this.snapshot);
+    this.summary(balance);
+    if (balance !== undefined) this.balance(balance);
+    for (const voiding of voidingSummaries(this.snapshot)) this.voiding(voiding);
     for (const series of this.snapshot.series) this.dailyValues(series);
     this.detailedEntries();
     if (this.snapshot.includeSymptoms) this.symptoms();
     if (this.snapshot.includePouchCare) this.pouchCare();
     this.about();
     const { pages } = this.flow;
+    // Headers and footers point at no element: they are page furniture.
     pages.forEach((page, index) => {
-      drawLine(this.header, margin, margin, page);
+      drawLine(this.header, margin, margin, page, undefined);
       const footer = this.footer(index + 1, pages.length);
-      drawLine(footer, margin, pageHeight - margin - footer.height, page);
+      drawLine(footer, margin, pageHeight - margin - footer.height, page, undefined);
     });
     return pages;
   }
@@ -112,8 +134,18 @@ export class ReportLayout {
     return this.typesetter.typeset(text, style.size ?? 11, style.bold ?? false, width);
   }
 
+  /** Every section starts a page and is one element of the structure. */
+  private newSection(): void {
+    this.flow.newPage();
+    this.section = structNode('Sect', this.document);
+  }
+
+  private node(type: StructType, parent: StructNode = this.section, extra: Pick<StructNode, 'alt' | 'scope'> = {}): StructNode {
+    return structNode(type, parent, extra);
+  }
+
   /** One slice per line: the space above goes with the first, the space below after the last. */
-  private textSlices(text: string, style: TextStyle = {}): { slices: Slice[]; safeLength: number } {
+  private textSlices(text: string, style: TextStyle = {}, node: StructNode = this.node('P')): { slices: Slice[]; safeLength: number } {
     const { lines, safeLength } = this.lines(text, style, contentWidth);
     const above = style.above ?? 0;
     const below = style.below ?? 5;
@@ -122,28 +154,28 @@ export class ReportLayout {
       return {
         height: line.height + offset,
         gapAfter: index === lines.length - 1 ? below : 0,
-        draw: (top, page) => drawLine(line, margin, top + offset, page),
+        draw: (top, page) => drawLine(line, margin, top + offset, page, node, index < lines.length - 1),
       };
     });
     return { slices, safeLength };
   }
 
-  private text(text: string, style: TextStyle = {}): void {
-    for (const slice of this.textSlices(text, style).slices) this.flow.place(slice);
+  private text(text: string, style: TextStyle = {}, type: StructType = 'P'): void {
+    for (const slice of this.textSlices(text, style, this.node(type)).slices) this.flow.place(slice);
   }
 
   private heading(text: string): void {
-    this.text(text, headingStyle);
+    this.text(text, headingStyle, 'H2');
   }
 
   private amount(value: bigint | undefined, series: ReportSeries): string {
     return value === undefined ? 'No amount recorded' : totalText(value, series.unit, this.snapshot.inputLocale);
   }
 
-  private summary(): void {
+  private summary(balance: FluidBalance | undefined): void {
     const { snapshot } = this;
-    this.flow.newPage();
-    const title = this.textSlices(reportTitle(snapshot), { size: 22, bold: true, below: 10 }).slices;
+    this.newSection();
+    const title = this.textSlices(reportTitle(snapshot), { size: 22, bold: true, below: 10 }, this.node('H1')).slices;
     title.forEach((slice) => this.flow.place(slice));
     this.flow.place({
       height: 2,
@@ -163,6 +195,11 @@ export class ReportLayout {
     if (snapshot.includesPartialToday) this.text('Today may be partial.', { size: 10 });
     this.heading('Recorded amounts and daily patterns');
     for (const series of snapshot.series) this.seriesSummary(series);
+    if (balance !== undefined) {
+      this.text(balanceLabel, { size: 12, bold: true }, 'H3');
+      // The period's balance and its average; the section that follows has every day.
+      for (const line of balance.lines.slice(1, 3)) this.text(line, { size: 10 });
+    }
   }
 
   private seriesSummary(series: ReportSeries): void {
@@ -177,37 +214,96 @@ export class ReportLayout {
       `${series.recordedDays} of ${series.days.length} days with entries · ` +
       `${unmeasured} ${unmeasured === 1 ? 'unmeasured event' : 'unmeasured events'} · ` +
       `${estimated} ${estimated === 1 ? 'estimated entry' : 'estimated entries'}`;
+    const table = this.node('Table');
+    const header = this.node('TR', table);
+    const body = this.node('TR', table);
+    this.flow.keepTogether(
+      [
+        ...this.textSlices(series.label, { size: 12, bold: true }, this.node('H3')).slices,
+        this.row(labels.map((label, index) => this.textCell(label, { size: 9 }, widths[index]!, { above: 0, below: 3, right: 0 }, this.node('TH', header, { scope: 'Column' }))), widths, false),
+        this.row(values.map((value, index) => this.textCell(value, { size: 11, bold: true }, widths[index]!, { above: 0, below: 5, right: 8 }, this.node('TD', body))), widths, false),
+        ...this.textSlices(counts, { size: 9 }).slices,
+        ...seriesLineSummary(series, locale).flatMap((line) => this.textSlices(line, { size: 9 }).slices),
+        ...this.strip(series),
+      ],
+      false,
+    );
+  }
+
+  /**
+   * The trend strip and the dates under it: the first and last day, and for 30 days or more
+   * a tick and, where it fits, a date under every seventh slot. The whole is one figure.
+   */
+  private strip(series: ReportSeries): Slice[] {
+    const locale = this.snapshot.inputLocale;
+    const { days } = series;
+    const slot = contentWidth / days.length;
     const marks = trendMarks(series, contentWidth);
-    const strip: Slice = {
+    const withAmount = days.filter((day) => day.recorded !== undefined).length;
+    const unmeasured = days.filter((day) => day.unmeasuredCount > 0).length;
+    const empty = days.filter((day) => day.entryCount === 0).length;
+    const figure = this.node('Figure', this.section, {
+      alt:
+        `Daily bars, ${humanDate(days[0]!.date, locale)} to ${humanDate(days.at(-1)!.date, locale)}: ` +
+        `${countLabel(withAmount, 'day')} with an amount, ${countLabel(unmeasured, 'day')} with an entry without an amount, ` +
+        `${countLabel(empty, 'day')} without entries.`,
+    });
+    const bars: Slice = {
       height: stripHeight,
-      gapAfter: 8,
+      gapAfter: 2,
       draw: (top, page) => {
         for (const mark of marks) {
           const x = margin + mark.x;
           const y = top + stripHeight - mark.height;
           page.push(
             mark.filled
-              ? { kind: 'box', x, y, width: mark.width, height: mark.height, fill: accent }
-              : { kind: 'box', x, y, width: mark.width, height: mark.height, stroke: openMarkGrey, lineWidth: 1 },
+              ? { kind: 'box', x, y, width: mark.width, height: mark.height, fill: accent, node: figure }
+              : { kind: 'box', x, y, width: mark.width, height: mark.height, stroke: openMarkGrey, lineWidth: 1, node: figure },
           );
+          if (mark.unmeasured) page.push({ kind: 'box', x, y: top, width: mark.width, height: unmeasuredMarkHeight, fill: black, node: figure });
         }
       },
     };
-    this.flow.keepTogether(
-      [
-        ...this.textSlices(series.label, { size: 12, bold: true }).slices,
-        this.row(labels.map((label, index) => this.textCell(label, { size: 9 }, widths[index]!, { above: 0, below: 3, right: 0 })), widths, false),
-        this.row(values.map((value, index) => this.textCell(value, { size: 11, bold: true }, widths[index]!, { above: 0, below: 5, right: 8 })), widths, false),
-        ...this.textSlices(counts, { size: 9 }).slices,
-        ...seriesLineSummary(series, locale).flatMap((line) => this.textSlices(line, { size: 9 }).slices),
-        strip,
-      ],
-      false,
-    );
+    const first = this.line(humanDate(days[0]!.date, locale), 7, false);
+    const last = this.line(humanDate(days.at(-1)!.date, locale), 7, false);
+    const lastLeft = contentWidth - last.width;
+    const labels: { line: Line; left: number }[] = [{ line: first, left: 0 }];
+    const ticks: number[] = [];
+    let freeFrom = first.width + 4;
+    for (const index of datedSlots(days.length)) {
+      const centre = (index + 0.5) * slot;
+      ticks.push(centre);
+      if (index === 0) continue;
+      const line = this.line(shortDate(days[index]!.date, locale), 7, false);
+      const left = centre - line.width / 2;
+      if (left < freeFrom || left + line.width + 4 > lastLeft) continue;
+      labels.push({ line, left });
+      freeFrom = left + line.width + 4;
+    }
+    if (days.length > 1) labels.push({ line: last, left: lastLeft });
+    const tickHeight = ticks.length > 0 ? 3 : 0;
+    const dates: Slice = {
+      height: tickHeight + Math.max(...labels.map(({ line }) => line.height)),
+      gapAfter: 8,
+      draw: (top, page) => {
+        for (const centre of ticks) page.push({ kind: 'box', x: margin + centre - 0.25, y: top, width: 0.5, height: tickHeight, fill: openMarkGrey, node: figure });
+        for (const { line, left } of labels) drawLine(line, margin + left, top + tickHeight, page, figure);
+      },
+    };
+    return [bars, dates];
   }
 
-  private textCell(text: string, style: TextStyle, width: number, padding: { above: number; below: number; right: number }, extra: Stack[] = []): Cell {
-    return { stacks: [linesStack(this.lines(text, style, width - padding.right).lines), ...extra], ...padding };
+  private textCell(
+    text: string | readonly string[],
+    style: TextStyle,
+    width: number,
+    padding: { above: number; below: number; right: number },
+    node: StructNode,
+    extra: Stack[] = [],
+  ): Cell {
+    const texts = typeof text === 'string' ? [text] : text;
+    const stacks = texts.map((line, index) => linesStack(this.lines(line, index === 0 ? style : { ...style, bold: false, size: 9 }, width - padding.right).lines));
+    return { node, stacks: [...stacks, ...extra], ...padding };
   }
 
   /** A table row: cells side by side, each as tall as the tallest, with a rule above it when `ruled`. */
@@ -223,7 +319,7 @@ export class ReportLayout {
         cells.forEach((cell, index) => {
           let y = top + rule + cell.above;
           for (const stack of cell.stacks) {
-            stack.draw(x, y, page);
+            stack.draw(x, y, page, cell.node);
             y += stack.height;
           }
           x += widths[index]!;
@@ -234,7 +330,7 @@ export class ReportLayout {
 
   private dailyValues(series: ReportSeries): void {
     const locale = this.snapshot.inputLocale;
-    this.flow.newPage();
+    this.newSection();
     this.heading(`${series.label} — daily values`);
     this.text(series.context);
     this.text(
@@ -242,12 +338,8 @@ export class ReportLayout {
         'No data and Unmeasured days have no bar. A recorded zero is labelled 0, never a No data day. Table amounts match the summary.',
     );
     const widths = relativeWidths([1.1, 1.1, 2.3]);
-    const headerPadding = { above: 4, below: 4, right: 0 };
-    const header = this.row(
-      ['Date', 'Recorded amount', 'Entries'].map((label, index) => this.textCell(label, { size: 10, bold: true }, widths[index]!, headerPadding)),
-      widths,
-      false,
-    );
+    const table = this.node('Table');
+    const header = this.headerRow(['Date', 'Recorded amount', 'Entries'], widths, table);
     const highest = series.highest;
     const high = highest !== undefined && highest > 0n ? Number(highest) : 1;
     const rows = series.days.map((day) => {
@@ -256,6 +348,7 @@ export class ReportLayout {
       if (recorded !== undefined && recorded > 0n) {
         const measured = (Number(day.measuredAmount) * 95) / high;
         const estimated = (Number(day.estimatedAmount) * 95) / high;
+        // The bars repeat the amount beside them: drawn as artifacts.
         bars.push(emptyStack(2), {
           height: 3,
           draw(x, top, page) {
@@ -268,11 +361,12 @@ export class ReportLayout {
         });
       }
       const padding = { above: 3, below: 3, right: 8 };
+      const row = this.node('TR', table);
       return this.row(
         [
-          this.textCell(humanDate(day.date, locale), { size: 10 }, widths[0]!, padding),
-          this.textCell(day.amountText(series.unit, locale), { size: 10, bold: true }, widths[1]!, padding, bars),
-          this.textCell(day.entryCount > 0 ? day.states : 'No entries', { size: 10 }, widths[2]!, { ...padding, right: 0 }),
+          this.textCell(humanDate(day.date, locale), { size: 10 }, widths[0]!, padding, this.node('TH', row, { scope: 'Row' })),
+          this.textCell(day.amountText(series.unit, locale), { size: 10, bold: true }, widths[1]!, padding, this.node('TD', row), bars),
+          this.textCell(day.entryCount > 0 ? day.states : 'No entries', { size: 10 }, widths[2]!, { ...padding, right: 0 }, this.node('TD', row)),
         ],
         widths,
         true,
@@ -281,11 +375,85 @@ export class ReportLayout {
     this.flow.table(header, rows);
   }
 
+  private headerRow(labels: readonly string[], widths: readonly number[], table: StructNode): Slice {
+    const row = this.node('TR', table);
+    return this.row(
+      labels.map((label, index) =>
+        this.textCell(label, { size: 10, bold: true }, widths[index]!, { above: 4, below: 4, right: index === labels.length - 1 ? 0 : 6 }, this.node('TH', row, { scope: 'Column' })),
+      ),
+      widths,
+      false,
+    );
+  }
+
+  /** A day table of texts: the date heads each row; a cell may hold a second, smaller line. */
+  private dayTable(labels: readonly string[], weights: readonly number[], rows: readonly (readonly (string | readonly string[])[])[]): void {
+    const widths = relativeWidths(weights);
+    const table = this.node('Table');
+    const header = this.headerRow(labels, widths, table);
+    const padding = { above: 3, below: 3, right: 6 };
+    const slices = rows.map((cells) => {
+      const row = this.node('TR', table);
+      return this.row(
+        cells.map((text, index) =>
+          this.textCell(text, { size: 10 }, widths[index]!, { ...padding, right: index === cells.length - 1 ? 0 : 6 }, this.node(index === 0 ? 'TH' : 'TD', row, index === 0 ? { scope: 'Row' } : {})),
+        ),
+        widths,
+        true,
+      );
+    });
+    this.flow.table(header, slices);
+  }
+
+  private balance(balance: FluidBalance): void {
+    const locale = this.snapshot.inputLocale;
+    this.newSection();
+    this.heading('Daily fluid balance');
+    for (const line of balance.lines) this.text(line);
+    this.text(`Units: ${balance.unit.displayLabel}. Each date is a reporting-zone calendar day.`, { size: 10 });
+    this.dayTable(
+      ['Date', 'Intake', 'Measured output', balanceLabel, 'Notes'],
+      [1.15, 0.95, 1.05, 1.3, 1.25],
+      balance.rows.map((row) => [humanDate(row.date, locale), row.intake, row.output, row.balance, row.mark ?? '']),
+    );
+    this.definitions(balance.definitions);
+  }
+
+  private voiding(summary: VoidingSummary): void {
+    const locale = this.snapshot.inputLocale;
+    this.newSection();
+    this.heading(`Voiding summary — ${summary.series.label}`);
+    this.text(summary.series.context);
+    for (const line of summary.lines) this.text(line);
+    this.text(`Units: ${summary.series.unit.displayLabel}. Each date is a reporting-zone calendar day.`, { size: 10 });
+    const volume = (row: VoidingSummary['rows'][number]) => (row.mark === undefined ? row.volume : [row.volume, row.mark]);
+    if (summary.night) {
+      this.dayTable(
+        ['Date', 'Voids', 'Largest voided volume', '24-hour volume', 'Night voids', 'Night volume (share)'],
+        [1.15, 0.6, 1.05, 1.2, 0.8, 1.2],
+        summary.rows.map((row) => [humanDate(row.date, locale), row.voids, row.largest, volume(row), row.nightVoids ?? '', row.nightVolume ?? '']),
+      );
+    } else {
+      this.dayTable(
+        ['Date', 'Voids', 'Largest voided volume', '24-hour volume'],
+        [1.2, 0.7, 1.3, 1.6],
+        summary.rows.map((row) => [humanDate(row.date, locale), row.voids, row.largest, volume(row)]),
+      );
+    }
+    this.definitions(summary.definitions);
+  }
+
+  /** The terms of the table above, a sentence each. */
+  private definitions(sentences: readonly string[]): void {
+    this.flow.place({ height: 6, gapAfter: 0, draw: () => undefined });
+    for (const sentence of sentences) this.text(sentence, { size: 9, below: 3 });
+  }
+
   /** One block per entry: its first line as a heading, kept on one page unless very long. */
   private blocks(entries: readonly EntryView[], linesOf: (entry: EntryView) => readonly string[]): void {
     for (const entry of entries) {
       const [first = '', ...rest] = linesOf(entry);
-      const parts = [this.textSlices(first, headingStyle), ...rest.map((line) => this.textSlices(line))];
+      const parts = [this.textSlices(first, blockHeadingStyle, this.node('H3')), ...rest.map((line) => this.textSlices(line))];
       const length = parts.reduce((sum, part) => sum + part.safeLength, 0);
       this.flow.keepTogether(
         parts.flatMap((part) => part.slices),
@@ -296,13 +464,17 @@ export class ReportLayout {
 
   private detailedEntries(): void {
     const { snapshot } = this;
-    this.flow.newPage();
+    this.newSection();
     this.heading('Detailed chronological entries');
     this.text(
       'Dates below use the reporting zone. Original occurrence wall time, zone/offset and original amount/unit preserve entry meaning. ' +
         'Source labels and types reflect the version recorded with each entry. Corrections appear as current records; deleted entries are excluded. ' +
         'No audit trail is implied.',
     );
+    if (!snapshot.includeEntries) {
+      this.text(entriesLeftOutText(snapshot), { bold: true });
+      return;
+    }
     if (snapshot.entries.length === 0) {
       this.text(
         snapshot.includeSymptoms || snapshot.includePouchCare
@@ -315,7 +487,7 @@ export class ReportLayout {
 
   private symptoms(): void {
     const { snapshot } = this;
-    this.flow.newPage();
+    this.newSection();
     this.heading('Recorded symptoms');
     this.text(
       'Optional patient-entered check-ins in chronological order. These are recorded observations only; this report does not interpret them or suggest any condition.',
@@ -326,7 +498,7 @@ export class ReportLayout {
 
   private pouchCare(): void {
     const { snapshot } = this;
-    this.flow.newPage();
+    this.newSection();
     this.heading('Pouch care');
     this.text(
       'Optional patient-entered appliance changes, leaks and skin/comfort observations in chronological order. These are recorded facts only; this report does not interpret them or suggest any condition.',
@@ -337,10 +509,11 @@ export class ReportLayout {
 
   private about(): void {
     const { snapshot } = this;
-    this.flow.newPage();
+    this.newSection();
     this.heading('About this report');
     this.text(
-      'Summary trends run from the first to last report day. Open marks mean no amount (No data or Unmeasured); a thin solid mark means recorded zero.',
+      'Summary trends run from the first to last report day. Open marks mean no amount (No data or Unmeasured); a thin solid mark means recorded zero. ' +
+        'A mark along the top edge of a strip means that day has an entry without an amount.',
       { size: 10 },
     );
     this.text(
@@ -349,8 +522,12 @@ export class ReportLayout {
         '≈ means rounded. Daily averages divide the recorded total by days with amounts (including zero and estimates); missing and unmeasured-only days are excluded. ' +
         'Low/high use those same days. Gaps do not establish no output or intake.',
     );
-    this.text('Exact entry-time information (in the same order as the detailed entries)', { size: 10, bold: true });
-    snapshot.entries.forEach((entry, index) => this.text(exactTimeLine(entry, index + 1), { size: 8 }));
+    if (snapshot.includeEntries) {
+      this.text('Exact entry-time information (in the same order as the detailed entries)', { size: 10, bold: true });
+      snapshot.entries.forEach((entry, index) => this.text(exactTimeLine(entry, index + 1), { size: 8 }));
+    } else {
+      this.text('Exact entry-time information is left out with the detailed entries; the CSV export holds it.', { size: 10 });
+    }
     // Every other section is laid out by now, so the replaced set is complete.
     if (this.safety.replaced.size > 0) {
       this.text(
@@ -361,6 +538,8 @@ export class ReportLayout {
 }
 
 const headingStyle: TextStyle = { size: 15, bold: true, above: 10, below: 7 };
+/** A step below the section heading, so an entry reads as part of its section. */
+const blockHeadingStyle: TextStyle = { size: 12.5, bold: true, above: 9, below: 5 };
 
 function emptyStack(height: number): Stack {
   return { height, draw: () => undefined };

@@ -9,6 +9,17 @@ export interface TrendMark {
   /** A bar for a day with an amount; an open box for a day without. */
   readonly filled: boolean;
   readonly height: number;
+  /** The day has an entry without an amount: marked at the strip's top edge, apart from any bar. */
+  readonly unmeasured: boolean;
+}
+
+/** How high the mark of a day with an unmeasured entry is, at the strip's top edge. */
+export const unmeasuredMarkHeight = 2;
+
+/** The slots that carry a date under a strip of 30 days or more: every seventh, from the first. */
+export function datedSlots(days: number): number[] {
+  if (days < 30) return [];
+  return Array.from({ length: Math.ceil(days / 7) }, (_, index) => index * 7);
 }
 
 /**
@@ -24,7 +35,10 @@ export function trendMarks(series: ReportSeries, width: number): TrendMark[] {
   return series.days.map((day, index) => {
     const x = index * slot + (slot - markWidth) / 2;
     const recorded = day.recorded;
-    if (recorded === undefined) return { x, width: markWidth, filled: false, height: 3 };
-    return { x, width: markWidth, filled: true, height: recorded === 0n ? 1 : (Number(recorded) * stripHeight) / scale };
+    const unmeasured = day.unmeasuredCount > 0;
+    if (recorded === undefined) return { x, width: markWidth, filled: false, height: 3, unmeasured };
+    // A bar reaching the top leaves room for the mark above it.
+    const room = unmeasured ? stripHeight - unmeasuredMarkHeight - 1 : stripHeight;
+    return { x, width: markWidth, filled: true, height: recorded === 0n ? 1 : (Number(recorded) * room) / scale, unmeasured };
   });
 }
