@@ -1,9 +1,11 @@
 import { AccessibilityController } from '../application/accessibility-controller';
 import { AppearanceController } from '../application/appearance-controller';
+import { NightHoursController } from '../application/night-hours-controller';
 import { ChangeNotifier } from '../application/change-notifier';
 import { KestovaTextSize } from '../domain';
 import { FlowController } from '../application/flow-controller';
 import { FileAppearanceStore } from '../data/appearance-store';
+import { FileNightHoursStore } from '../data/night-hours-store';
 import { decodeReportInWorker, LocalRecords } from '../data/local-records';
 import { kestovaSchema } from '../data/schema';
 import { FileTextSizeStore } from '../data/text-size-store';
@@ -65,6 +67,8 @@ export class LocalAppHost extends ChangeNotifier {
   accessibility: AccessibilityController | undefined;
   /** How the app is drawn on this device; made once per process by the first start that knows the private directory. */
   appearance: AppearanceController | undefined;
+  /** The person's usual night hours for reports; made with the appearance. */
+  nightHours: NightHoursController | undefined;
   currentDatabase: KestovaDatabase | undefined;
   /** Made once per process by the first start that can; undefined until then (screens make their own). */
   reportFiles: ReportFiles | undefined;
@@ -339,8 +343,10 @@ export class LocalAppHost extends ChangeNotifier {
   private prepareAppearance(privateDirectory: string): void {
     if (this.appearance) return;
     this.appearance = new AppearanceController(new FileAppearanceStore(this.services.files, privateDirectory));
+    this.nightHours = new NightHoursController(new FileNightHoursStore(this.services.files, privateDirectory));
     this.notify();
     void this.appearance.load();
+    void this.nightHours.load();
   }
 
   private async prepareTextSize(privateDirectory: string): Promise<void> {

@@ -8,5 +8,6 @@ export function reportServices(host: LocalAppHost): ReportServices {
     fonts: host.services.fonts,
     files: host.reportFiles,
     initializeFiles: () => host.requireReportFiles(),
+    nightHours: host.nightHours,
   };
 }

@@ -1,7 +1,9 @@
 import { PartsText, ScreenFrame } from '../../components';
+import type { FluidBalance } from '../../reporting/report-balance';
 import type { ReportSeries } from '../../reporting/report-series';
+import type { VoidingSummary } from '../../reporting/report-voiding';
 import type { ReportSnapshot } from '../../reporting/report-snapshot';
-import { entryReportParts, friendlyZone, pouchCareReportParts, symptomReportParts, type PartsLines } from '../../reporting/report-wording';
+import { entryReportParts, friendlyZone, humanDate, pouchCareReportParts, symptomReportParts, type PartsLines } from '../../reporting/report-wording';
 import { noPouchCareText, noSymptomsText } from './reports-messages';
 import { dailyValueText, emptyEntriesText } from './reports-text';
 import './reports.css';
@@ -104,3 +106,38 @@ export function ReportEntriesPage({ snapshot }: { snapshot: ReportSnapshot }) {
   );
 }
 
+
+const lines = (texts: readonly (string | undefined)[]): PartsLines => texts.filter((text) => text !== undefined).map((text) => [text]);
+
+export function FluidBalancePage({ snapshot, balance }: { snapshot: ReportSnapshot; balance: FluidBalance }) {
+  const locale = snapshot.inputLocale;
+  return (
+    <DetailList
+      title="Daily fluid balance"
+      heading="Daily fluid balance"
+      intro={lines([`Units: ${balance.unit.displayLabel}`, ...balance.definitions])}
+      blocks={balance.rows.map((row) =>
+        lines([`${humanDate(row.date, locale)} · ${row.balance}`, `Intake ${row.intake} · Measured output ${row.output}`, row.mark]),
+      )}
+    />
+  );
+}
+
+export function VoidingDaysPage({ snapshot, summary }: { snapshot: ReportSnapshot; summary: VoidingSummary }) {
+  const locale = snapshot.inputLocale;
+  return (
+    <DetailList
+      title="Voiding summary"
+      heading="Voiding summary"
+      intro={[[summary.series.label], summary.series.contextParts, [`Units: ${summary.series.unit.displayLabel}`], ...lines(summary.definitions)]}
+      blocks={summary.rows.map((row) =>
+        lines([
+          `${humanDate(row.date, locale)} · ${row.voids === 'No data' ? 'No data' : `${row.voids} voids`}`,
+          `Largest voided volume ${row.largest} · 24-hour volume ${row.volume}`,
+          row.mark,
+          summary.night ? `Night voids ${row.nightVoids} · Night volume ${row.nightVolume}` : undefined,
+        ]),
+      )}
+    />
+  );
+}

@@ -1,10 +1,14 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button, Disclosure, DisclosurePanel, Heading } from 'react-aria-components';
 import { ChevronDownIcon, PartsText, ScreenFrame, showAccessibleConfirmation, useFocusKept, useLeaveGuard, useScreen, useShown } from '../../components';
+import { balanceLabel } from '../../domain';
 import type { ReportPdf } from '../../reporting/pdf/report-pdf';
+import { fluidBalance } from '../../reporting/report-balance';
+import { voidingSummaries } from '../../reporting/report-voiding';
 import type { ReportSeries } from '../../reporting/report-series';
 import type { ReportSnapshot } from '../../reporting/report-snapshot';
 import {
+  entriesLeftOutText,
   friendlyZone,
   humanSeriesSummary,
   humanTimestamp,
@@ -18,7 +22,7 @@ import {
   symptomReportParts,
   type PartsLines,
 } from '../../reporting/report-wording';
-import { DailyValuesPage, PouchCareDetailsPage, ReportEntriesPage, SymptomDetailsPage } from './report-details-page';
+import { DailyValuesPage, FluidBalancePage, PouchCareDetailsPage, ReportEntriesPage, SymptomDetailsPage, VoidingDaysPage } from './report-details-page';
 import { ReportHandOff } from './report-hand-off';
 import type { ReportServices } from './report-services';
 import { noPouchCareText, noSeriesText, noSymptomsText, openingAndroidText, replacedCharactersWarning, transferQuestion } from './reports-messages';
@@ -75,6 +79,8 @@ export function ReportPreviewPage({ snapshot, pdf, services }: ReportPreviewPage
   };
 
   const open = (page: ReactNode) => void screen.navigator.push(page);
+  const balance = useMemo(() => fluidBalance(snapshot), [snapshot]);
+  const voiding = useMemo(() => voidingSummaries(snapshot), [snapshot]);
   const { period, inputLocale, series } = snapshot;
   const zone = friendlyZone(period.zone);
 
@@ -112,6 +118,47 @@ export function ReportPreviewPage({ snapshot, pdf, services }: ReportPreviewPage
         <p className="type-body-medium reports-note" data-testid="report-coverage-note">
           {coverageNote(series)}
         </p>
+
+        {balance !== undefined && (
+          <section className="reports-block" aria-labelledby="report-balance-heading" data-testid="report-balance">
+            <h2 className="type-title-large" id="report-balance-heading">
+              Daily fluid balance
+            </h2>
+            <p className="type-body-medium reports-note">{balanceLabel}</p>
+            {balance.lines.map((line) => (
+              <p key={line} className="type-body-large">
+                {line}
+              </p>
+            ))}
+            <Button className="button-outlined button-block" onPress={() => open(<FluidBalancePage snapshot={snapshot} balance={balance} />)} data-testid="report-balance-days">
+              {`Daily fluid balance · ${balance.unit.displayLabel}`}
+            </Button>
+          </section>
+        )}
+
+        {voiding.map((summary) => (
+          <section
+            key={summary.series.source!.definition.sourceId}
+            className="reports-block"
+            aria-label={`Voiding summary, ${summary.series.label}`}
+            data-testid={`report-voiding-${summary.series.source!.definition.sourceId}`}
+          >
+            <h2 className="type-title-large">Voiding summary</h2>
+            <p className="type-title-medium">{summary.series.label}</p>
+            {summary.lines.map((line) => (
+              <p key={line} className="type-body-large">
+                {line}
+              </p>
+            ))}
+            <Button
+              className="button-outlined button-block"
+              onPress={() => open(<VoidingDaysPage snapshot={snapshot} summary={summary} />)}
+              data-testid={`report-voiding-days-${summary.series.source!.definition.sourceId}`}
+            >
+              {`Voiding summary by day · ${summary.series.unit.displayLabel}`}
+            </Button>
+          </section>
+        ))}
 
         {series.map((one) => (
           <section key={daysTestId(one)} className="reports-block" aria-label={one.label} data-testid={`report-series-${daysTestId(one).slice('report-days-'.length)}`}>
@@ -181,9 +228,15 @@ export function ReportPreviewPage({ snapshot, pdf, services }: ReportPreviewPage
         <Button className="button-outlined button-block" isDisabled={busy} onPress={() => screen.navigator.pop()}>
           Back to report choices
         </Button>
-        <Button className="button-outlined button-block" onPress={() => open(<ReportEntriesPage snapshot={snapshot} />)} data-testid="report-details">
-          {`Detailed chronological entries (${snapshot.entries.length})`}
-        </Button>
+        {snapshot.includeEntries ? (
+          <Button className="button-outlined button-block" onPress={() => open(<ReportEntriesPage snapshot={snapshot} />)} data-testid="report-details">
+            {`Detailed chronological entries (${snapshot.entries.length})`}
+          </Button>
+        ) : (
+          <p className="type-body-large" data-testid="report-entries-left-out">
+            {entriesLeftOutText(snapshot)}
+          </p>
+        )}
 
         <Disclosure className="reports-about">
           <Heading level={2} className="reports-about-heading">

@@ -1,3 +1,4 @@
+import type { NightHoursController } from '../../application/night-hours-controller';
 import type { ReportFiles } from '../../reporting/report-files';
 import type { ReportGenerationServices } from '../../reporting/report-generation';
 
@@ -7,4 +8,6 @@ export interface ReportServices extends ReportGenerationServices {
   readonly files: ReportFiles | undefined;
   /** Makes the report files when there are none yet (and keeps them for the application). */
   readonly initializeFiles: () => Promise<ReportFiles>;
+  /** The person's usual night hours; absent when start-up has not made them (no night measures are offered then). */
+  readonly nightHours?: NightHoursController;
 }

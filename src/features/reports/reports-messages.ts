@@ -28,3 +28,7 @@ export const noOutputOrIntakeText = 'No output or intake entries in this scope a
 export const noEntriesText = 'No entries in this scope and period.';
 export const replacedCharactersWarning =
   'Some characters are outside the bundled PDF fonts and are shown as explicit [U+CODE] values. Review the original text below before sharing.';
+
+export const nightHoursPurpose =
+  'The hours you usually sleep, on the 24-hour clock in the reporting zone. A report counts voids in these hours as night voids, and adds the first void after them to the night’s volume.';
+export const nightHoursNote = 'Kept on this device only, like the text size; backups do not include it. No report is generated or shared.';

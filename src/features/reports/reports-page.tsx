@@ -4,10 +4,11 @@ import { systemClock } from '../../application/clock';
 import type { FlowController } from '../../application/flow-controller';
 import { CheckRow, DocumentIcon, PartsText, ScrollingHeading, useFocusKept, useScreen, useShown } from '../../components';
 import type { ReportRead } from '../../data/local-records';
-import { sourceContextParts, type PatientProfile, type SourceId } from '../../domain';
+import { CollectionRoute, sourceContextParts, type PatientProfile, type SourceId } from '../../domain';
 import { generateReport, type GeneratedReport } from '../../reporting/report-generation';
 import { ReportPeriod } from '../../reporting/report-period';
-import { friendlyZone, nameOnReportParts } from '../../reporting/report-wording';
+import { detailedEntriesChoices, friendlyZone, nameOnReportParts } from '../../reporting/report-wording';
+import { NightHoursChoice, NightHoursPage } from './night-hours-page';
 import { useFlowState } from '../recording/use-flow-state';
 import { canGenerate, relevantSources, selectionAfterLoad, usableNickname } from './report-choices';
 import { ReportPreviewPage } from './report-preview-page';
@@ -52,6 +53,7 @@ function ReportChoices({ flow, profile, navigation, services }: ReportChoicesPro
   const [includeName, setIncludeName] = useState(false);
   const [includeSymptoms, setIncludeSymptoms] = useState(true);
   const [includePouchCare, setIncludePouchCare] = useState(true);
+  const [includeEntries, setIncludeEntries] = useState(true);
   const [loading, setLoading] = useState(true);
   const [generating, setGenerating] = useState(false);
   const [message, setMessage] = useState<string>();
@@ -109,7 +111,15 @@ function ReportChoices({ flow, profile, navigation, services }: ReportChoicesPro
     setMessage(undefined);
     try {
       // The name is printed only as it is shown: never a nickname that is blank.
-      const choices = { selectedSourceIds: selected, includeIntake, includeName: includeName && nickname !== undefined, includeSymptoms, includePouchCare };
+      const presentation = { includeEntries, nightHours: services.nightHours?.nightHours };
+      const choices = {
+        selectedSourceIds: selected,
+        includeIntake,
+        includeName: includeName && nickname !== undefined,
+        includeSymptoms,
+        includePouchCare,
+        presentation,
+      };
       let report: GeneratedReport;
       try {
         report = await generateReport(flow.records, services, profile.id, period, choices);
@@ -126,8 +136,20 @@ function ReportChoices({ flow, profile, navigation, services }: ReportChoicesPro
     }
   };
 
+  const openNightHours = async (controller: NonNullable<ReportServices['nightHours']>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await screen.navigator.push(<NightHoursPage controller={controller} />);
+    } finally {
+      busy.current = false;
+    }
+  };
+
   const nickname = usableNickname(profile.nickname);
   const relevant = read === undefined ? [] : relevantSources(read);
+  const { nightHours } = services;
+  const voiding = relevant.some((view) => view.definition.route === CollectionRoute.naturalUrination);
   const generateEnabled = canGenerate({ read, loading, generating, selected, includeIntake, includeSymptoms, includePouchCare });
   const toggle = (sourceId: SourceId, on: boolean) =>
     setSelected((current) => {
@@ -252,6 +274,27 @@ function ReportChoices({ flow, profile, navigation, services }: ReportChoicesPro
           <p className="type-body-medium reports-note">
             This choice controls profile information. Source labels, dates and health records may still identify you.
           </p>
+          <h3 className="type-title-large" id="report-entries-heading">
+            Detailed entries
+          </h3>
+          <RadioGroup
+            className="reports-radios"
+            aria-labelledby="report-entries-heading"
+            value={includeEntries ? 'every' : 'summary'}
+            isDisabled={generating}
+            onChange={(value) => setIncludeEntries(value === 'every')}
+          >
+            <ReportRadio value="every" label={detailedEntriesChoices.every} detail="Each entry with its times and original amount." testId="report-entries-every" />
+            <ReportRadio
+              value="summary"
+              label={detailedEntriesChoices.summary}
+              detail="A much shorter PDF. Every entry stays in the CSV export."
+              testId="report-entries-summary"
+            />
+          </RadioGroup>
+          {voiding && nightHours !== undefined && (
+            <NightHoursChoice controller={nightHours} isDisabled={generating} onOpen={() => void openNightHours(nightHours)} />
+          )}
         </>
       )}
 

@@ -30,14 +30,15 @@ describe('zeroAmountSentence', () => {
 });
 
 describe('transferMessageParts', () => {
-  it('lists the eight scope lines, then who controls the copy, each apart by a blank line', () => {
+  it('lists the nine scope lines, then who controls the copy, each apart by a blank line', () => {
     const snapshot = reportSnapshot([reportEntry({ occurredAt: Temporal.Instant.from('2026-03-02T09:00:00Z') })], { includeSymptoms: true, includeName: true });
     const parts = partsText(transferMessageParts(snapshot)).split('\n\n');
-    expect(parts).toHaveLength(9);
+    expect(parts).toHaveLength(10);
     expect(parts.slice(0, 2)).toEqual(['7-Day Kestova Summary', 'March 1, 2026 – March 7, 2026']);
     expect(parts[5]).toBe('Recorded symptoms: Included (0 entries)');
     expect(parts[6]).toBe('Pouch care: Not included');
-    expect(parts[8]).toMatch(/^The receiving app or chosen storage provider controls its copy/);
+    expect(parts[7]).toBe('Detailed entries: Include every entry (1 entry)');
+    expect(parts[9]).toMatch(/^The receiving app or chosen storage provider controls its copy/);
     // The source's label and the nickname stay their own pieces, for the dialog to isolate.
     expect(transferMessageParts(snapshot).filter((part) => typeof part !== 'string')).toEqual([typedPart('Bag'), typedPart('Sam')]);
   });
