@@ -36,10 +36,11 @@ export function launchChromiumProfile(profileDir: string, options: { serviceWork
   return chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), args: chromiumArgs, ...phoneContext, ...options });
 }
 
-/** Builds the app into `outDir`; `extraArgs` go to `vite build`. */
-export function buildApp(outDir: string, options: { testPages: boolean; extraArgs?: string[] }): void {
+/** Builds the app into `outDir`, from the checkout in `cwd` (this one unless given); `extraArgs` go to `vite build`. */
+export function buildApp(outDir: string, options: { testPages: boolean; extraArgs?: string[]; cwd?: string }): void {
   const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', ...(options.extraArgs ?? [])], {
     stdio: 'inherit',
+    cwd: options.cwd,
     // vite-node runs benchmarks with NODE_ENV=development, which would build React's development variant.
     env: { ...process.env, NODE_ENV: 'production', KESTOVA_TEST_PAGES: options.testPages ? '1' : '0' },
   });

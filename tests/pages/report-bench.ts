@@ -1,6 +1,6 @@
 // Renders report PDFs in the app's background worker, for the report benchmark:
-// window.kestovaReportBench.render(count) builds a 366-day snapshot of `count` entries on
-// this page, loads the fonts as the app does, then times the PDF worker alone while a
+// window.kestovaReportBench.render(count, includeEntries) builds a 366-day snapshot of
+// `count` entries on this page (every entry printed, or only the summary and day tables), loads the fonts as the app does, then times the PDF worker alone while a
 // long-task observer watches this page's main thread.
 import { backgroundTransferCodec } from '../../src/app/background-tasks';
 import { createFetchFontAssets } from '../../src/platform/fonts/fetch-font-assets';
@@ -20,7 +20,7 @@ export interface ReportBenchRun {
 
 declare global {
   interface Window {
-    kestovaReportBench: { render(count: number): Promise<ReportBenchRun> };
+    kestovaReportBench: { render(count: number, includeEntries?: boolean): Promise<ReportBenchRun> };
   }
 }
 
@@ -30,8 +30,8 @@ const workers = createBrowserWorkers(
 );
 
 window.kestovaReportBench = {
-  async render(count) {
-    const snapshot = largeReport(count);
+  async render(count, includeEntries = true) {
+    const snapshot = largeReport(count, 366, includeEntries);
     const fonts = await loadReportFonts(createFetchFontAssets(import.meta.env.BASE_URL));
     const tasks: PerformanceEntry[] = [];
     const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));

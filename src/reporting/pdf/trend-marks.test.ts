@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MeasurementUnit } from '../../domain/index';
 import { ReportDay } from '../report-day';
 import { ReportSeries } from '../report-series';
-import { trendMarks } from './trend-marks';
+import { datedSlots, trendMarks } from './trend-marks';
 
 const width = 523.28;
 
@@ -51,5 +51,36 @@ describe('trendMarks', () => {
   it('draws only 1-pt marks when every amount day recorded zero', () => {
     const marks = trendMarks(series([0n, undefined, 0n]), width);
     expect(marks.filter((mark) => mark.filled).map((mark) => mark.height)).toEqual([1, 1]);
+  });
+
+  it('flags a day with an entry without an amount, with or without a bar, and keeps the tallest bar below the flag', () => {
+    const day = (index: number, measured: bigint | undefined, unmeasured: number) =>
+      new ReportDay({
+        date: Temporal.PlainDate.from('2025-01-01').add({ days: index }),
+        entryCount: (measured === undefined ? 0 : 1) + unmeasured,
+        unmeasuredCount: unmeasured,
+        measuredCount: measured === undefined ? 0 : 1,
+        estimatedCount: 0,
+        measuredAmount: measured ?? 0n,
+        estimatedAmount: 0n,
+      });
+    const days = [day(0, 100n, 1), day(1, 100n, 0), day(2, undefined, 2), day(3, undefined, 0)];
+    const marks = trendMarks(new ReportSeries({ label: 'Bag', contextParts: [], unit: MeasurementUnit.milliliter, days }), width);
+    expect(marks.map(({ filled, height, unmeasured }) => ({ filled, height, unmeasured }))).toEqual([
+      { filled: true, height: 13, unmeasured: true },
+      { filled: true, height: 16, unmeasured: false },
+      { filled: false, height: 3, unmeasured: true },
+      { filled: false, height: 3, unmeasured: false },
+    ]);
+  });
+});
+
+describe('datedSlots', () => {
+  it.each([
+    [29, []],
+    [30, [0, 7, 14, 21, 28]],
+    [366, Array.from({ length: 53 }, (_, index) => index * 7)],
+  ])('dates every seventh of %i slots from the first, from 30 days on', (days, slots) => {
+    expect(datedSlots(days)).toEqual(slots);
   });
 });
