@@ -190,21 +190,36 @@ function entriesLabel(count: number): string {
   return countLabel(count, 'entry', 'entries');
 }
 
+/** What "Summary and day tables only" leaves out: "120 entries and 2 check-ins" (symptoms and pouch care are empty unless included). */
+function leftOutParts(snapshot: ReportSnapshot): string {
+  const parts = [entriesLabel(snapshot.entries.length)];
+  if (snapshot.symptoms.length > 0) parts.push(countLabel(snapshot.symptoms.length, 'check-in'));
+  if (snapshot.pouchCare.length > 0) parts.push(countLabel(snapshot.pouchCare.length, 'pouch-care event'));
+  return parts.length === 1 ? parts[0]! : `${parts.slice(0, -1).join(', ')} and ${parts.at(-1)!}`;
+}
+
 /** "Detailed entries: Include every entry (120 entries)". */
 export function detailedEntriesScope(snapshot: ReportSnapshot): string {
-  const count = snapshot.entries.length;
   return snapshot.includeEntries
-    ? `Detailed entries: ${detailedEntriesChoices.every} (${entriesLabel(count)})`
-    : `Detailed entries: ${detailedEntriesChoices.summary} (${entriesLabel(count)} left out)`;
+    ? `Detailed entries: ${detailedEntriesChoices.every} (${entriesLabel(snapshot.entries.length)})`
+    : `Detailed entries: ${detailedEntriesChoices.summary} (${leftOutParts(snapshot)} left out)`;
+}
+
+function leftOutText(count: number, label: string, word: string): string {
+  return `${label} ${count === 1 ? 'is' : 'are'} left out of this report. Every ${word} is in the CSV export: Settings, Data & Backup, Export My Data.`;
 }
 
 /** Where the entries a report leaves out can be had, in one line. */
 export function entriesLeftOutText(snapshot: ReportSnapshot): string {
-  const count = snapshot.entries.length;
-  return (
-    `${entriesLabel(count)} ${count === 1 ? 'is' : 'are'} left out of this report. ` +
-    'Every entry is in the CSV export: Settings, Data & Backup, Export My Data.'
-  );
+  return leftOutText(snapshot.entries.length, entriesLabel(snapshot.entries.length), 'entry');
+}
+
+export function symptomsLeftOutText(snapshot: ReportSnapshot): string {
+  return leftOutText(snapshot.symptoms.length, countLabel(snapshot.symptoms.length, 'check-in'), 'check-in');
+}
+
+export function pouchCareLeftOutText(snapshot: ReportSnapshot): string {
+  return leftOutText(snapshot.pouchCare.length, countLabel(snapshot.pouchCare.length, 'pouch-care event'), 'pouch-care event');
 }
 
 export function humanScope(snapshot: ReportSnapshot): readonly string[] {

@@ -1,6 +1,7 @@
 /** Test support: a PDF read back by Debian's poppler-utils, independent of the writer that made it. */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -112,4 +113,28 @@ export function renderPdfPage(bytes: Uint8Array, page: number): RenderedPage {
 /** Each page's text as `pdftotext -raw` gives it: in the order it was drawn, a line per baseline. */
 export function readPdfRawPages(bytes: Uint8Array): readonly string[] {
   return withFile(bytes, (file) => execFileSync('pdftotext', ['-raw', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8', maxBuffer: 1 << 28 }).split('\f'));
+}
+
+/**
+ * The file's objects as text: the bytes outside streams and every deflated stream inflated,
+ * so that objects packed in object streams (the catalog among them) can be read.
+ */
+export function pdfObjectsText(bytes: Uint8Array): string {
+  const raw = Buffer.from(bytes);
+  const texts = [raw.toString('latin1')];
+  let at = 0;
+  for (;;) {
+    const start = raw.indexOf('stream', at, 'latin1');
+    if (start < 0) break;
+    const body = start + (raw[start + 6] === 0x0d ? 8 : 7);
+    const end = raw.indexOf('endstream', body, 'latin1');
+    if (end < 0) break;
+    try {
+      texts.push(inflateSync(raw.subarray(body, end)).toString('latin1'));
+    } catch {
+      // not deflated (or not a stream keyword): left as it is
+    }
+    at = end + 9;
+  }
+  return texts.join('\n');
 }

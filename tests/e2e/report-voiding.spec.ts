@@ -3,18 +3,12 @@ import { expect, test, testNow } from './support/test';
 import { completeSetup, homeScreen, pickChoice } from './support/first-run';
 import { generateReport, openReports } from './support/reports';
 import { addSourceFromHome } from './support/sources';
+import { daysBefore, longDate, typedDate } from './support/calendar';
 
 const zone = 'America/Chicago';
 test.use({ timezoneId: zone });
 
-// Calendar dates in the reporting zone at the test clock's start, held as UTC midnights.
-function zoneDate(daysAgo: number): Date {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(testNow).split('-').map(Number);
-  return new Date(Date.UTC(year!, month! - 1, day! - daysAgo));
-}
-const compact = (date: Date) =>
-  `${String(date.getUTCMonth() + 1).padStart(2, '0')}/${String(date.getUTCDate()).padStart(2, '0')}/${date.getUTCFullYear()}`;
-const longDate = (date: Date) => new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' }).format(date);
+const day = (daysAgo: number) => daysBefore(testNow, zone, daysAgo);
 
 interface At {
   daysAgo: number;
@@ -28,7 +22,7 @@ async function record(page: Page, kind: 'output' | 'intake', amount: string, at:
   if (source) await page.getByRole('radiogroup', { name: 'Output source' }).getByText(source, { exact: true }).click();
   await page.getByTestId('change-occurrence').click();
   await expect(page.getByRole('heading', { name: 'Occurrence time' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Date' }).fill(compact(zoneDate(at.daysAgo)));
+  await page.getByRole('textbox', { name: 'Date' }).fill(typedDate(day(at.daysAgo)));
   await page.getByRole('textbox', { name: 'Hour' }).fill(String(at.hour));
   await page.getByRole('textbox', { name: 'Minute' }).fill(at.minute);
   await pickChoice(page, 'AM or PM', at.half);
@@ -97,7 +91,7 @@ test('a person sets their night hours, leaves the entries out and reads the bala
   const blocks = page.getByTestId('report-detail-blocks').locator('li');
   await expect(blocks).toHaveCount(7);
   await expect(blocks.nth(4).locator('p')).toHaveText([
-    `${longDate(zoneDate(2))} · 3 voids`,
+    `${longDate(day(2))} · 3 voids`,
     'Largest voided volume 400 mL · 24-hour volume 850 mL',
     'Night voids 2 · Night volume 71% (750 mL)',
   ]);
@@ -106,8 +100,8 @@ test('a person sets their night hours, leaves the entries out and reads the bala
 
   await page.getByTestId('report-balance-days').click();
   await expect(page.getByRole('heading', { name: 'Daily fluid balance', level: 1 })).toBeVisible();
-  await expect(blocks.nth(3).locator('p')).toHaveText([`${longDate(zoneDate(3))} · \u2212200 mL`, 'Intake No data · Measured output 200 mL']);
-  await expect(blocks.nth(5).locator('p')).toHaveText([`${longDate(zoneDate(1))} · No data`, 'Intake No data · Measured output No data', 'No data']);
+  await expect(blocks.nth(3).locator('p')).toHaveText([`${longDate(day(3))} · \u2212200 mL`, 'Intake No data · Measured output 200 mL']);
+  await expect(blocks.nth(5).locator('p')).toHaveText([`${longDate(day(1))} · No data`, 'Intake No data · Measured output No data', 'No data']);
   await page.goBack();
 
   // The confirmation before the PDF leaves says what the report leaves out.

@@ -29,6 +29,8 @@ export function writePdf(pages: readonly (readonly DrawOp[])[], fonts: ReportFon
       font: null,
       tagged: true,
       pdfVersion: '1.7',
+      // The structure's many small objects go compressed into object streams.
+      objectStreams: true,
       lang: metadata.language,
       displayTitle: true,
       info: { Title: metadata.title },

@@ -10,6 +10,7 @@ declare module 'pdfkit' {
     font: null;
     tagged: boolean;
     pdfVersion: '1.7';
+    objectStreams: boolean;
     lang: string;
     displayTitle: boolean;
     info?: Record<string, string>;

@@ -5,8 +5,11 @@ import type { ReportSeries } from '../report-series';
 import type { ReportSnapshot } from '../report-snapshot';
 import { voidingSummaries, type VoidingSummary } from '../report-voiding';
 import {
+  detailedEntriesScope,
   entriesLeftOutText,
   entryReportText,
+  pouchCareLeftOutText,
+  symptomsLeftOutText,
   friendlyZone,
   humanDate,
   includedSeries,
@@ -186,6 +189,7 @@ export class ReportLayout {
     this.text(`${friendlyZone(snapshot.period.zone)}  |  Name on report: ${snapshot.identity.nickname ?? 'None'}`);
     this.heading('Included in this report');
     for (const series of snapshot.series) this.text(includedSeries(series), { size: 10 });
+    this.text(detailedEntriesScope(snapshot), { size: 10 });
     this.heading('Recording coverage');
     this.text(recordingCoverage(snapshot), { size: 12, bold: true });
     this.text(
@@ -453,7 +457,10 @@ export class ReportLayout {
   private blocks(entries: readonly EntryView[], linesOf: (entry: EntryView) => readonly string[]): void {
     for (const entry of entries) {
       const [first = '', ...rest] = linesOf(entry);
-      const parts = [this.textSlices(first, blockHeadingStyle, this.node('H3')), ...rest.map((line) => this.textSlices(line))];
+      // The lines under the heading are one paragraph of the structure: a report of 20,000
+      // entries would otherwise hold seven elements an entry until the section ends.
+      const body = this.node('P');
+      const parts = [this.textSlices(first, blockHeadingStyle, this.node('H3')), ...rest.map((line) => this.textSlices(line, {}, body))];
       const length = parts.reduce((sum, part) => sum + part.safeLength, 0);
       this.flow.keepTogether(
         parts.flatMap((part) => part.slices),
@@ -493,7 +500,8 @@ export class ReportLayout {
       'Optional patient-entered check-ins in chronological order. These are recorded observations only; this report does not interpret them or suggest any condition.',
     );
     if (snapshot.symptoms.length === 0) this.text('No symptoms recorded in this period.');
-    this.blocks(snapshot.symptoms, (entry) => symptomReportText(snapshot, entry));
+    else if (!snapshot.includeEntries) this.text(symptomsLeftOutText(snapshot), { bold: true });
+    else this.blocks(snapshot.symptoms, (entry) => symptomReportText(snapshot, entry));
   }
 
   private pouchCare(): void {
@@ -504,7 +512,8 @@ export class ReportLayout {
       'Optional patient-entered appliance changes, leaks and skin/comfort observations in chronological order. These are recorded facts only; this report does not interpret them or suggest any condition.',
     );
     if (snapshot.pouchCare.length === 0) this.text('No pouch-care events recorded in this period.');
-    this.blocks(snapshot.pouchCare, (entry) => pouchCareReportText(snapshot, entry));
+    else if (!snapshot.includeEntries) this.text(pouchCareLeftOutText(snapshot), { bold: true });
+    else this.blocks(snapshot.pouchCare, (entry) => pouchCareReportText(snapshot, entry));
   }
 
   private about(): void {
@@ -524,7 +533,10 @@ export class ReportLayout {
     );
     if (snapshot.includeEntries) {
       this.text('Exact entry-time information (in the same order as the detailed entries)', { size: 10, bold: true });
-      snapshot.entries.forEach((entry, index) => this.text(exactTimeLine(entry, index + 1), { size: 8 }));
+      const lines = this.node('P');
+      snapshot.entries.forEach((entry, index) => {
+        for (const slice of this.textSlices(exactTimeLine(entry, index + 1), { size: 8 }, lines).slices) this.flow.place(slice);
+      });
     } else {
       this.text('Exact entry-time information is left out with the detailed entries; the CSV export holds it.', { size: 10 });
     }

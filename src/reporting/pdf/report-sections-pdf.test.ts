@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { NightHours } from '../../domain/index';
 import { createNodeFontAssets } from '../../platform/fonts/node-font-assets';
-import { readPdf, readPdfRawPages, readPdfStructure, renderPdfPage } from '../../testing/pdf-readers';
+import { pdfObjectsText, readPdf, readPdfRawPages, readPdfStructure, renderPdfPage } from '../../testing/pdf-readers';
 import { fortnightReport, reportEntry, reportSnapshot } from '../../testing/report-pdf-fixtures';
 import type { ReportSnapshot } from '../report-snapshot';
 import { renderReportPdf } from './render-report-pdf';
@@ -84,8 +84,11 @@ describe('the detailed entries option', () => {
     expect(summary.flat).toMatch(
       /Detailed chronological entries Dates below [^|]* 210 entries are left out of this report\. Every entry is in the CSV export: Settings, Data & Backup, Export My Data\./,
     );
-    // The symptoms and pouch care sections are choices of their own.
-    expect(summary.flat).toContain('Reason: Routine change');
+    // The symptom and pouch-care sections stay, each with the one line in place of its blocks.
+    expect(summary.flat).not.toContain('Reason: Routine change');
+    expect(summary.flat).toMatch(/Recorded symptoms Optional [^|]* 2 check-ins are left out of this report\. Every check-in is in the CSV export/);
+    expect(summary.flat).toMatch(/Pouch care Optional [^|]* 1 pouch-care event is left out of this report\. Every pouch-care event is in the CSV export/);
+    expect(readPdfStructure(summary.pdf.bytes)).toContain('"Detailed entries: Summary and day tables only (210 entries, 2 check-ins and 1 pouch-care event left out)"');
     expect(summary.pdf.pageCount).toBeLessThan(every.pdf.pageCount / 4);
   });
 
@@ -137,8 +140,8 @@ describe('the tagged document', () => {
     const { pdf, reading } = await render(fortnightReport({ nightHours: NightHours.parse('23:00', '07:00') }));
     expect(reading.tagged).toBe(true);
     expect(reading.title).toBe('14-Day Kestova Summary');
-    const raw = new TextDecoder('latin1').decode(pdf.bytes);
-    expect(raw).toMatch(/\/Lang \(en-US\)/);
+    const raw = pdfObjectsText(pdf.bytes);
+    expect(raw).toMatch(/\/Type \/Catalog[^]*?\/Lang \(en-US\)|\/Lang \(en-US\)[^]*?\/Type \/Catalog/);
     const structure = readPdfStructure(pdf.bytes);
     expect(
       inOrder(structure, [

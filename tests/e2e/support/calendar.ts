@@ -41,3 +41,8 @@ export function clockChangeDays(zone: string, year: number): Temporal.PlainDate[
     days.push(moment.toPlainDate());
   }
 }
+
+/** A date as reports word it: "January 5, 2026". */
+export function longDate(date: Temporal.PlainDate): string {
+  return new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' }).format(Date.UTC(date.year, date.month - 1, date.day));
+}
