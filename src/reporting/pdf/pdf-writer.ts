@@ -3,6 +3,8 @@ import type { DrawOp } from './page-flow';
 import type { ReportFonts } from './report-fonts';
 import { lineage, type StructNode } from './structure';
 
+type ArtifactKind = 'Pagination' | 'Layout';
+
 export const pageWidth = 595.28;
 export const pageHeight = 841.89;
 
@@ -53,7 +55,7 @@ export function writePdf(pages: readonly (readonly DrawOp[])[], fonts: ReportFon
       for (const page of pages) {
         document.addPage();
         for (const op of page) {
-          tagger.mark(op.node);
+          tagger.mark(op);
           draw(document, op);
         }
         tagger.endPage();
@@ -73,18 +75,22 @@ export function writePdf(pages: readonly (readonly DrawOp[])[], fonts: ReportFon
  */
 class Tagger {
   private readonly open: { node: StructNode; element: PDFStructureElement }[] = [];
-  /** The marked-content sequence being drawn: its element's node, or null for an artifact. */
-  private marking: StructNode | null | undefined;
+  /** The marked-content sequence being drawn: its element's node, or the kind of artifact. */
+  private marking: StructNode | ArtifactKind | undefined;
 
   constructor(private readonly document: PDFDocument) {}
 
-  mark(node: StructNode | undefined): void {
-    const target = node ?? null;
+  /**
+   * Content of no element is page furniture: text so (page headers, footers, a repeated
+   * table header) is pagination, a box (rules, the bars beside amounts) is layout.
+   */
+  mark(op: DrawOp): void {
+    const target = op.node ?? (op.kind === 'text' ? 'Pagination' : 'Layout');
     if (this.marking === target) return;
     this.closeMarking();
-    if (target === null) {
-      this.document.markContent('Artifact', { type: 'Pagination' });
-      this.marking = null;
+    if (typeof target === 'string') {
+      this.document.markContent('Artifact', { type: target });
+      this.marking = target;
       return;
     }
     const leaf = this.enter(target);

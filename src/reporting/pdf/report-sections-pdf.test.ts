@@ -164,6 +164,9 @@ describe('the tagged document', () => {
         '"About this report"',
       ]).filter((at) => typeof at === 'string'),
     ).toEqual([]);
+    // Headers and footers are pagination artifacts, rules and bars layout ones.
+    expect(raw).toMatch(/\/Artifact <<\n?\/Type \/Pagination\n?>> BDC/);
+    expect(raw).toMatch(/\/Artifact <<\n?\/Type \/Layout\n?>> BDC/);
     expect(structure).not.toContain('Recorded data report');
     expect(structure).not.toContain('Page 1 of');
     // A day table's header row is read once, though the table runs over pages.
