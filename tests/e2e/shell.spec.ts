@@ -147,6 +147,23 @@ test.describe('home shell', () => {
     await expect(homeScreen(page)).toBeVisible();
   });
 
+  test('the heading focused at start is drawn without a focus ring, while a control reached by the keyboard keeps its ring', async ({ page }) => {
+    await completeSetup(page);
+    await page.reload();
+    await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
+    const heading = page.getByRole('heading', { name: 'Kestova', level: 1 });
+    await expect(heading).toBeFocused();
+    const outline = (element: Element) => {
+      const style = getComputedStyle(element);
+      return style.outlineStyle === 'none' || parseFloat(style.outlineWidth) === 0 ? 'none' : style.outlineStyle;
+    };
+    expect(await heading.evaluate(outline)).toBe('none');
+    await page.keyboard.press('Tab');
+    const control = page.locator(':focus');
+    await expect(control).toHaveRole('button');
+    expect(await control.evaluate(outline)).not.toBe('none');
+  });
+
   test('the back gesture closes a screen opened from the header', async ({ page }) => {
     await completeSetup(page);
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
