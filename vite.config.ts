@@ -1,9 +1,12 @@
+import { createHash } from 'node:crypto';
 import { createReadStream, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { defineConfig, runnerImport, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstFrameSchemeScript } from './src/components/color-scheme';
 import { fontAssetFolder, packagedFonts } from './src/platform/fonts/font-assets';
+import { schemeHintKey } from './src/platform/scheme-hint';
 
 // Browser tests drive some layers through small pages in tests/pages; they are
 // built only for the browser tests, never into the app that is served to people.
@@ -19,11 +22,14 @@ function testPageInputs(): Record<string, string> {
   );
 }
 
+const schemeScript = firstFrameSchemeScript(schemeHintKey);
+const schemeScriptHash = createHash('sha256').update(schemeScript).digest('base64');
+
 // No connection to any other origin. WebAssembly needs 'wasm-unsafe-eval' in the page
-// and in every worker.
+// and in every worker; the only inline script is the head's scheme script, allowed by its hash.
 const contentSecurityPolicy = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  `script-src 'self' 'wasm-unsafe-eval' 'sha256-${schemeScriptHash}'`,
   "worker-src 'self'",
   "connect-src 'self'",
   "img-src 'self' data: blob:",
@@ -58,7 +64,8 @@ async function loadTheme(): Promise<Theme> {
 
 // Both colour schemes are computed here, once per build, and written into every page's head:
 // the first frame has its colours before any script or style sheet has loaded, and the
-// app computes no scheme while it starts.
+// app computes no scheme while it starts. The scheme chosen on the device is put in place
+// by a small script after the colour tags, before the first paint.
 function themeInHead(theme: Theme): Plugin {
   const styleSheet = theme.themeStyleSheet();
   const metas = theme.themeMetaTags();
@@ -67,6 +74,7 @@ function themeInHead(theme: Theme): Plugin {
     transformIndexHtml: () => [
       ...metas.map((attrs) => ({ tag: 'meta', attrs: { ...attrs }, injectTo: 'head' as const })),
       { tag: 'style', children: styleSheet, injectTo: 'head' as const },
+      { tag: 'script', children: schemeScript, injectTo: 'head' as const },
     ],
   };
 }

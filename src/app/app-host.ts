@@ -4,7 +4,7 @@ import { NightHoursController } from '../application/night-hours-controller';
 import { ChangeNotifier } from '../application/change-notifier';
 import { KestovaTextSize } from '../domain';
 import { FlowController } from '../application/flow-controller';
-import { FileAppearanceStore } from '../data/appearance-store';
+import { FileAppearanceStore, hintedAppearanceStore } from '../data/appearance-store';
 import { FileNightHoursStore } from '../data/night-hours-store';
 import { decodeReportInWorker, LocalRecords } from '../data/local-records';
 import { kestovaSchema } from '../data/schema';
@@ -342,7 +342,8 @@ export class LocalAppHost extends ChangeNotifier {
   /** Start-up never waits for it: the device's own scheme shows until the stored choice is read. */
   private prepareAppearance(privateDirectory: string): void {
     if (this.appearance) return;
-    this.appearance = new AppearanceController(new FileAppearanceStore(this.services.files, privateDirectory));
+    const store = new FileAppearanceStore(this.services.files, privateDirectory);
+    this.appearance = new AppearanceController(hintedAppearanceStore(store, this.services.schemeHint));
     this.nightHours = new NightHoursController(new FileNightHoursStore(this.services.files, privateDirectory));
     this.notify();
     void this.appearance.load();

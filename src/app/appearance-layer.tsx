@@ -8,11 +8,12 @@ import { KestovaAppearance } from '../domain';
  * in the page's head, so a change only flips an attribute and no screen is drawn anew.
  */
 export function AppearanceLayer({ controller, children }: { controller: AppearanceController | undefined; children: ReactNode }) {
-  // Until start-up has a controller, the device's preference applies.
+  // Until the stored choice is read, the page stays in the scheme its head put it in.
   const subscribe = useCallback((onChange: () => void) => controller?.subscribe(onChange) ?? (() => {}), [controller]);
-  const appearance = useSyncExternalStore(subscribe, () => controller?.appearance ?? KestovaAppearance.default);
+  const appearance = useSyncExternalStore(subscribe, () => (controller?.loaded ? controller.appearance : undefined));
 
   useLayoutEffect(() => {
+    if (appearance === undefined) return;
     applyColorScheme(document, appearance === KestovaAppearance.followDevice ? undefined : appearance);
     return () => applyColorScheme(document, undefined);
   }, [appearance]);

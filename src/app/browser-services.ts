@@ -9,6 +9,7 @@ import { IndexedDbProtectedStore } from '../platform/protected-store/indexeddb-p
 import type { ProtectedStore } from '../platform/protected-store/protected-store';
 import type { SqliteEngine } from '../platform/sqlite/database';
 import { createWorkerSqliteEngine } from '../platform/sqlite/worker-database';
+import { createBrowserSchemeHint } from '../platform/scheme-hint';
 import { createBrowserStoragePersistence } from '../platform/storage-persistence';
 import { createBrowserWorkers } from '../platform/workers/browser-workers';
 import { backgroundTransferCodec } from './background-tasks';
@@ -54,6 +55,7 @@ export function createBrowserServices({
     files,
     engine,
     storagePersistence: createBrowserStoragePersistence(),
+    schemeHint: createBrowserSchemeHint(),
     instanceLock,
     workers: createBrowserWorkers(
       () => new Worker(new URL('./background-worker.ts', import.meta.url), { type: 'module', name: 'kestova-background' }),

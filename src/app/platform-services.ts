@@ -5,6 +5,7 @@ import type { InstanceLock } from '../platform/instance-lock';
 import type { Passkeys } from '../platform/passkeys/passkeys';
 import type { ProtectedStore } from '../platform/protected-store/protected-store';
 import type { SqliteEngine } from '../platform/sqlite/database';
+import type { SchemeHint } from '../platform/scheme-hint';
 import type { StoragePersistence } from '../platform/storage-persistence';
 import type { BackgroundWorkers } from '../platform/workers/background-workers';
 
@@ -19,6 +20,8 @@ export interface PlatformServices {
   readonly files: PlatformFiles;
   readonly engine: SqliteEngine;
   readonly storagePersistence: StoragePersistence;
+  /** The chosen scheme, kept where the page's head reads it before the first paint. */
+  readonly schemeHint: SchemeHint;
   readonly instanceLock: InstanceLock;
   readonly workers: BackgroundWorkers;
   /** The device's own unlock for the app lock. */

@@ -14,6 +14,7 @@ import { MemoryProtectedStore } from '../platform/protected-store/memory-protect
 import type { SqliteEngine } from '../platform/sqlite/database';
 import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
 import { createTestStoragePersistence } from '../platform/storage-persistence';
+import { createTestSchemeHint } from '../platform/scheme-hint';
 import { createInProcessWorkers } from '../platform/workers/in-process-workers';
 import { backupTableNames } from '../ownership/backup-schema';
 import { LogicalBackup } from '../ownership/logical-backup';
@@ -76,6 +77,7 @@ async function device(): Promise<Device> {
     files: createNodeFiles(),
     engine,
     storagePersistence: createTestStoragePersistence(true),
+    schemeHint: createTestSchemeHint(),
     instanceLock: createTestInstanceLock(),
     passkeys: new TestPasskeys(),
     fonts: createNodeFontAssets(),

@@ -17,6 +17,7 @@ export interface ChoiceMessages {
  */
 export class StoredChoice<T> extends ChangeNotifier {
   private currentValue: T;
+  private isLoaded = false;
   private isSaving = false;
   private currentMessage: string | undefined;
 
@@ -31,6 +32,11 @@ export class StoredChoice<T> extends ChangeNotifier {
 
   protected get value(): T {
     return this.currentValue;
+  }
+
+  /** The first load has ended (read, or fallen back after a failure). */
+  get loaded(): boolean {
+    return this.isLoaded;
   }
 
   get saving(): boolean {
@@ -50,6 +56,7 @@ export class StoredChoice<T> extends ChangeNotifier {
       this.currentValue = this.fallback;
       this.currentMessage = this.messages.loadFailed;
     }
+    this.isLoaded = true;
     this.notify();
   }
 

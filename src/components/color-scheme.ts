@@ -23,3 +23,21 @@ export function applyColorScheme(document: Document, scheme: ColorScheme | undef
     else meta.media = own === scheme ? 'all' : 'not all';
   }
 }
+
+/**
+ * The page head's script: puts the page in the scheme kept in the page's storage under
+ * `storageKey` ("light" or "dark") before the first paint, as `applyColorScheme` would, so a
+ * dark choice on a light device never flashes light while the app loads. It runs after the
+ * theme-colour tags, inline (allowed by its hash).
+ */
+export function firstFrameSchemeScript(storageKey: string): string {
+  const key = JSON.stringify(storageKey);
+  const tags = JSON.stringify(`meta[name="theme-color"][${schemeMetaAttribute}]`);
+  return (
+    `(function(){try{var s=localStorage.getItem(${key});if(s!=="light"&&s!=="dark")return;` +
+    `document.documentElement.setAttribute(${JSON.stringify(appearanceAttribute)},s);` +
+    `var m=document.querySelectorAll(${tags});` +
+    `for(var i=0;i<m.length;i++)m[i].media=m[i].getAttribute(${JSON.stringify(schemeMetaAttribute)})===s?"all":"not all";` +
+    `}catch(e){}})();`
+  );
+}

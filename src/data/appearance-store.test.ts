@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformFiles } from '../platform/files/files';
 import { createNodeFiles } from '../platform/files/node-files';
-import { FileAppearanceStore } from './appearance-store';
+import { createTestSchemeHint } from '../platform/scheme-hint';
+import { FileAppearanceStore, hintedAppearanceStore } from './appearance-store';
 import { FileTextSizeStore } from './text-size-store';
 
 let directory: string;
@@ -82,5 +83,42 @@ describe('FileAppearanceStore', () => {
     };
     await expect(store(files).write('dark')).rejects.toThrow('disk full');
     expect(await store().read()).toBe('light');
+  });
+});
+
+describe('hintedAppearanceStore', () => {
+  it.each([
+    ['dark', 'dark'],
+    ['light', 'light'],
+    ['followDevice', undefined],
+  ] as const)('remembers %s, read or written, as the first frame scheme %s', async (appearance, hinted) => {
+    const read = createTestSchemeHint();
+    await writeFile(file(), JSON.stringify({ version: 1, appearance }));
+    expect(await hintedAppearanceStore(store(), read).read()).toBe(appearance);
+    expect(read.remembered).toBe(hinted);
+
+    const written = createTestSchemeHint();
+    written.remember(appearance === 'dark' ? 'light' : 'dark');
+    await hintedAppearanceStore(store(), written).write(appearance);
+    expect(written.remembered).toBe(hinted);
+  });
+
+  it('leaves the hint as it was when the read or the write fails', async () => {
+    const failing: PlatformFiles = {
+      ...createNodeFiles(),
+      exists: async () => true,
+      read: async () => {
+        throw new Error('I/O error');
+      },
+      writeAndFlush: async () => {
+        throw new Error('disk full');
+      },
+    };
+    const hint = createTestSchemeHint();
+    hint.remember('dark');
+    const hinted = hintedAppearanceStore(store(failing), hint);
+    await expect(hinted.read()).rejects.toThrow('I/O error');
+    await expect(hinted.write('light')).rejects.toThrow('disk full');
+    expect(hint.remembered).toBe('dark');
   });
 });

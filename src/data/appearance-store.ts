@@ -1,8 +1,15 @@
 import { KestovaAppearance } from '../domain';
 import type { PlatformFiles } from '../platform/files/files';
+import type { SchemeHint } from '../platform/scheme-hint';
 import { PreferenceFile, preferencePath } from './preference-file';
 
 export const appearanceFileName = 'appearance.json';
+
+/** Reads and writes the appearance chosen on this device. */
+export interface StoredAppearance {
+  read(): Promise<KestovaAppearance>;
+  write(appearance: KestovaAppearance): Promise<void>;
+}
 
 /**
  * The appearance chosen on this device, kept in "appearance.json" in the private directory:
@@ -26,4 +33,23 @@ export class FileAppearanceStore {
   async write(appearance: KestovaAppearance): Promise<void> {
     await this.file.write({ version: 1, appearance });
   }
+}
+
+/**
+ * `store`, with every appearance it read or wrote copied to `hint` for the next start's first
+ * frame. A failed read or write leaves the hint as it was.
+ */
+export function hintedAppearanceStore(store: StoredAppearance, hint: SchemeHint): StoredAppearance {
+  const remember = (appearance: KestovaAppearance) => hint.remember(appearance === KestovaAppearance.followDevice ? undefined : appearance);
+  return {
+    async read() {
+      const appearance = await store.read();
+      remember(appearance);
+      return appearance;
+    },
+    async write(appearance) {
+      await store.write(appearance);
+      remember(appearance);
+    },
+  };
 }

@@ -45,6 +45,13 @@ async function darkBackgroundShare(page: Page, png: Buffer): Promise<number> {
   }, [...png]);
 }
 
+/** Until the page is parsed and its head's style sheets apply (the entry script may still be held). */
+function untilStyled(page: Page) {
+  return page.waitForFunction(
+    () => document.readyState !== 'loading' && getComputedStyle(document.documentElement).backgroundColor !== 'rgba(0, 0, 0, 0)',
+  );
+}
+
 async function openAppearance(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings', exact: true }).tap();
   await page.getByRole('button', { name: 'Appearance' }).tap();
@@ -173,6 +180,35 @@ test.describe('starting in dark', () => {
     await expectNoAxeViolations(page);
     releaseScreens();
     await expect(page.getByRole('heading', { name: 'Welcome to Kestova' })).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('Dark chosen on a light device draws the first frame dark, before any script has run, and Light or Follow device light again', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await completeSetup(page);
+    await openAppearance(page);
+    await page.getByTestId('appearance-dark').tap();
+    await expect.poll(() => storedAppearance(page)).toBe('{"version":1,"appearance":"dark"}');
+
+    const releaseEntry = await holdRequests(page, '**/assets/main-*.js');
+    await page.goto('/', { waitUntil: 'commit' });
+    await untilStyled(page);
+    expect(await drawnScheme(page)).toEqual(dark);
+    expect(await darkBackgroundShare(page, await page.screenshot())).toBe(1);
+    expect(await browserColour(page)).toEqual(['#0e1513']);
+    releaseEntry();
+    await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
+    await page.unrouteAll();
+
+    // Following the device again on a light device: the next first frame is light.
+    await openAppearance(page);
+    await page.getByTestId('appearance-followDevice').tap();
+    await expect.poll(() => storedAppearance(page)).toBe('{"version":1,"appearance":"followDevice"}');
+    const releaseAgain = await holdRequests(page, '**/assets/main-*.js');
+    await page.goto('/', { waitUntil: 'commit' });
+    await untilStyled(page);
+    expect(await drawnScheme(page)).toEqual(light);
+    releaseAgain();
+    await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });
   });
 
   test('a stored dark choice on a light device applies while the loading screen is still shown', async ({ page }) => {
