@@ -1,4 +1,5 @@
 import { Input, TextField } from 'react-aria-components';
+import { FieldError } from './field-error';
 import { LabeledControl } from './labeled-control';
 
 export interface PassphraseFieldProps {
@@ -6,6 +7,8 @@ export interface PassphraseFieldProps {
   value: string;
   onChange: (value: string) => void;
   isDisabled: boolean;
+  /** The refusal of what was typed; the field is marked invalid while it is set. */
+  error?: string;
   /** Called on every edit by the person, after `onChange`. */
   onEdited?: () => void;
 }
@@ -15,7 +18,7 @@ export interface PassphraseFieldProps {
  * capitalisation, spell checking and autofill are off, so the keyboard and the browser keep
  * nothing of it; a password field is also never learnt by the keyboard.
  */
-export function PassphraseField({ label, value, onChange, isDisabled, onEdited }: PassphraseFieldProps) {
+export function PassphraseField({ label, value, onChange, isDisabled, error, onEdited }: PassphraseFieldProps) {
   return (
     <LabeledControl label={label}>
       <TextField
@@ -27,6 +30,8 @@ export function PassphraseField({ label, value, onChange, isDisabled, onEdited }
           onEdited?.();
         }}
         isDisabled={isDisabled}
+        isInvalid={error !== undefined}
+        validationBehavior="aria"
         autoComplete="off"
         autoCorrect="off"
         spellCheck="false"
@@ -34,6 +39,7 @@ export function PassphraseField({ label, value, onChange, isDisabled, onEdited }
         <div className={isDisabled ? 'text-input-box text-input-box-disabled' : 'text-input-box'}>
           <Input className="text-field-input" autoCapitalize="none" />
         </div>
+        {error !== undefined && <FieldError message={error} />}
       </TextField>
     </LabeledControl>
   );

@@ -51,8 +51,10 @@ async function restoreSavedBackup(page: Page): Promise<void> {
   await expect(status(page)).toHaveText('Backup validated in separate encrypted storage. Your current records have not changed.', { timeout: 30_000 });
   await expect(field).toHaveCount(0);
 
+  // The field and its button are gone: the preview's heading takes the focus, not the page.
   const preview = page.getByTestId('backup-preview');
   await expect(preview.getByRole('heading', { name: 'Backup preview', level: 2 })).toBeVisible();
+  await expect(preview.getByRole('heading', { name: 'Backup preview', level: 2 })).toBeFocused();
   await expect(preview.locator('p')).toHaveText([
     /^Created: [A-Z][a-z]+ \d{1,2}, \d{4} at \d{1,2}:\d{2} [AP]M$/,
     'Backup format: 3',
@@ -125,15 +127,32 @@ test('a backup is created only from matching passphrases of at least 12 characte
   }
   await expectNoAxeViolations(page);
 
+  // Each refusal is the refused field's error, and takes the focus there, however often it comes.
+  const mismatch = 'The passphrases do not match.';
+  const tooShort = 'Use a passphrase of at least 12 characters (up to 1,024 UTF-8 bytes).';
   await first.fill(passphrase);
   await repeat.fill(`${passphrase}!`);
-  await create.tap();
-  await expect(status(page)).toHaveText('The passphrases do not match.');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await create.tap();
+    await expect(repeat).toHaveAttribute('aria-invalid', 'true');
+    await expect(repeat).toHaveAccessibleDescription(mismatch);
+    await expect(repeat).toBeFocused();
+    await expect(first).not.toHaveAttribute('aria-invalid', 'true');
+  }
+  await expect(status(page)).toHaveText('');
+  await expectNoAxeViolations(page);
   await first.fill(shortPassphrase);
   await repeat.fill(shortPassphrase);
-  await create.tap();
-  await expect(status(page)).toHaveText('Use a passphrase of at least 12 characters (up to 1,024 UTF-8 bytes).');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await create.tap();
+    await expect(first).toHaveAttribute('aria-invalid', 'true');
+    await expect(first).toHaveAccessibleDescription(tooShort);
+    await expect(first).toBeFocused();
+    await expect(repeat).not.toHaveAttribute('aria-invalid', 'true');
+  }
+  await expect(status(page)).toHaveText('');
   await expect(save).toHaveCount(0);
+  await expectNoAxeViolations(page);
 
   await first.fill(passphrase);
   await repeat.fill(passphrase);

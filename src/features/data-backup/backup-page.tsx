@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { ScreenFrame, showAccessibleConfirmation, useFocusKept, useScreen, useShown } from '../../components';
-import { backupError } from '../../ownership/backup-failure';
+import { BackupFailure, backupError } from '../../ownership/backup-failure';
 import {
   backupSaveCancelledMessage,
   backupSavedMessage,
@@ -13,6 +13,12 @@ import type { DataBackupServices } from './data-backup-services';
 import { PassphraseField } from '../../components/passphrase-field';
 import { blurActiveElement } from './blur-active-element';
 import './data-backup.css';
+
+/** What typed passphrases were refused for, shown as the field's error. */
+interface Refusal {
+  readonly field: 'passphrase' | 'repeat';
+  readonly message: string;
+}
 
 /**
  * "Back Up Kestova": creates an encrypted backup, verified by opening it again, and hands
@@ -29,6 +35,7 @@ export function BackupPage({ services }: { services: DataBackupServices }) {
   /** The path of the verified backup file. */
   const [verified, setVerified] = useState<string>();
   const [message, setMessage] = useState<string>();
+  const [refusal, setRefusal] = useState<Refusal>();
   // The file as the screen's cleanup will find it.
   const held = useRef<string>(undefined);
   useFocusKept(working);
@@ -41,6 +48,10 @@ export function BackupPage({ services }: { services: DataBackupServices }) {
   };
 
   useEffect(() => () => hold(undefined), []);
+  // Each refusal is a new value: focus goes to its field every time, even when it was refused already.
+  useEffect(() => {
+    if (refusal !== undefined) screen.fieldsRefused();
+  }, [refusal, screen]);
 
   // Whatever is edited after a verified backup no longer matches it.
   const edited = () => {
@@ -53,10 +64,11 @@ export function BackupPage({ services }: { services: DataBackupServices }) {
     blurActiveElement();
     setWorking(true);
     setMessage(undefined);
+    setRefusal(undefined);
     hold(undefined);
     try {
       if (passphrase !== repeat) {
-        setMessage(passphrasesDifferMessage);
+        setRefusal({ field: 'repeat', message: passphrasesDifferMessage });
         return;
       }
       const path = await services.files.reserveBackup();
@@ -70,7 +82,9 @@ export function BackupPage({ services }: { services: DataBackupServices }) {
       setPassphrase('');
       setRepeat('');
     } catch (failure) {
-      if (shown.current) setMessage(backupError(failure));
+      if (!shown.current) return;
+      if (failure instanceof BackupFailure && failure.code === 'passphrase_length') setRefusal({ field: 'passphrase', message: backupError(failure) });
+      else setMessage(backupError(failure));
     } finally {
       if (shown.current) setWorking(false);
     }
@@ -109,8 +123,22 @@ export function BackupPage({ services }: { services: DataBackupServices }) {
           Choose a strong, memorable passphrase of at least 12 characters. Kestova and Brackmoore cannot recover a
           forgotten passphrase. Store it separately from your backup.
         </p>
-        <PassphraseField label="Backup passphrase" value={passphrase} onChange={setPassphrase} onEdited={edited} isDisabled={working} />
-        <PassphraseField label="Repeat passphrase" value={repeat} onChange={setRepeat} onEdited={edited} isDisabled={working} />
+        <PassphraseField
+          label="Backup passphrase"
+          value={passphrase}
+          onChange={setPassphrase}
+          onEdited={edited}
+          isDisabled={working}
+          error={refusal?.field === 'passphrase' ? refusal.message : undefined}
+        />
+        <PassphraseField
+          label="Repeat passphrase"
+          value={repeat}
+          onChange={setRepeat}
+          onEdited={edited}
+          isDisabled={working}
+          error={refusal?.field === 'repeat' ? refusal.message : undefined}
+        />
         <Button className="button-filled button-block" isDisabled={working} onPress={() => void create()}>
           {working ? 'Working locally…' : 'Create and verify backup'}
         </Button>

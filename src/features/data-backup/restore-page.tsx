@@ -34,7 +34,12 @@ export function RestorePage({ services }: { services: DataBackupServices }) {
   // The staged restore as the screen's cleanup will find it.
   const held = useRef<PreparedRestore>(undefined);
   const busy = useRef(false);
+  const previewHeading = useRef<HTMLHeadingElement>(null);
   useFocusKept(working);
+  // The reviewed backup replaces the field and the button that had the focus.
+  useEffect(() => {
+    if (staged !== undefined) previewHeading.current?.focus();
+  }, [staged]);
   useLeaveGuard(() => !busy.current);
 
   const hold = (restore: PreparedRestore | undefined) => {
@@ -146,7 +151,7 @@ export function RestorePage({ services }: { services: DataBackupServices }) {
             </Button>
           </>
         )}
-        {staged !== undefined && <RestoreBackupPreview backup={staged.backup} onReplace={() => void replace()} isDisabled={working} />}
+        {staged !== undefined && <RestoreBackupPreview backup={staged.backup} onReplace={() => void replace()} isDisabled={working} headingRef={previewHeading} />}
         <div className="data-backup-status" aria-live="polite" data-testid="restore-status">
           {working && <p className="type-body-large">Working locally. Keep Kestova open…</p>}
           {message !== undefined && <p className="type-body-large">{message}</p>}
