@@ -347,7 +347,7 @@ test('the range screen takes a custom period from 1900 through today and refuses
   const end = page.getByRole('textbox', { name: 'End date' });
   await expect(start).toHaveValue(compact(zoneDate(29)));
   await expect(end).toHaveValue(compact(zoneDate(0)));
-  await expect(start).toHaveAttribute('placeholder', 'MM/DD/YYYY');
+  await expect(start).toHaveAccessibleDescription('MM/DD/YYYY');
   const apply = page.getByTestId('apply-report-range');
 
   await end.fill(compact(zoneDate(-1)));
@@ -396,6 +396,49 @@ test('the range screen takes a custom period from 1900 through today and refuses
   await page.getByRole('textbox', { name: 'End date' }).fill(compact(zoneDate(0)));
   await page.getByTestId('apply-report-range').click();
   await expect(page.getByTestId('report-period').locator('p').first()).toHaveText(`${longDate(zoneDate(0))} – ${longDate(zoneDate(0))}`);
+});
+
+test('the range fields keep their hint in sight, open a number keyboard, and every refusal takes the focus', async ({ page }) => {
+  await completeSetup(page, { zone });
+  await openReports(page);
+  await page.getByTestId('report-custom-range').tap();
+  const start = page.getByRole('textbox', { name: 'Start date' });
+  const end = page.getByRole('textbox', { name: 'End date' });
+  const apply = page.getByTestId('apply-report-range');
+  for (const field of [start, end]) {
+    await expect(field).not.toHaveValue('');
+    await expect(field).toHaveAttribute('inputmode', 'numeric');
+    await expect(field).toHaveAccessibleDescription('MM/DD/YYYY');
+    await expect(page.locator('.text-input', { has: field }).getByText('MM/DD/YYYY', { exact: true })).toBeVisible();
+  }
+
+  // The same refusal twice, then another field's, then one of the two dates together.
+  await start.fill('13/45/2020');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await apply.tap();
+    await expect(start).toHaveAccessibleDescription('Enter a date in MM/DD/YYYY format.');
+    await expect(start).toBeFocused();
+  }
+  await start.fill(compact(zoneDate(3)));
+  await end.fill('02/30/2020');
+  await apply.tap();
+  await expect(end).toHaveAccessibleDescription('Enter a date in MM/DD/YYYY format.');
+  await expect(end).toBeFocused();
+  await end.fill(compact(zoneDate(5)));
+  const periodMessage = page.getByTestId('report-range-message');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await apply.tap();
+    await expect(periodMessage).toHaveText('The end must be on or after the start. Choose 1–366 calendar days.');
+    await expect(periodMessage.locator('p')).toBeFocused();
+  }
+  await expectNoAxeViolations(page);
+
+  // A number keyboard has no slash: dots, dashes and eight digits are read as the same date.
+  await start.fill(compact(zoneDate(5)).replaceAll('/', '.'));
+  await end.fill(compact(zoneDate(3)).replaceAll('/', ''));
+  await apply.tap();
+  await expect(page.getByTestId('report-custom-range')).toHaveText('Custom date range (selected)');
+  await expect(page.getByTestId('report-period').locator('p').first()).toHaveText(`${longDate(zoneDate(5))} – ${longDate(zoneDate(3))}`);
 });
 
 test('a blank nickname cannot be printed, and Generate needs something to include', async ({ page }) => {
