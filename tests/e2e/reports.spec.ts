@@ -441,6 +441,20 @@ test('the range fields keep their hint in sight, open a number keyboard, and eve
   await expect(page.getByTestId('report-period').locator('p').first()).toHaveText(`${longDate(zoneDate(5))} – ${longDate(zoneDate(3))}`);
 });
 
+test('the report preview keeps its lines to a readable measure on a desktop-wide window', async ({ page }) => {
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await completeSetup(page, { zone });
+  await recordOutput(page, '250');
+  await openReports(page);
+  await generateReport(page);
+  const rem = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+  const widths = await page.locator('.navigator-screen[data-top="true"] main p').evaluateAll((lines) => lines.map((line) => line.getBoundingClientRect().width));
+  expect(widths.length).toBeGreaterThan(10);
+  // About 75 characters of body text: no line box wider than 40 root ems.
+  for (const width of widths) expect(width).toBeLessThanOrEqual(40 * rem);
+  expect(await page.getByTestId('report-title').evaluate((title) => title.getBoundingClientRect().left)).toBeGreaterThan(200);
+});
+
 test('a blank nickname cannot be printed, and Generate needs something to include', async ({ page }) => {
   await completeSetup(page, { nickname: '   ', zone });
   await openReports(page);
