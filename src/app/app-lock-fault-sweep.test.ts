@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { LocalRecords } from '../data/local-records';
 import { createNodeFiles } from '../platform/files/node-files';
+import { createTestSchemeHint } from '../platform/scheme-hint';
 import { createNodeFontAssets } from '../platform/fonts/node-font-assets';
 import { TestHandOffChannel } from '../platform/host/test-hand-off-channel';
 import { TestPlatformChannel } from '../platform/host/test-platform-channel';
@@ -66,6 +67,7 @@ async function device() {
     reportsChannel: await TestHandOffChannel.reportsInTemporaryDirectory(),
     ownershipChannel: await TestHandOffChannel.ownershipInTemporaryDirectory(),
     protectedStore: store,
+    schemeHint: createTestSchemeHint(),
     files: createNodeFiles(),
     engine,
     storagePersistence: createTestStoragePersistence(true),

@@ -1,6 +1,5 @@
-import { dailyAverage } from './daily-average';
 import type { MeasurementUnit } from './measurement-unit';
-import { signedText, totalText } from './total-text';
+import { averageText, signedAverageText, signedText } from './total-text';
 
 /** The balance's name wherever it is shown. */
 export const balanceLabel = 'Intake minus measured output';
@@ -19,13 +18,9 @@ export function incompleteText(unmeasured: number): string {
   return `Incomplete: ${unmeasured} unmeasured`;
 }
 
-const approximately = '≈ ';
-
-/** The total shared over `days` by the one averaging rule, marked "≈ " unless it divides exactly. */
+/** The total shared over `days`, to hundredths of `unit`, marked "≈ " unless it is exact. */
 export function perDayText(total: bigint, days: number, unit: MeasurementUnit, locale: string, signed: boolean): string {
-  const { value, exact } = dailyAverage(total, days);
-  const text = signed ? signedText(value, unit, locale) : totalText(value, unit, locale);
-  return exact || text.startsWith(approximately) ? text : approximately + text;
+  return signed ? signedAverageText(total, days, unit, locale) : averageText(total, days, unit, locale);
 }
 
 /** One day's intake and volume output (µL), and the entries without an amount that leave it open. */

@@ -34,7 +34,7 @@ export {
   sourceContextParts,
 } from './source';
 export { PatientProfile, TrackingLevel, type PatientProfileFields } from './patient-profile';
-export { signedText, totalText } from './total-text';
+export { averageText, signedAverageText, signedText, totalText } from './total-text';
 export { dailyAverage, type DailyAverage } from './daily-average';
 export {
   balanceLabel,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MeasurementUnit } from './measurement-unit';
 import { Quantity } from './quantity';
-import { totalText } from './total-text';
+import { averageText, totalText } from './total-text';
 
 const { milliliter, usFluidOunce, kilogram, pound } = MeasurementUnit;
 
@@ -48,5 +48,35 @@ describe('totalText', () => {
     expect(() => totalText(-1n, milliliter, 'en_US')).toThrow(
       expect.objectContaining({ name: 'ArgumentError', message: 'Invalid total' }),
     );
+  });
+});
+
+describe('averageText', () => {
+  it.each([
+    [301000n, 3, milliliter, 'en_US', '≈ 100.33 mL'], // 100.333…
+    [200000n, 3, milliliter, 'de_DE', '≈ 66,67 mL'], // 66.666… rounds up
+    [301000n, 5, milliliter, 'en_US', '60.2 mL'], // exact
+    [1500000n, 2, milliliter, 'en_US', '750 mL'],
+    [10n, 1, milliliter, 'en_US', '0.01 mL'], // exactly one hundredth
+    [11n, 1, milliliter, 'en_US', '≈ 0.01 mL'], // the third place is dropped
+    [5n, 1, milliliter, 'en_US', '≈ 0.01 mL'], // half up
+    [4n, 1, milliliter, 'en_US', '≈ 0 mL'],
+    [453592370n, 4, pound, 'en_US', '250 lb'],
+    [0n, 7, kilogram, 'en_US', '0 kg'],
+  ])('shares %s over %i days in %o under %s as %s', (total, days, unit, locale, text) => {
+    expect(averageText(total, days, unit, locale)).toBe(text);
+  });
+
+  it('marks a typed US fluid ounce a day as approximate, as its total is', () => {
+    const stored = Quantity.parse('1', usFluidOunce, '.', 'en_US').normalizedValue;
+    expect(averageText(stored * 3n, 3, usFluidOunce, 'en_US')).toBe('≈ 1 US fl oz');
+  });
+
+  it.each([
+    [-1n, 1],
+    [1n, 0],
+    [1n, 1.5],
+  ])('refuses a total of %s over %s days', (total, days) => {
+    expect(() => averageText(total, days, milliliter, 'en_US')).toThrow('Invalid average');
   });
 });

@@ -65,8 +65,9 @@ test('reads the week on Today, the balance and an incomplete day on Trends, and 
   await expect(week.getByRole('heading', { name: 'Last 7 days' })).toBeVisible();
   await expect(week.getByRole('img')).toHaveAccessibleName(
     'Last 7 days, Mon, Dec 14 to today, Sun, Dec 20. Measured output: 550 mL on 2 of 7 days. ' +
-      'Intake: 1500 mL on 2 of 7 days. Today: measured output 250 mL, intake 500 mL.',
+      'Intake: 1500 mL on 2 of 7 days. Today: measured output 250 mL, intake 500 mL. 1 day incomplete: Thu, Dec 17.',
   );
+  await expect(week.getByTestId('today-week-incomplete')).toHaveText('Incomplete days (unmeasured entries): Thu, Dec 17');
 
   await openTrends(page);
   await expect(page.getByTestId('trends-days-7')).toHaveAttribute('aria-pressed', 'true');
@@ -106,15 +107,15 @@ test('reads the week on Today, the balance and an incomplete day on Trends, and 
   const table = page.getByRole('table', { name: 'Daily figures, 7 days' });
   await expect(table.getByRole('columnheader')).toHaveText([
     'Day',
+    'Intake minus measured output (mL)',
     'Intake (mL)',
     'My ileostomy (mL)',
-    'Intake minus measured output (mL)',
     'Notes',
   ]);
   const thursday = table.getByRole('row', { name: /Thu, Dec 17/ });
-  await expect(thursday.getByRole('cell')).toHaveText(['No data', 'No amount recorded', '0 mL · incomplete', 'Incomplete: 1 unmeasured']);
+  await expect(thursday.getByRole('cell')).toHaveText(['0 mL · incomplete', 'No data', 'No amount recorded', 'Incomplete: 1 unmeasured']);
   const friday = table.getByRole('row', { name: /Fri, Dec 18/ });
-  await expect(friday.getByRole('cell')).toHaveText(['1000 mL', '300 mL', '+700 mL', '']);
+  await expect(friday.getByRole('cell')).toHaveText(['+700 mL', '1000 mL', '300 mL', '']);
   await expect(table.getByRole('row', { name: /Wed, Dec 16/ }).getByRole('cell')).toHaveText(['No data', 'No data', 'No data', 'No data']);
 
   // History opens at Friday: its entries first, nothing of later days
@@ -141,6 +142,35 @@ test('reads the week on Today, the balance and an incomplete day on Trends, and 
   await chartDay(page, '2026-12-20').click();
   await expect(page.getByText('Entries of Sun, Dec 20 and earlier')).toBeVisible();
   await expect(tiles.first()).toHaveAccessibleName(/Fluid intake 500 mL Sun, Dec 20/);
+});
+
+test('says which days are incomplete on Today, an estimated entry in the day text, and averages to two decimals', async ({ page }) => {
+  await page.clock.install({ time: now });
+  await completeSetup(page, { zone: 'UTC', sourceLabel: 'My ileostomy' });
+  await page.getByTestId('record-output').click();
+  await page.getByTestId('entry-amount').fill('100');
+  await page.getByRole('button', { name: 'More details (optional)' }).click();
+  await page.getByText('Estimated amount', { exact: true }).click();
+  await page.getByTestId('save-entry').click();
+  await expect(notice(page)).toHaveText('Output saved.');
+  await record(page, { kind: 'output', amount: '101', date: '12/19/2026' });
+  await record(page, { kind: 'output', amount: '100', date: '12/18/2026' });
+  await record(page, { kind: 'output', amount: '', date: '12/17/2026' });
+  await record(page, { kind: 'output', amount: '', date: '12/15/2026' });
+
+  const week = page.getByTestId('today-week');
+  await expect(week.getByTestId('today-week-incomplete')).toHaveText('Incomplete days (unmeasured entries): Tue, Dec 15 · Thu, Dec 17');
+  await expect(week.getByRole('img')).toHaveAccessibleName(/\. 2 days incomplete: Tue, Dec 15, Thu, Dec 17\.$/);
+  await expectNoAxeViolations(page);
+
+  await openTrends(page);
+  await expect(chartDay(page, '2026-12-20')).toContainText('Includes 1 estimated entry');
+  await expect(chartDay(page, '2026-12-19')).not.toContainText('estimated');
+  // 301 mL over 3 days with an amount is 100.333… mL
+  await expect(page.getByTestId('trends-total-intake')).not.toContainText('Average');
+  const source = page.locator('[data-testid^="trends-total-"]').filter({ hasText: 'My ileostomy' });
+  await expect(source).toContainText('Average ≈ 100.33 mL per day with an amount (3 days)');
+  await expect(page.getByTestId('trends-total-balance')).toContainText('Average −60.2 mL per day with intake or output (5 days)');
 });
 
 test('keeps weighed output apart from the volume balance, in US fl oz with the approximate sign', async ({ page }) => {
@@ -184,6 +214,21 @@ for (const [size, colorScheme] of looks) {
     await page.getByTestId('trends-show-table').click();
     await expect(page.getByRole('table')).toBeVisible();
     await expectNoAxeViolations(page);
+    // the table scrolls in its own named region, and its Day and balance columns are in sight there
+    const region = page.getByRole('region', { name: 'Daily figures, 7 days' });
+    await expect(region).toBeVisible();
+    const inside = async () => {
+      const box = (await region.boundingBox())!;
+      const fits = async (name: RegExp) => {
+        const cell = (await page.getByRole('columnheader', { name }).boundingBox())!;
+        return cell.x >= box.x - 1 && cell.x + cell.width <= box.x + box.width + 1;
+      };
+      return [await fits(/^Day$/), await fits(/^Intake minus measured output/)];
+    };
+    expect(await inside()).toEqual([true, true]);
+    // scrolled to its far end, the day still names each row
+    await region.evaluate((element) => (element.scrollLeft = element.scrollWidth));
+    expect((await inside())[0]).toBe(true);
     // nothing wider than the screen but the table, which scrolls in its own region
     const overflow = await page.locator('.navigator-screen[data-top="true"] main.screen-content').evaluate(
       (content) => content.scrollWidth - content.clientWidth,

@@ -4,7 +4,7 @@ import { CalendarWindow, MeasurementUnit, SourceView } from '../../domain';
 import type { DailyTrends, DayFigures, SourceTotal, TodaySummary } from '../../data/local-records';
 import { at, intake, millilitres, output, profileId, source, useRepository } from '../../testing/record-fixtures';
 import { balanceLine, intakeGoal, lineChange, sourceLine } from '../../testing/watch-line-fixtures';
-import { intakeText, lastWeekSummary, sourceLinesText, sourceTotalText, watchSentences } from './today-text';
+import { intakeText, lastWeekSummary, sourceLinesText, sourceTotalText, watchSentences, weekIncompleteText } from './today-text';
 
 function sourceTotal(fields: Partial<SourceTotal>, unit = MeasurementUnit.milliliter): SourceTotal {
   const view = SourceView.of({ definition: source({ preferredUnit: unit }), archived: false, pouchCareEnabled: false });
@@ -84,8 +84,23 @@ describe('lastWeekSummary', () => {
     );
     expect(lastWeekSummary(trends, MeasurementUnit.usFluidOunce, MeasurementUnit.kilogram, 'en_US')).toBe(
       'Last 7 days, Mon, Dec 14 to today, Sun, Dec 20. Measured output: ≈ 3 US fl oz on 3 of 7 days. ' +
-        'Intake: 0 US fl oz on 3 of 7 days. Today: measured output no amount recorded, intake no data.',
+        'Intake: 0 US fl oz on 3 of 7 days. Today: measured output no amount recorded, intake no data. 1 day incomplete: Sun, Dec 20.',
     );
+  });
+
+  it.each([
+    ['no day', {}, undefined, undefined],
+    ['unmeasured output', { 1: 'volumeOutput', 4: 'massOutput' }, 'Tue, Dec 15 · Fri, Dec 18', '2 days incomplete: Tue, Dec 15, Fri, Dec 18'],
+    ['unmeasured intake', { 0: 'intake' }, 'Mon, Dec 14', '1 day incomplete: Mon, Dec 14'],
+  ] as const)('names the days with %s as incomplete', (_, unmeasured: Partial<Record<number, 'volumeOutput' | 'massOutput' | 'intake'>>, line, spoken) => {
+    const trends = week([view(MeasurementUnit.milliliter)], (index) => {
+      const kind = unmeasured[index];
+      return kind === undefined ? { intake: amount(1000n) } : { [kind]: { ...amount(5000n), unmeasuredCount: 1 } };
+    });
+    expect(weekIncompleteText(trends)).toBe(line === undefined ? undefined : `Incomplete days (unmeasured entries): ${line}`);
+    const summary = lastWeekSummary(trends, MeasurementUnit.milliliter, MeasurementUnit.kilogram, 'en_US');
+    if (spoken === undefined) expect(summary).not.toContain('incomplete');
+    else expect(summary.endsWith(`. ${spoken}.`)).toBe(true);
   });
 
   it('tells weighed output on its own when a source is weighed', () => {

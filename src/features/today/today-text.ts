@@ -10,7 +10,7 @@ import {
   type SourceDefinition,
   type WatchLines,
 } from '../../domain';
-import type { DailyTrends, DayFigures, SourceTotal, TodaySummary } from '../../data/local-records';
+import type { DailyTrends, DayFigures, SourceTotal, TodaySummary, TrendDay } from '../../data/local-records';
 
 /** "entry" for exactly one, "entries" for every other count (0 included). */
 function counted(count: number, kind: string): string {
@@ -70,7 +70,25 @@ function dayAmount(figures: DayFigures, unit: MeasurementUnit, locale: string): 
   return figures.unmeasuredCount > 0 ? 'no amount recorded' : 'no data';
 }
 
-/** What a screen reader is told of the week's chart: each series over the week, then today. */
+/** The week's days with an entry recorded without an amount: their bars are short of what happened. */
+function incompleteDays(lastWeek: DailyTrends): TrendDay[] {
+  return lastWeek.days.filter((day) => day.volumeOutput.unmeasuredCount + day.massOutput.unmeasuredCount + day.intake.unmeasuredCount > 0);
+}
+
+function incompleteDayNames(lastWeek: DailyTrends, separator: string): string {
+  const year = lastWeek.days.at(-1)!.date.year;
+  return incompleteDays(lastWeek)
+    .map((day) => dayText(day.date, year))
+    .join(separator);
+}
+
+/** "Incomplete days (unmeasured entries): Tue, Dec 15 · Thu, Dec 17", or nothing when every day is complete. */
+export function weekIncompleteText(lastWeek: DailyTrends): string | undefined {
+  if (incompleteDays(lastWeek).length === 0) return undefined;
+  return `Incomplete days (unmeasured entries): ${incompleteDayNames(lastWeek, ' · ')}`;
+}
+
+/** What a screen reader is told of the week's chart: each series over the week, then today, then the incomplete days. */
 export function lastWeekSummary(lastWeek: DailyTrends, volumeUnit: MeasurementUnit, weightUnit: MeasurementUnit, locale: string): string {
   const { days } = lastWeek;
   const year = days.at(-1)!.date.year;
@@ -88,6 +106,8 @@ export function lastWeekSummary(lastWeek: DailyTrends, volumeUnit: MeasurementUn
   }
   const today = series.map((item) => `${item.label.toLowerCase()} ${dayAmount(item.days.at(-1)!, unitOf(item), locale)}`);
   parts.push(`Today: ${today.join(', ')}`);
+  const incomplete = incompleteDays(lastWeek).length;
+  if (incomplete > 0) parts.push(`${incomplete} ${incomplete === 1 ? 'day' : 'days'} incomplete: ${incompleteDayNames(lastWeek, ', ')}`);
   return `${parts.join('. ')}.`;
 }
 

@@ -3,7 +3,7 @@ import { Button } from 'react-aria-components';
 import { barShare, intakeColour, sourceColour, weekdayText } from '../../components';
 import type { MeasurementUnit } from '../../domain';
 import type { DailyTrends } from '../../data/local-records';
-import { lastWeekSummary, type WeekSeries, weekSeries } from './today-text';
+import { lastWeekSummary, type WeekSeries, weekIncompleteText, weekSeries } from './today-text';
 
 export interface TodayWeekProps {
   lastWeek: DailyTrends;
@@ -37,6 +37,7 @@ export function TodayWeek({ lastWeek, volumeUnit, weightUnit, locale, onOpenTren
   const days = lastWeek.days;
   const slot = 100 / days.length;
   const width = (slot * 0.7) / series.length;
+  const incomplete = weekIncompleteText(lastWeek);
   return (
     <section className="today-card today-week" aria-labelledby={title} data-testid="today-week">
       <h2 id={title} className="type-title-large">
@@ -72,6 +73,11 @@ export function TodayWeek({ lastWeek, volumeUnit, weightUnit, locale, onOpenTren
           ))}
         </div>
       </div>
+      {incomplete !== undefined && (
+        <p className="type-body-medium" data-testid="today-week-incomplete">
+          {incomplete}
+        </p>
+      )}
       <ul className="today-week-legend" aria-label="Chart legend">
         {series.map((item) => (
           <li key={item.kind} className="type-body-medium">

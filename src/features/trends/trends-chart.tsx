@@ -3,7 +3,7 @@ import type { MeasurementUnit, WatchLines } from '../../domain';
 import type { DailyTrends, TrendDay } from '../../data/local-records';
 import { crossingSummary, crossingTexts, dayLines, legendLines, trendVerdicts } from './trends-lines';
 import { balanceLabel } from './trends-messages';
-import { balanceText, chartSeries, chartSummary, dayBalance, dayEntryCount, dayFiguresParts, dayMark } from './trends-text';
+import { balanceText, chartSeries, chartSummary, dayBalance, dayEntryCount, dayEstimated, dayFiguresParts, dayMark } from './trends-text';
 
 export interface TrendsChartProps {
   trends: DailyTrends;
@@ -93,6 +93,7 @@ export function TrendsChart({ trends, lines, volumeUnit, locale, onOpenDay }: Tr
     <div role="img" aria-label={summary} className="trends-chart" data-testid="trends-chart">
       {[...trends.days].reverse().map((day) => {
         const mark = dayMark(day);
+        const estimated = dayEstimated(day);
         const empty = dayEntryCount(day) === 0;
         const balance = dayBalance(day);
         const index = trends.days.indexOf(day);
@@ -163,6 +164,7 @@ export function TrendsChart({ trends, lines, volumeUnit, locale, onOpenDay }: Tr
                   </span>
                 )}
                 {mark !== undefined && <span className="type-body-medium trends-mark">{mark}</span>}
+                {estimated !== undefined && <span className="type-body-medium">{estimated}</span>}
               </>
             )}
           </div>

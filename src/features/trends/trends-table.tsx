@@ -15,7 +15,11 @@ export interface TrendsTableProps {
   onOpenDay: (day: TrendDay) => void;
 }
 
-/** Every figure of the chart, a day a row, newest first; the day's button opens History there. */
+/**
+ * Every figure of the chart, a day a row, newest first; the day's button opens History there.
+ * The balance comes right after the day, so a phone shows both before the table scrolls
+ * sideways, and the day column stays in place while it does.
+ */
 export function TrendsTable({ trends, lines, volumeUnit, locale, onOpenDay }: TrendsTableProps) {
   const caption = useId();
   const verdicts = trendVerdicts(trends, lines);
@@ -23,23 +27,25 @@ export function TrendsTable({ trends, lines, volumeUnit, locale, onOpenDay }: Tr
   const year = trends.days.at(-1)!.date.year;
   const rows = [...trends.days].reverse();
   return (
-    // wider than a phone at large text: it scrolls sideways, and takes focus to be scrolled by keys
-    <div className="trends-table-scroll" role="region" aria-labelledby={caption} tabIndex={0}>
+    // wider than a phone at large text: it scrolls sideways in its own named region, and takes focus to be scrolled by keys
+    <div className="trends-table-scroll" role="region" aria-labelledby={caption} tabIndex={0} data-testid="trends-table-region">
       <table className="trends-table type-body-medium" data-testid="trends-table">
         <caption id={caption} className="type-title-medium">
           Daily figures, {trends.days.length} days
         </caption>
         <thead>
           <tr>
-            <th scope="col">Day</th>
+            <th scope="col" className="trends-table-day">
+              Day
+            </th>
+            <th scope="col">
+              {balanceLabel} ({volumeUnit.displayLabel})
+            </th>
             {series.map((item, index) => (
               <th scope="col" key={index}>
                 <bdi>{item.label}</bdi> ({item.unit.displayLabel})
               </th>
             ))}
-            <th scope="col">
-              {balanceLabel} ({volumeUnit.displayLabel})
-            </th>
             <th scope="col">Notes</th>
           </tr>
         </thead>
@@ -49,15 +55,15 @@ export function TrendsTable({ trends, lines, volumeUnit, locale, onOpenDay }: Tr
             const label = dayText(day.date, year);
             return (
               <tr key={day.date.toString()}>
-                <th scope="row">
+                <th scope="row" className="trends-table-day">
                   <Button className="button-text trends-day-button" aria-label={`Open History at ${label}`} onPress={() => onOpenDay(day)}>
                     {label}
                   </Button>
                 </th>
+                <td>{balanceText(dayBalance(day), volumeUnit, locale)}</td>
                 {series.map((item, column) => (
                   <td key={column}>{figuresText(item.days[index]!, item.unit, locale)}</td>
                 ))}
-                <td>{balanceText(dayBalance(day), volumeUnit, locale)}</td>
                 <td>{[dayNotes(day), ...crossingTexts(trends, verdicts[index]!)].filter((note) => note !== '').join(' · ')}</td>
               </tr>
             );

@@ -136,8 +136,9 @@ describe('period lines', () => {
 
   it.each([
     // 33,333.3… µL: rounded and marked
-    ['100 mL over 3 days', [measured(50000n), measured(25000n), measured(25000n)], mL, 'Average ≈ 33.333 mL per day with an amount (3 days)'],
+    ['100 mL over 3 days', [measured(50000n), measured(25000n), measured(25000n)], mL, 'Average ≈ 33.33 mL per day with an amount (3 days)'],
     ['90 mL over 2 days', [measured(60000n), measured(30000n)], mL, 'Average 45 mL per day with an amount (2 days)'],
+    ['0.03 mL over 2 days, half up', [measured(20n), measured(10n)], mL, 'Average ≈ 0.02 mL per day with an amount (2 days)'],
     ['1.5 kg on 1 day', [measured(1500000n)], kg, 'Average 1.5 kg per day with an amount (1 day)'],
     ['2 US fl oz over 2 days', [measured(29574n), measured(29574n)], flOz, 'Average ≈ 1 US fl oz per day with an amount (2 days)'],
   ])('averages %s', (_case, series, unit, line) => {
@@ -167,8 +168,8 @@ describe('period lines', () => {
     ];
     expect(balancePeriodLines(days, mL, 'en_US')).toEqual({
       total: '\u2212100.001 mL · incomplete',
-      // −50,000.5 µL a day, rounded away from zero
-      details: ['Average ≈ \u221250.001 mL per day with intake or output (2 days)'],
+      // −50.0005 mL a day, to hundredths
+      details: ['Average ≈ \u221250 mL per day with intake or output (2 days)'],
     });
     expect(balancePeriodLines([day('2026-12-14')], mL, 'en_US')).toEqual({ total: 'No data', details: [] });
   });

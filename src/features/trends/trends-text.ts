@@ -73,12 +73,15 @@ export function dayMark(day: TrendDay): string | undefined {
   return unmeasured > 0 ? incompleteText(unmeasured) : undefined;
 }
 
-/** Notes of a day in the table: its mark and its estimated entries. */
-export function dayNotes(day: TrendDay): string {
+/** "Includes 2 estimated entries", when the day's output has any. */
+export function dayEstimated(day: TrendDay): string | undefined {
   const estimated = day.volumeOutput.estimatedCount + day.massOutput.estimatedCount;
-  return [dayMark(day), estimated > 0 ? `Includes ${countLabel(estimated, 'estimated entry', 'estimated entries')}` : undefined]
-    .filter((part) => part !== undefined)
-    .join(' · ');
+  return estimated > 0 ? `Includes ${countLabel(estimated, 'estimated entry', 'estimated entries')}` : undefined;
+}
+
+/** Notes of a day in the table: its mark and its estimated entries, as the chart's day text gives them. */
+export function dayNotes(day: TrendDay): string {
+  return [dayMark(day), dayEstimated(day)].filter((part) => part !== undefined).join(' · ');
 }
 
 export interface PeriodLines {
