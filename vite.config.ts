@@ -6,6 +6,7 @@ import { defineConfig, runnerImport, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstFrameSchemeScript } from './src/components/color-scheme';
 import { fontAssetFolder, packagedFonts } from './src/platform/fonts/font-assets';
+import { launchShortcuts, shortcutParameter, type LaunchShortcut } from './src/platform/launch-shortcut';
 import { schemeHintKey } from './src/platform/scheme-hint';
 
 // Browser tests drive some layers through small pages in tests/pages; they are
@@ -150,6 +151,12 @@ function packagedFontAssets(): Plugin {
   };
 }
 
+const shortcutNames: Record<LaunchShortcut, string> = {
+  'record-output': 'Record Output',
+  'record-intake': 'Record Intake',
+  'record-symptoms': 'How I Feel',
+};
+
 // Installable and fully offline: every built file is precached, and a new
 // version waits until every window of the old one has closed (no mid-session
 // swap that could strand a running page without its lazily loaded workers).
@@ -177,6 +184,12 @@ function offlineApp(theme: Theme) {
         { src: 'assets/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
         { src: 'assets/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
+      // Long-press on the installed icon: each opens its recording screen above Today.
+      shortcuts: launchShortcuts.map((shortcut) => ({
+        name: shortcutNames[shortcut],
+        url: `./?${shortcutParameter}=${shortcut}`,
+        icons: [{ src: 'assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+      })),
     },
     // The glob below already takes every public file; listing the icons again would duplicate them.
     includeManifestIcons: false,

@@ -13,6 +13,7 @@ import type { Database, SqliteEngine, SqlStatements } from '../platform/sqlite/d
 import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
 import { createTestInstanceLock } from '../platform/instance-lock';
 import { createTestStoragePersistence } from '../platform/storage-persistence';
+import { createTestLaunchShortcut } from '../platform/launch-shortcut';
 import { createTestSchemeHint } from '../platform/scheme-hint';
 import { createInProcessWorkers } from '../platform/workers/in-process-workers';
 import { configureEncryptedConnection } from '../security/encrypted-connection';
@@ -65,6 +66,7 @@ async function hostOnFreshDevice(store = new MemoryProtectedStore(), tasksRun: s
     storagePersistence: createTestStoragePersistence(true),
     passkeys: new TestPasskeys(),
     schemeHint: createTestSchemeHint(),
+    launchShortcut: createTestLaunchShortcut(),
     workers: {
       run: (task, input) => {
         tasksRun.push(task.name);

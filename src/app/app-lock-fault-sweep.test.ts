@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { LocalRecords } from '../data/local-records';
 import { createNodeFiles } from '../platform/files/node-files';
+import { createTestLaunchShortcut } from '../platform/launch-shortcut';
 import { createTestSchemeHint } from '../platform/scheme-hint';
 import { createNodeFontAssets } from '../platform/fonts/node-font-assets';
 import { TestHandOffChannel } from '../platform/host/test-hand-off-channel';
@@ -68,6 +69,7 @@ async function device() {
     ownershipChannel: await TestHandOffChannel.ownershipInTemporaryDirectory(),
     protectedStore: store,
     schemeHint: createTestSchemeHint(),
+    launchShortcut: createTestLaunchShortcut(),
     files: createNodeFiles(),
     engine,
     storagePersistence: createTestStoragePersistence(true),

@@ -5,6 +5,7 @@ import { createBrowserOwnershipChannel, createBrowserReportsChannel, isReadableH
 import { createBrowserPlatformChannel } from '../platform/host/browser-platform-channel';
 import { createBrowserInstanceLock, type InstanceLock } from '../platform/instance-lock';
 import { createWebAuthnPasskeys } from '../platform/passkeys/webauthn-passkeys';
+import { createBrowserLaunchShortcut } from '../platform/launch-shortcut';
 import { IndexedDbProtectedStore } from '../platform/protected-store/indexeddb-protected-store';
 import type { ProtectedStore } from '../platform/protected-store/protected-store';
 import type { SqliteEngine } from '../platform/sqlite/database';
@@ -57,6 +58,7 @@ export function createBrowserServices({
     storagePersistence: createBrowserStoragePersistence(),
     schemeHint: createBrowserSchemeHint(),
     instanceLock,
+    launchShortcut: createBrowserLaunchShortcut(),
     workers: createBrowserWorkers(
       () => new Worker(new URL('./background-worker.ts', import.meta.url), { type: 'module', name: 'kestova-background' }),
       backgroundTransferCodec,

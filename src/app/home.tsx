@@ -21,6 +21,7 @@ import { TodayPage } from '../features/today/today-page';
 import { SourcesPage } from '../features/sources/sources-page';
 import { ReportsPage, type ReportServices } from '../features/reports/reports-page';
 import type { DataBackupServices } from '../features/data-backup/data-backup-page';
+import type { LaunchShortcutSlot } from '../platform/launch-shortcut';
 import type { StoragePersistence } from '../platform/storage-persistence';
 
 interface Destination {
@@ -50,13 +51,14 @@ export interface HomeProps {
   readonly accessibility: AccessibilityController;
   readonly appearance?: AppearanceController;
   readonly storagePersistence: StoragePersistence;
+  readonly launchShortcut: LaunchShortcutSlot;
   readonly dataBackup?: DataBackupServices;
   readonly appLock?: AppLockServices;
   readonly reports: ReportServices;
 }
 
 /** The home screen: header actions and the three destinations. */
-export function Home({ flow, accessibility, appearance, storagePersistence, dataBackup, appLock, reports }: HomeProps) {
+export function Home({ flow, accessibility, appearance, storagePersistence, launchShortcut, dataBackup, appLock, reports }: HomeProps) {
   const screen = useScreen();
   const [current, setCurrent] = useState(0);
   // Re-measured on every render; the screen's size and root font size are in the deps of its re-render.
@@ -88,7 +90,7 @@ export function Home({ flow, accessibility, appearance, storagePersistence, data
   const choices = <Destinations tall={tall} current={current} onChoose={setCurrent} />;
   return (
     <ScreenFrame title="Kestova" actions={actions} footer={tall ? undefined : choices}>
-      <DestinationBody index={current} flow={flow} navigation={tall ? choices : undefined} reports={reports} />
+      <DestinationBody index={current} flow={flow} navigation={tall ? choices : undefined} reports={reports} launchShortcut={launchShortcut} />
     </ScreenFrame>
   );
 }
@@ -128,10 +130,18 @@ function Destinations({ tall, current, onChoose }: { tall: boolean; current: num
   );
 }
 
-function DestinationBody({ index, flow, navigation, reports }: { index: number; flow: FlowController; navigation: ReactNode; reports: ReportServices }) {
+interface DestinationBodyProps {
+  index: number;
+  flow: FlowController;
+  navigation: ReactNode;
+  reports: ReportServices;
+  launchShortcut: LaunchShortcutSlot;
+}
+
+function DestinationBody({ index, flow, navigation, reports, launchShortcut }: DestinationBodyProps) {
   const destination = destinations[index] ?? destinations[0]!;
   // Keyed by destination: leaving one discards its screen, coming back builds it afresh.
-  if (index === 0) return <TodayPage key={destination.label} flow={flow} navigation={navigation} />;
+  if (index === 0) return <TodayPage key={destination.label} flow={flow} navigation={navigation} launchShortcut={launchShortcut} />;
   if (index === 1) return <HistoryPage key={destination.label} flow={flow} navigation={navigation} />;
   return <ReportsPage key={destination.label} flow={flow} navigation={navigation} services={reports} />;
 }

@@ -9,6 +9,7 @@ import type { AppLockServices } from '../features/settings/app-lock-page';
 import { RestorePage } from '../features/data-backup/restore-page';
 import { SetupPage } from '../features/setup/setup-page';
 import { useFlowState } from '../features/recording/use-flow-state';
+import type { LaunchShortcutSlot } from '../platform/launch-shortcut';
 import type { StoragePersistence } from '../platform/storage-persistence';
 import type { RunningApplication } from './app-host';
 import { Home } from './home';
@@ -18,6 +19,11 @@ import { PrivacyCover, usePrivacyCover } from './privacy-cover';
 export interface KestovaAppProps {
   readonly running: RunningApplication;
   readonly storagePersistence: StoragePersistence;
+  /**
+   * The home-screen shortcut the page was opened with. Today takes it when it first shows, so
+   * whatever stands before the home screen (setup now; a lock, when one is set) delays it.
+   */
+  readonly launchShortcut: LaunchShortcutSlot;
   /** Absent until start-up knows the private directory, which it does before any activation. */
   readonly appearance?: AppearanceController;
   /** Absent without a data-ownership coordinator or transfer files: then nothing offers a backup or restore. */
@@ -29,14 +35,22 @@ export interface KestovaAppProps {
 }
 
 /** The running application over one activated database. */
-export function KestovaApp({ running, storagePersistence, appearance, dataBackup, reports, appLock, startNotice }: KestovaAppProps) {
+export function KestovaApp({ running, storagePersistence, launchShortcut, appearance, dataBackup, reports, appLock, startNotice }: KestovaAppProps) {
   const { flow } = running;
   const reload = useCallback(() => void flow.reload(), [flow]);
   const covered = usePrivacyCover(reload);
   return (
     <>
       <NavigatorHost>
-        <FirstScreen running={running} storagePersistence={storagePersistence} appearance={appearance} dataBackup={dataBackup} reports={reports} appLock={appLock} />
+        <FirstScreen
+          running={running}
+          storagePersistence={storagePersistence}
+          launchShortcut={launchShortcut}
+          appearance={appearance}
+          dataBackup={dataBackup}
+          reports={reports}
+          appLock={appLock}
+        />
         <StartNotice notice={startNotice} />
       </NavigatorHost>
       {covered && <PrivacyCover />}
@@ -63,7 +77,7 @@ function RestoreButton({ dataBackup, label }: { dataBackup: DataBackupServices |
   );
 }
 
-function FirstScreen({ running, storagePersistence, appearance, dataBackup, reports, appLock }: Omit<KestovaAppProps, 'startNotice'>) {
+function FirstScreen({ running, storagePersistence, launchShortcut, appearance, dataBackup, reports, appLock }: Omit<KestovaAppProps, 'startNotice'>) {
   const { flow, accessibility } = running;
   const { loaded, profile, error } = useFlowState(flow);
   const hasProfile = profile !== undefined;
@@ -85,6 +99,7 @@ function FirstScreen({ running, storagePersistence, appearance, dataBackup, repo
       accessibility={accessibility}
       appearance={appearance}
       storagePersistence={storagePersistence}
+      launchShortcut={launchShortcut}
       dataBackup={dataBackup}
       appLock={appLock}
       reports={reports}

@@ -80,6 +80,7 @@ export function LocalAppHostView({ host }: { host: LocalAppHost }) {
             key={running.appGeneration}
             running={running}
             storagePersistence={host.services.storagePersistence}
+            launchShortcut={host.services.launchShortcut}
             appearance={appearance}
             dataBackup={dataBackup}
             reports={reports}

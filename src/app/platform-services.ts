@@ -3,6 +3,7 @@ import type { FontAssets } from '../platform/fonts/font-assets';
 import type { HostChannel } from '../platform/host/host-channel';
 import type { InstanceLock } from '../platform/instance-lock';
 import type { Passkeys } from '../platform/passkeys/passkeys';
+import type { LaunchShortcutSlot } from '../platform/launch-shortcut';
 import type { ProtectedStore } from '../platform/protected-store/protected-store';
 import type { SqliteEngine } from '../platform/sqlite/database';
 import type { SchemeHint } from '../platform/scheme-hint';
@@ -23,6 +24,8 @@ export interface PlatformServices {
   /** The chosen scheme, kept where the page's head reads it before the first paint. */
   readonly schemeHint: SchemeHint;
   readonly instanceLock: InstanceLock;
+  /** The home-screen shortcut the page was opened with, if any. */
+  readonly launchShortcut: LaunchShortcutSlot;
   readonly workers: BackgroundWorkers;
   /** The device's own unlock for the app lock. */
   readonly passkeys: Passkeys;

@@ -14,6 +14,7 @@ import { MemoryProtectedStore } from '../platform/protected-store/memory-protect
 import type { SqliteEngine } from '../platform/sqlite/database';
 import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
 import { createTestStoragePersistence } from '../platform/storage-persistence';
+import { createTestLaunchShortcut } from '../platform/launch-shortcut';
 import { createTestSchemeHint } from '../platform/scheme-hint';
 import { createInProcessWorkers } from '../platform/workers/in-process-workers';
 import { backupTableNames } from '../ownership/backup-schema';
@@ -78,6 +79,7 @@ async function device(): Promise<Device> {
     engine,
     storagePersistence: createTestStoragePersistence(true),
     schemeHint: createTestSchemeHint(),
+    launchShortcut: createTestLaunchShortcut(),
     instanceLock: createTestInstanceLock(),
     passkeys: new TestPasskeys(),
     fonts: createNodeFontAssets(),

@@ -1,9 +1,10 @@
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import type { FlowController } from '../../application/flow-controller';
 import type { SourceTotal } from '../../data/local-records';
 import { accessibleNotice, EntryTile, FailureCard, PartsText, PullToRefresh, ScrollingHeading, useScreen, useShown } from '../../components';
 import { sourceContextParts, type EntryView } from '../../domain';
+import type { LaunchShortcut, LaunchShortcutSlot } from '../../platform/launch-shortcut';
 import { openDetail } from '../history/detail-page';
 import { EntryPage } from '../logging/entry-page';
 import { HealthAndSafetyIcon, HeartOutlineIcon, PlusIcon, WaterDropIcon } from '../recording/recording-icons';
@@ -19,7 +20,15 @@ export interface TodayPageProps {
   flow: FlowController;
   /** The destinations as buttons, in tall-text mode only. */
   navigation?: ReactNode;
+  /** A home-screen shortcut to open at once, above this screen, so that Back comes here. */
+  launchShortcut?: LaunchShortcutSlot;
 }
+
+const shortcutRecordings: Readonly<Record<LaunchShortcut, Recording>> = {
+  'record-output': 'output',
+  'record-intake': 'intake',
+  'record-symptoms': 'symptoms',
+};
 
 
 function recordingScreen(recording: Recording, flow: FlowController): ReactNode {
@@ -43,13 +52,25 @@ function recordingScreen(recording: Recording, flow: FlowController): ReactNode 
  * every recording starts here. It keeps no state of its own: it is rebuilt from the
  * flow controller whenever that notifies.
  */
-export function TodayPage({ flow, navigation }: TodayPageProps) {
+export function TodayPage({ flow, navigation, launchShortcut }: TodayPageProps) {
   const screen = useScreen();
   const shown = useShown();
   const { profile, sources, today, lastWeek, watchLines, error } = useFlowState(flow);
   const hasActiveSource = useMemo(() => sources.some((view) => !view.archived), [sources]);
   // A second tap can arrive before the opened screen covers this one: one screen at a time.
   const opening = useRef(false);
+  const launched = useRef(false);
+  useEffect(() => {
+    // once, also when a development render mounts the screen twice
+    if (launched.current) return;
+    launched.current = true;
+    const shortcut = launchShortcut?.take();
+    if (shortcut === undefined || !profile) return;
+    const recording = shortcutRecordings[shortcut];
+    // without an active source, output cannot be recorded: Today says why
+    if (recording !== 'output' || hasActiveSource) void record(recording);
+    // taken when the screen first shows, never again
+  }, []);
   if (!profile) return null;
 
   const openOnce = async (open: () => Promise<void>) => {
