@@ -1,11 +1,14 @@
 import { AccessibilityController } from '../application/accessibility-controller';
 import { AppearanceController } from '../application/appearance-controller';
 import { NightHoursController } from '../application/night-hours-controller';
+import { BackupReminder, BackupReminderChoice } from '../application/backup-reminder';
 import { ChangeNotifier } from '../application/change-notifier';
 import { KestovaTextSize } from '../domain';
 import { FlowController } from '../application/flow-controller';
 import { FileAppearanceStore, hintedAppearanceStore } from '../data/appearance-store';
 import { FileNightHoursStore } from '../data/night-hours-store';
+import { FileBackupReminderStore } from '../data/backup-reminder-store';
+import { FileBackupStatusStore } from '../data/backup-status-store';
 import { decodeReportInWorker, LocalRecords } from '../data/local-records';
 import { kestovaSchema } from '../data/schema';
 import { FileTextSizeStore } from '../data/text-size-store';
@@ -31,6 +34,8 @@ export const recordsVerifiedMark = 'kestova-records-verified';
 export interface RunningApplication {
   readonly flow: FlowController;
   readonly accessibility: AccessibilityController;
+  /** Whether Today asks for a backup of these records. */
+  readonly backupReminder: BackupReminder;
   /** Changes with every activation, so the shell starts afresh on a new database. */
   readonly appGeneration: number;
 }
@@ -69,6 +74,8 @@ export class LocalAppHost extends ChangeNotifier {
   appearance: AppearanceController | undefined;
   /** The person's usual night hours for reports; made with the appearance. */
   nightHours: NightHoursController | undefined;
+  /** When Today reminds of a backup, a choice of this device; made once per process like the appearance. */
+  backupReminderChoice: BackupReminderChoice | undefined;
   currentDatabase: KestovaDatabase | undefined;
   /** Made once per process by the first start that can; undefined until then (screens make their own). */
   reportFiles: ReportFiles | undefined;
@@ -136,6 +143,7 @@ export class LocalAppHost extends ChangeNotifier {
     try {
       const privateDirectory = await this.platform.privateDirectory();
       this.prepareAppearance(privateDirectory);
+      this.prepareBackupReminder(privateDirectory);
       // Another tab or window of the app has the database: fail (Retry once it closes).
       lockedOut = !(await this.services.instanceLock.acquire());
       if (lockedOut) throw new Error('Kestova is open elsewhere');
@@ -208,6 +216,12 @@ export class LocalAppHost extends ChangeNotifier {
     const records = new LocalRecords(database, decodeReportInWorker(this.services.workers));
     const flow = new FlowController(records, () => this.platform.deviceZone());
     await flow.reload();
+    const backupReminder = new BackupReminder({
+      flow,
+      status: new FileBackupStatusStore(this.services.files, directory),
+      choice: this.backupReminderChoice,
+      persistence: this.services.storagePersistence,
+    });
     // Started after the first screen's reads and before it shows, so that whatever the
     // person starts there queues behind the full check.
     void database.verified().then(
@@ -216,7 +230,7 @@ export class LocalAppHost extends ChangeNotifier {
     );
     if (!this.shown) return;
     this.accessibility = accessibility;
-    this.running = { flow, accessibility, appGeneration: ++this.appGeneration };
+    this.running = { flow, accessibility, backupReminder, appGeneration: ++this.appGeneration };
     this.locked = false;
     this.olderRecords = undefined;
     this.loading = false;
@@ -348,6 +362,12 @@ export class LocalAppHost extends ChangeNotifier {
     this.notify();
     void this.appearance.load();
     void this.nightHours.load();
+  }
+
+  private prepareBackupReminder(privateDirectory: string): void {
+    if (this.backupReminderChoice) return;
+    this.backupReminderChoice = new BackupReminderChoice(new FileBackupReminderStore(this.services.files, privateDirectory));
+    void this.backupReminderChoice.load();
   }
 
   private async prepareTextSize(privateDirectory: string): Promise<void> {

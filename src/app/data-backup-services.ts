@@ -49,5 +49,6 @@ export function dataBackupServices(host: LocalAppHost, announce: (notice: Restar
       );
       tell(accessibleNotice(lockLine === undefined ? backupRestoredNotice : `${backupRestoredNotice} ${lockLine}`, undefined, lockLine === undefined ? undefined : rolledBackDuration));
     },
+    backedUp: (createdAt) => void host.running?.backupReminder.backedUp(createdAt),
   };
 }

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import type { AccessibilityController } from '../application/accessibility-controller';
 import type { AppearanceController } from '../application/appearance-controller';
+import type { BackupReminder, BackupReminderChoice } from '../application/backup-reminder';
 import type { FlowController } from '../application/flow-controller';
 import {
   HistoryIcon,
@@ -52,13 +53,17 @@ export interface HomeProps {
   readonly appearance?: AppearanceController;
   readonly storagePersistence: StoragePersistence;
   readonly launchShortcut: LaunchShortcutSlot;
+  readonly backupReminder: BackupReminder;
+  /** Absent until start-up knows the private directory; then Settings offers no "Backup reminder". */
+  readonly backupReminderChoice?: BackupReminderChoice;
   readonly dataBackup?: DataBackupServices;
   readonly appLock?: AppLockServices;
   readonly reports: ReportServices;
 }
 
 /** The home screen: header actions and the three destinations. */
-export function Home({ flow, accessibility, appearance, storagePersistence, launchShortcut, dataBackup, appLock, reports }: HomeProps) {
+export function Home(props: HomeProps) {
+  const { flow, accessibility, appearance, storagePersistence, backupReminderChoice, dataBackup, appLock } = props;
   const screen = useScreen();
   const [current, setCurrent] = useState(0);
   // Re-measured on every render; the screen's size and root font size are in the deps of its re-render.
@@ -82,6 +87,7 @@ export function Home({ flow, accessibility, appearance, storagePersistence, laun
             dataBackup={dataBackup}
             appLock={appLock}
             flow={flow}
+            backupReminder={backupReminderChoice}
           />,
         ),
     },
@@ -90,7 +96,7 @@ export function Home({ flow, accessibility, appearance, storagePersistence, laun
   const choices = <Destinations tall={tall} current={current} onChoose={setCurrent} />;
   return (
     <ScreenFrame title="Kestova" actions={actions} footer={tall ? undefined : choices}>
-      <DestinationBody index={current} flow={flow} navigation={tall ? choices : undefined} reports={reports} launchShortcut={launchShortcut} />
+      <DestinationBody {...props} index={current} navigation={tall ? choices : undefined} />
     </ScreenFrame>
   );
 }
@@ -130,18 +136,26 @@ function Destinations({ tall, current, onChoose }: { tall: boolean; current: num
   );
 }
 
-interface DestinationBodyProps {
+interface DestinationBodyProps extends HomeProps {
   index: number;
-  flow: FlowController;
   navigation: ReactNode;
-  reports: ReportServices;
-  launchShortcut: LaunchShortcutSlot;
 }
 
-function DestinationBody({ index, flow, navigation, reports, launchShortcut }: DestinationBodyProps) {
+function DestinationBody({ index, flow, navigation, reports, launchShortcut, backupReminder, dataBackup }: DestinationBodyProps) {
   const destination = destinations[index] ?? destinations[0]!;
   // Keyed by destination: leaving one discards its screen, coming back builds it afresh.
-  if (index === 0) return <TodayPage key={destination.label} flow={flow} navigation={navigation} launchShortcut={launchShortcut} />;
+  if (index === 0) {
+    return (
+      <TodayPage
+        key={destination.label}
+        flow={flow}
+        navigation={navigation}
+        launchShortcut={launchShortcut}
+        backupReminder={backupReminder}
+        dataBackup={dataBackup}
+      />
+    );
+  }
   if (index === 1) return <HistoryPage key={destination.label} flow={flow} navigation={navigation} />;
   return <ReportsPage key={destination.label} flow={flow} navigation={navigation} services={reports} />;
 }

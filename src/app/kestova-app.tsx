@@ -1,6 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import { Button } from 'react-aria-components';
 import type { AppearanceController } from '../application/appearance-controller';
+import type { BackupReminderChoice } from '../application/backup-reminder';
 import type { FlowController } from '../application/flow-controller';
 import { NavigatorHost, useScreen, type Notice } from '../components';
 import type { DataBackupServices } from '../features/data-backup/data-backup-page';
@@ -26,6 +27,7 @@ export interface KestovaAppProps {
   readonly launchShortcut: LaunchShortcutSlot;
   /** Absent until start-up knows the private directory, which it does before any activation. */
   readonly appearance?: AppearanceController;
+  readonly backupReminderChoice?: BackupReminderChoice;
   /** Absent without a data-ownership coordinator or transfer files: then nothing offers a backup or restore. */
   readonly dataBackup?: DataBackupServices;
   readonly reports: ReportServices;
@@ -35,22 +37,15 @@ export interface KestovaAppProps {
 }
 
 /** The running application over one activated database. */
-export function KestovaApp({ running, storagePersistence, launchShortcut, appearance, dataBackup, reports, appLock, startNotice }: KestovaAppProps) {
+export function KestovaApp({ startNotice, ...shell }: KestovaAppProps) {
+  const { running } = shell;
   const { flow } = running;
   const reload = useCallback(() => void flow.reload(), [flow]);
   const covered = usePrivacyCover(reload);
   return (
     <>
       <NavigatorHost>
-        <FirstScreen
-          running={running}
-          storagePersistence={storagePersistence}
-          launchShortcut={launchShortcut}
-          appearance={appearance}
-          dataBackup={dataBackup}
-          reports={reports}
-          appLock={appLock}
-        />
+        <FirstScreen {...shell} />
         <StartNotice notice={startNotice} />
       </NavigatorHost>
       {covered && <PrivacyCover />}
@@ -77,8 +72,8 @@ function RestoreButton({ dataBackup, label }: { dataBackup: DataBackupServices |
   );
 }
 
-function FirstScreen({ running, storagePersistence, launchShortcut, appearance, dataBackup, reports, appLock }: Omit<KestovaAppProps, 'startNotice'>) {
-  const { flow, accessibility } = running;
+function FirstScreen({ running, dataBackup, ...home }: Omit<KestovaAppProps, 'startNotice'>) {
+  const { flow, accessibility, backupReminder } = running;
   const { loaded, profile, error } = useFlowState(flow);
   const hasProfile = profile !== undefined;
   if (!loaded) {
@@ -93,18 +88,7 @@ function FirstScreen({ running, storagePersistence, launchShortcut, appearance, 
     return <SetupPage flow={flow} restoreButton={restore} />;
   }
   if (!hasProfile) return <LoadFailedScreen flow={flow} message={error ?? ''} dataBackup={dataBackup} />;
-  return (
-    <Home
-      flow={flow}
-      accessibility={accessibility}
-      appearance={appearance}
-      storagePersistence={storagePersistence}
-      launchShortcut={launchShortcut}
-      dataBackup={dataBackup}
-      appLock={appLock}
-      reports={reports}
-    />
-  );
+  return <Home {...home} flow={flow} accessibility={accessibility} backupReminder={backupReminder} dataBackup={dataBackup} />;
 }
 
 function LoadFailedScreen({ flow, message, dataBackup }: { flow: FlowController; message: string; dataBackup: DataBackupServices | undefined }) {

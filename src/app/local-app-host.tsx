@@ -82,6 +82,7 @@ export function LocalAppHostView({ host }: { host: LocalAppHost }) {
             storagePersistence={host.services.storagePersistence}
             launchShortcut={host.services.launchShortcut}
             appearance={appearance}
+            backupReminderChoice={host.backupReminderChoice}
             dataBackup={dataBackup}
             reports={reports}
             appLock={appLock}

@@ -17,6 +17,7 @@ import type {
   WatchLineChange,
   WatchLines,
 } from '../domain/index';
+import { instantToMicros } from '../domain/index';
 import type { Database } from '../platform/sqlite/database';
 import {
   deleteCheckedEntry,
@@ -33,6 +34,7 @@ import {
   readEntry,
   readHistory,
   readLastOutputSource,
+  countEntriesEnteredAfter,
   readPouchCareHistory,
   readPouchWear,
   readProfile,
@@ -193,6 +195,11 @@ export class LocalRecords {
 
   pouchWear(profileId: ProfileId, sourceId: SourceId): Promise<PouchWear> {
     return readRecords(() => readPouchWear(this.database, profileId, sourceId));
+  }
+
+  /** How many entries were entered after `after` (all of them without it), counted up to `limit`. */
+  entriesEnteredAfter(profileId: ProfileId, after: Temporal.Instant | undefined, limit: number): Promise<number> {
+    return readRecords(() => countEntriesEnteredAfter(this.database, profileId, after === undefined ? undefined : instantToMicros(after), limit));
   }
 
   lastOutputSource(profileId: ProfileId): Promise<SourceId | undefined> {

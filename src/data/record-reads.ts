@@ -168,3 +168,15 @@ export async function readLastOutputSource(q: SqlStatements, profileId: ProfileI
   const row = await q.getOptional(lastOutputSourceSql, [profileId]);
   return row === undefined ? undefined : SourceId.of(readText(row, 'source_id'));
 }
+
+/** Served by "events_profile_entered": it walks only the entries after `after`, and at most `limit` of them. */
+export const entriesEnteredAfterSql =
+  'SELECT count(*) AS n FROM (SELECT 1 FROM events WHERE profile_id=? AND entered_at>? LIMIT ?)';
+
+// Below every stored instant: every entry counts.
+const beforeAnyEntry = -(2n ** 63n);
+
+export async function countEntriesEnteredAfter(q: SqlStatements, profileId: ProfileId, after: bigint | undefined, limit: number): Promise<number> {
+  const row = await q.get(entriesEnteredAfterSql, [profileId, after ?? beforeAnyEntry, limit]);
+  return Number(readInteger(row, 'n'));
+}

@@ -80,3 +80,4 @@ export {
   type WatchLineKey,
 } from './watch-line';
 export { aboveLineText, belowLineText, crossingText, lineName, lineText } from './watch-line-text';
+export { BackupReminderInterval, backupDue, backupReminderLabel, wholeDaysSince } from './backup-reminder';

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { KestovaTextSize } from '../domain';
@@ -19,6 +20,7 @@ import { FaultPlan, faultyFiles, faultyStore } from '../testing/faulty-services'
 import { createSecurityTestEnvironment, type SecurityTestEnvironment } from '../testing/test-environment';
 import { LocalRecords } from '../data/local-records';
 import { FileTextSizeStore } from '../data/text-size-store';
+import { FileBackupStatusStore } from '../data/backup-status-store';
 import type { BackupFailureCode } from './backup-failure';
 import { DataOwnership, type PreparedRestore } from './data-ownership';
 import { LogicalBackup } from './logical-backup';
@@ -157,6 +159,26 @@ describe('DataOwnership', () => {
     expect(existsSync(`${subject.environment.root}/kestova.db`)).toBe(true);
     await subject.host.current?.close();
     expect(await tablesAtNextStart(subject.environment)).toBe(backedUp);
+  });
+
+  it('gives the restored generation the time of the backup it came from as its last verified backup', async () => {
+    const subject = await device();
+    const folder = await mkdtemp(join(tmpdir(), 'kestova-backup-'));
+    try {
+      const path = join(folder, 'records.kestovabackup');
+      const createdAt = await subject.ownership.backup(passphrase, path);
+      const replaced = subject.host.directory;
+      const restore = await subject.ownership.prepare(new Blob([await readFile(path)]), passphrase);
+      expect(restore.backup.createdAtUtc.equals(createdAt)).toBe(true);
+      await subject.ownership.replace(restore);
+      const status = (directory: string) => new FileBackupStatusStore(createNodeFiles(), directory).lastVerifiedBackup();
+      expect((await status(subject.host.directory))?.equals(createdAt)).toBe(true);
+      // The records it replaced keep their own (here: none), for a way back to them.
+      expect(await status(replaced)).toBeUndefined();
+    } finally {
+      await subject.host.current?.close();
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   it('restores the lines with their history, and a backup made before lines existed with none', async () => {

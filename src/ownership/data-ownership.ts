@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
-import type { KestovaTextSize } from '../domain';
+import { toMicrosecondPrecision, type KestovaTextSize } from '../domain';
+import { FileBackupStatusStore } from '../data/backup-status-store';
 import { FileTextSizeStore } from '../data/text-size-store';
 import type { PlatformFiles } from '../platform/files/files';
 import type { BackgroundWorkers } from '../platform/workers/background-workers';
@@ -91,13 +92,16 @@ export class DataOwnership {
   /**
    * Writes an encrypted backup of the active records to `path`, a page of rows at a time,
    * and reads it back to compare it with what was written; no file is left when it fails.
+   * Answers the instant the backup was made at, the one its document carries.
    */
-  backup(passphrase: string, path: string): Promise<void> {
+  backup(passphrase: string, path: string): Promise<Temporal.Instant> {
     return this.exclusive(async () => {
       const database = this.inputs.databaseSource();
       if (database === undefined) throw new BackupFailure('records_unavailable');
       const { textSizeSource, files, workers } = this.inputs;
-      await writeVerifiedBackupFile({ database, textSize: textSizeSource(), createdAt: Temporal.Now.instant(), passphrase, files, path, workers });
+      const createdAt = toMicrosecondPrecision(Temporal.Now.instant());
+      await writeVerifiedBackupFile({ database, textSize: textSizeSource(), createdAt, passphrase, files, path, workers });
+      return createdAt;
     });
   }
 
@@ -173,6 +177,8 @@ export class DataOwnership {
       database = await this.inputs.openEncryptedDatabase(file, generation.key, { createSchema: true });
       const figures = await fill(database);
       await new FileTextSizeStore(this.inputs.files, directory).write(figures.textSize);
+      // The backup restored is itself the newest verified backup of these records.
+      await new FileBackupStatusStore(this.inputs.files, directory).write(figures.createdAtUtc);
       const filled = database;
       database = undefined;
       await filled.close();

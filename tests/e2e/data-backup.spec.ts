@@ -96,6 +96,7 @@ test('a backup is created only from matching passphrases of at least 12 characte
 
   await expect(page.getByRole('main').getByRole('button')).toHaveText([
     'Data & Backup',
+    'Backup reminder',
     'App lock',
     'Watch lines',
     'Accessibility',

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { Temporal } from 'temporal-polyfill';
 import { Button } from 'react-aria-components';
 import { ScreenFrame, showAccessibleConfirmation, useFocusKept, useScreen, useShown } from '../../components';
 import { BackupFailure, backupError } from '../../ownership/backup-failure';
@@ -34,6 +35,8 @@ export function BackupPage({ services }: { services: DataBackupServices }) {
   const [working, setWorking] = useState(false);
   /** The path of the verified backup file. */
   const [verified, setVerified] = useState<string>();
+  /** When the held backup was made. */
+  const createdAt = useRef<Temporal.Instant>(undefined);
   const [message, setMessage] = useState<string>();
   const [refusal, setRefusal] = useState<Refusal>();
   // The file as the screen's cleanup will find it.
@@ -72,12 +75,13 @@ export function BackupPage({ services }: { services: DataBackupServices }) {
         return;
       }
       const path = await services.files.reserveBackup();
-      await services.ownership.backup(passphrase, path);
+      const made = await services.ownership.backup(passphrase, path);
       if (!shown.current) {
         await services.files.discard(path).catch(() => undefined);
         return;
       }
       hold(path);
+      createdAt.current = made;
       setMessage(backupVerifiedMessage);
       setPassphrase('');
       setRepeat('');
@@ -103,7 +107,9 @@ export function BackupPage({ services }: { services: DataBackupServices }) {
     setWorking(true);
     let outcome: string;
     try {
-      outcome = (await services.files.transfer.save(verified)) ? backupSavedMessage : backupSaveCancelledMessage;
+      const saved = await services.files.transfer.save(verified);
+      if (saved && createdAt.current !== undefined) services.backedUp(createdAt.current);
+      outcome = saved ? backupSavedMessage : backupSaveCancelledMessage;
     } catch {
       outcome = backupSaveFailedMessage;
     }

@@ -1,3 +1,4 @@
+import type { Temporal } from 'temporal-polyfill';
 import type { DataOwnership, PreparedRestore } from '../../ownership/data-ownership';
 import type { OwnershipFiles } from '../../ownership/ownership-files';
 
@@ -12,4 +13,6 @@ export interface DataBackupServices {
    * records (every screen, this one too, is discarded) and says on the new shell how it went.
    */
   readonly replace: (restore: PreparedRestore) => Promise<void>;
+  /** A verified backup made at `createdAt` was written to a document: the backup reminder starts again from it. */
+  readonly backedUp: (createdAt: Temporal.Instant) => void;
 }

@@ -4,6 +4,7 @@ import type { PersistenceState } from '../../platform/storage-persistence';
 
 export const savingTextSizeText = 'Saving text size…';
 export const savingAppearanceText = 'Saving appearance…';
+export const savingBackupReminderText = 'Saving backup reminder…';
 
 /** The one line the settings screen shows about whether the browser may evict the records. */
 export function storagePersistenceLine(state: PersistenceState): string {

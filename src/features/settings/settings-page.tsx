@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { AccessibilityController } from '../../application/accessibility-controller';
 import type { AppearanceController } from '../../application/appearance-controller';
 import type { FlowController } from '../../application/flow-controller';
+import type { BackupReminderChoice } from '../../application/backup-reminder';
 import { useScreen } from '../../components/screen';
 import { ScreenFrame } from '../../components/screen-frame';
 import type { PersistenceState, StoragePersistence } from '../../platform/storage-persistence';
@@ -12,9 +13,10 @@ import { openPrivacyPolicy } from '../privacy/privacy-policy-page';
 import { AccessibilityPage } from './accessibility-page';
 import { AppLockPage, type AppLockServices } from './app-lock-page';
 import { AppearancePage } from './appearance-page';
+import { BackupReminderPage } from './backup-reminder-page';
 import { WatchLinesPage } from './watch-lines-page';
 import { MenuButton } from './menu-button';
-import { AccessibilityIcon, AppearanceIcon, InformationIcon, LockIcon, SaveIcon, WatchLinesIcon } from './settings-icons';
+import { AccessibilityIcon, AppearanceIcon, InformationIcon, LockIcon, SaveIcon, ScheduleIcon, WatchLinesIcon } from './settings-icons';
 import { storagePersistenceLine } from './settings-messages';
 import './settings.css';
 
@@ -29,10 +31,12 @@ export interface SettingsPageProps {
   appLock?: AppLockServices;
   /** The records behind the "Watch lines" screen; absent, it is not offered. */
   flow?: FlowController;
+  /** Offered with "Data & Backup" only: a reminder without a way to back up would only nag. */
+  backupReminder?: BackupReminderChoice;
 }
 
 /** The settings menu: data and backup, accessibility, appearance, the privacy policy and the about screen. */
-export function SettingsPage({ accessibility, appearance, storagePersistence, dataBackup, appLock, flow }: SettingsPageProps) {
+export function SettingsPage({ accessibility, appearance, storagePersistence, dataBackup, appLock, flow, backupReminder }: SettingsPageProps) {
   const { navigator } = useScreen();
   const persistence = usePersistenceState(storagePersistence);
   return (
@@ -41,6 +45,11 @@ export function SettingsPage({ accessibility, appearance, storagePersistence, da
         {dataBackup && (
           <MenuButton icon={<SaveIcon />} onPress={() => void navigator.push(<DataBackupPage services={dataBackup} />)}>
             Data &amp; Backup
+          </MenuButton>
+        )}
+        {dataBackup && backupReminder && (
+          <MenuButton icon={<ScheduleIcon />} onPress={() => void navigator.push(<BackupReminderPage choice={backupReminder} />)}>
+            Backup reminder
           </MenuButton>
         )}
         {appLock && (

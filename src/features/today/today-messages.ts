@@ -15,3 +15,6 @@ export const noEntriesText = 'No entries recorded yet.';
 
 /** The trends screen is loaded when first opened; its files can be missing after an update. */
 export const trendsUnavailableNotice = 'Trends could not be opened. Existing data is preserved.';
+
+/** Under the backup reminder when the browser refused to keep the site's storage. */
+export const storageRefusedText = 'This browser may remove Kestova’s records when the device runs low on space. Keep a recent backup.';

@@ -1,6 +1,10 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
+import type { BackupReminder } from '../../application/backup-reminder';
+import { systemClock } from '../../application/clock';
 import type { FlowController } from '../../application/flow-controller';
+import type { DataBackupServices } from '../data-backup/data-backup-page';
+import { BackupNudgeCard } from './backup-nudge';
 import type { SourceTotal } from '../../data/local-records';
 import { accessibleNotice, EntryTile, FailureCard, PartsText, PullToRefresh, ScrollingHeading, useScreen, useShown } from '../../components';
 import { sourceContextParts, type EntryView } from '../../domain';
@@ -22,6 +26,9 @@ export interface TodayPageProps {
   navigation?: ReactNode;
   /** A home-screen shortcut to open at once, above this screen, so that Back comes here. */
   launchShortcut?: LaunchShortcutSlot;
+  /** Whether to ask for a backup; without it Today asks for none. */
+  backupReminder?: BackupReminder;
+  dataBackup?: DataBackupServices;
 }
 
 const shortcutRecordings: Readonly<Record<LaunchShortcut, Recording>> = {
@@ -52,7 +59,7 @@ function recordingScreen(recording: Recording, flow: FlowController): ReactNode 
  * every recording starts here. It keeps no state of its own: it is rebuilt from the
  * flow controller whenever that notifies.
  */
-export function TodayPage({ flow, navigation, launchShortcut }: TodayPageProps) {
+export function TodayPage({ flow, navigation, launchShortcut, backupReminder, dataBackup }: TodayPageProps) {
   const screen = useScreen();
   const shown = useShown();
   const { profile, sources, today, lastWeek, watchLines, error } = useFlowState(flow);
@@ -147,6 +154,7 @@ export function TodayPage({ flow, navigation, launchShortcut }: TodayPageProps) 
             <span>Pouch Care (optional)</span>
           </Button>
         </div>
+        {backupReminder && <BackupNudgeCard reminder={backupReminder} dataBackup={dataBackup} today={today} now={systemClock} />}
         <h2 className="type-title-large">Today&apos;s per-source recorded totals</h2>
         {today?.sourceTotals.map((sourceTotal) => (
           <SourceTotalCard

@@ -4,7 +4,7 @@ import { CalendarWindow, MeasurementUnit, SourceView } from '../../domain';
 import type { DailyTrends, DayFigures, SourceTotal, TodaySummary } from '../../data/local-records';
 import { at, intake, millilitres, output, profileId, source, useRepository } from '../../testing/record-fixtures';
 import { balanceLine, intakeGoal, lineChange, sourceLine } from '../../testing/watch-line-fixtures';
-import { intakeText, lastWeekSummary, sourceLinesText, sourceTotalText, watchSentences, weekIncompleteText } from './today-text';
+import { intakeText, lastWeekSummary, sourceLinesText, sourceTotalText, watchSentences, weekIncompleteText, backupNudgeText } from './today-text';
 
 function sourceTotal(fields: Partial<SourceTotal>, unit = MeasurementUnit.milliliter): SourceTotal {
   const view = SourceView.of({ definition: source({ preferredUnit: unit }), archived: false, pouchCareEnabled: false });
@@ -182,5 +182,20 @@ describe('watchSentences', () => {
     await records.setWatchLines([lineChange(sourceLine(bag, 'high'), at('2026-03-02T09:00:00Z'), undefined)]);
     expect(sourceLinesText(bag, await records.watchLines(profileId))).toBe('Low line 200 mL');
     expect(sourceLinesText(source(), lines)).toBeUndefined();
+  });
+});
+
+describe('backupNudgeText', () => {
+  const now = Temporal.Instant.from('2026-06-17T14:30:00Z');
+  it.each([
+    ['2026-06-05T14:00:00Z', 140, 'Last backup: 12 days ago · 140 entries since'],
+    ['2026-06-16T14:00:00Z', 1, 'Last backup: 1 day ago · 1 entry since'],
+    ['2026-06-17T10:00:00Z', 2, 'Last backup: today · 2 entries since'],
+    [undefined, 3, 'Last backup: never · 3 entries'],
+    [undefined, 1, 'Last backup: never · 1 entry'],
+    ['2026-05-01T00:00:00Z', 1000, 'Last backup: 47 days ago · 1000 or more entries since'],
+  ])('with the last backup at %s and %i entries says %s', (last, entriesSince, text) => {
+    const lastBackup = last === undefined ? undefined : Temporal.Instant.from(last);
+    expect(backupNudgeText({ lastBackup, entriesSince }, 1000, now)).toBe(text);
   });
 });

@@ -5,11 +5,14 @@ import {
   lineText,
   signedText,
   totalText,
+  wholeDaysSince,
   type LineVerdict,
   type MeasurementUnit,
   type SourceDefinition,
   type WatchLines,
 } from '../../domain';
+import type { Temporal } from 'temporal-polyfill';
+import type { BackupNudge } from '../../application/backup-reminder';
 import type { DailyTrends, DayFigures, SourceTotal, TodaySummary, TrendDay } from '../../data/local-records';
 
 /** "entry" for exactly one, "entries" for every other count (0 included). */
@@ -162,4 +165,13 @@ export function watchSentences(lastWeek: DailyTrends, lines: WatchLines, volumeU
     sentences.push(notJudged(balance, 'Balance', 'line'));
   }
   return sentences;
+}
+
+/** "Last backup: 12 days ago · 140 entries since"; "Last backup: never · 3 entries" when none is known. */
+export function backupNudgeText(nudge: BackupNudge, countedUpTo: number, now: Temporal.Instant): string {
+  const count = nudge.entriesSince >= countedUpTo ? `${countedUpTo} or more entries` : counted(nudge.entriesSince, '');
+  if (nudge.lastBackup === undefined) return `Last backup: never · ${count}`;
+  const days = wholeDaysSince(nudge.lastBackup, now);
+  const ago = days === 0 ? 'today' : `${days} ${days === 1 ? 'day' : 'days'} ago`;
+  return `Last backup: ${ago} · ${count} since`;
 }
