@@ -9,10 +9,10 @@ export type BackupReminderInterval = MemberOf<typeof members>;
 const days: Readonly<Record<BackupReminderInterval, number | undefined>> = { days7: 7, days14: 14, days30: 30, never: undefined };
 
 const labels: Readonly<Record<BackupReminderInterval, string>> = {
-  days7: 'After 7 days',
-  days14: 'After 14 days',
-  days30: 'After 30 days',
-  never: 'Never',
+  days7: '7 days',
+  days14: '14 days',
+  days30: '30 days',
+  never: 'Never remind me',
 };
 
 export const BackupReminderInterval = Object.freeze({

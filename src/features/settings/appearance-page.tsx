@@ -1,10 +1,9 @@
-import { Label, RadioGroup } from 'react-aria-components';
 import type { AppearanceController } from '../../application/appearance-controller';
 import { ScreenFrame } from '../../components/screen-frame';
 import { useFocusKept } from '../../components/use-focus-kept';
 import { appearanceLabel, KestovaAppearance } from '../../domain';
 import { savingAppearanceText } from './settings-messages';
-import { SettingOption } from './setting-option';
+import { SettingChoices } from './setting-choices';
 import { useChoiceState } from './use-choice-state';
 import './settings.css';
 
@@ -18,26 +17,16 @@ export function AppearancePage({ appearance }: { appearance: AppearanceControlle
   return (
     <ScreenFrame title="Appearance">
       <div className="settings-choice">
-        <RadioGroup
-          className="settings-choice-options"
+        <SettingChoices
+          label="Choose how Kestova looks"
+          members={KestovaAppearance.members}
           value={current}
-          isDisabled={saving}
-          onChange={(value) => {
-            void appearance.select(KestovaAppearance.fromStored(value));
-          }}
-        >
-          <Label className="type-title-large">Choose how Kestova looks</Label>
-          {KestovaAppearance.members.map((member) => (
-            <SettingOption
-              key={member}
-              value={member}
-              label={appearanceLabel(member)}
-              subtitle={subtitles[member]}
-              testId={`appearance-${member}`}
-              onReselect={member === current ? () => void appearance.select(member) : undefined}
-            />
-          ))}
-        </RadioGroup>
+          labelOf={appearanceLabel}
+          subtitles={subtitles}
+          testIdPrefix="appearance"
+          saving={saving}
+          onSelect={(member) => void appearance.select(member)}
+        />
         <p className="type-body-medium">
           Follow device uses your Android dark theme setting. Changes appear immediately and are saved on this device only:
           backups do not include them.

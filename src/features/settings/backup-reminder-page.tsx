@@ -1,10 +1,9 @@
-import { Label, RadioGroup } from 'react-aria-components';
 import type { BackupReminderChoice } from '../../application/backup-reminder';
 import { ScreenFrame } from '../../components/screen-frame';
 import { useFocusKept } from '../../components/use-focus-kept';
 import { BackupReminderInterval, backupReminderLabel } from '../../domain';
 import { savingBackupReminderText } from './settings-messages';
-import { SettingOption } from './setting-option';
+import { SettingChoices } from './setting-choices';
 import { useChoiceState } from './use-choice-state';
 import './settings.css';
 
@@ -18,26 +17,16 @@ export function BackupReminderPage({ choice }: { choice: BackupReminderChoice })
   return (
     <ScreenFrame title="Backup reminder">
       <div className="settings-choice">
-        <RadioGroup
-          className="settings-choice-options"
+        <SettingChoices
+          label="Remind me on Today when my last backup is older than"
+          members={BackupReminderInterval.members}
           value={current}
-          isDisabled={saving}
-          onChange={(value) => {
-            void choice.select(BackupReminderInterval.fromStored(value));
-          }}
-        >
-          <Label className="type-title-large">Remind me on Today when my last backup is older than</Label>
-          {BackupReminderInterval.members.map((member) => (
-            <SettingOption
-              key={member}
-              value={member}
-              label={backupReminderLabel(member)}
-              subtitle={subtitles[member]}
-              testId={`backup-reminder-${member}`}
-              onReselect={member === current ? () => void choice.select(member) : undefined}
-            />
-          ))}
-        </RadioGroup>
+          labelOf={backupReminderLabel}
+          subtitles={subtitles}
+          testIdPrefix="backup-reminder"
+          saving={saving}
+          onSelect={(member) => void choice.select(member)}
+        />
         <p className="type-body-medium">
           Your records live only on this device. A backup saved elsewhere is how they survive a lost, broken or cleared
           phone. Only a backup that was verified and saved to a document counts.
