@@ -22,16 +22,18 @@ function store(fails: { read?: boolean; write?: boolean }, stored: 'light' | 'da
 describe('AppearanceController', () => {
   it('starts on the device preference and loads the stored choice', async () => {
     const controller = new AppearanceController(store({}, 'dark'));
-    expect(controller.appearance).toBe('followDevice');
+    expect([controller.appearance, controller.loaded]).toEqual(['followDevice', false]);
     await controller.load();
-    expect([controller.appearance, controller.message]).toEqual(['dark', undefined]);
+    expect([controller.appearance, controller.message, controller.loaded]).toEqual(['dark', undefined, true]);
   });
 
   it('follows the device with the load message when the choice cannot be read', async () => {
     const controller = new AppearanceController(store({ read: true }));
     await controller.select('dark');
+    expect(controller.loaded).toBe(false);
     await controller.load();
-    expect([controller.appearance, controller.message]).toEqual(['followDevice', appearanceLoadFailedMessage]);
+    // loaded, on the fallback: the page may draw the device's scheme now
+    expect([controller.appearance, controller.message, controller.loaded]).toEqual(['followDevice', appearanceLoadFailedMessage, true]);
   });
 
   it('returns to the previous choice with the save message when the write fails', async () => {

@@ -165,7 +165,7 @@ const looks: readonly [TextSizeName, 'light' | 'dark'][] = [
 ];
 
 for (const [size, colorScheme] of looks) {
-  test(`Today with the reminder and the backup reminder setting pass axe at ${size} text in the ${colorScheme} scheme`, async ({ page, context }) => {
+  test(`Today with the reminder, the backup refusals and the backup reminder setting pass axe at ${size} text in the ${colorScheme} scheme`, async ({ page, context }) => {
     await answerPersistence(context, false);
     await page.emulateMedia({ colorScheme });
     await completeSetup(page);
@@ -174,6 +174,20 @@ for (const [size, colorScheme] of looks) {
     await expect(nudgeLine(page)).toHaveText('Last backup: never · 1 entry', { timeout: 20_000 });
     await expect(page.getByTestId('backup-nudge-storage')).toBeVisible();
     await expectNoAxeViolations(page);
+    await nudge(page).getByRole('button', { name: 'Back Up' }).tap();
+    const first = page.getByRole('textbox', { name: 'Backup passphrase' });
+    const repeat = page.getByRole('textbox', { name: 'Repeat passphrase' });
+    await first.fill(passphrase);
+    await repeat.fill('something else entirely');
+    await page.getByRole('button', { name: 'Create and verify backup' }).tap();
+    await expect(repeat).toHaveAccessibleDescription('The passphrases do not match.');
+    await expectNoAxeViolations(page);
+    await first.fill('short');
+    await repeat.fill('short');
+    await page.getByRole('button', { name: 'Create and verify backup' }).tap();
+    await expect(first).toHaveAccessibleDescription('Use a passphrase of at least 12 characters (up to 1,024 UTF-8 bytes).');
+    await expectNoAxeViolations(page);
+    await page.goBack();
     await page.getByRole('button', { name: 'Settings', exact: true }).tap();
     await page.getByRole('button', { name: 'Backup reminder' }).tap();
     await expect(page.getByTestId('backup-reminder-days14').getByRole('radio')).toBeChecked();

@@ -298,7 +298,7 @@ async function makeBackup(page: Page, text: string): Promise<{ bytes: Buffer; pa
   if (passphraseAccepted(text)) {
     await expect(ownershipStatus(page)).toHaveText('Encrypted backup verified locally. It is ready to save.', { timeout: 30_000 });
   } else {
-    await expect(ownershipStatus(page)).toHaveText(passphraseRefused);
+    await expect(page.getByRole('textbox', { name: 'Backup passphrase' })).toHaveAccessibleDescription(passphraseRefused);
     await expect(page.getByRole('button', { name: 'Save encrypted backup' })).toHaveCount(0);
     passphrase = fallbackPassphrase;
     await create(passphrase);

@@ -196,6 +196,7 @@ test('keeps weighed output apart from the volume balance, in US fl oz with the a
 
 const looks: readonly [TextSizeName, 'light' | 'dark'][] = [
   ['large', 'light'],
+  ['large', 'dark'],
   ['maximum', 'light'],
   ['maximum', 'dark'],
 ];
