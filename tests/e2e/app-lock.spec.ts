@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
-import { chooseBackupFile, ownershipStatus, savedDocuments, stubPickers } from './support/documents';
+import { chooseBackupFile, createAndSaveBackup, ownershipStatus, stubPickers } from './support/documents';
 import { completeSetup, homeScreen } from './support/first-run';
 import { recordOutput } from './support/recording';
 import { expect, test } from './support/test';
@@ -164,14 +164,7 @@ test.describe('app lock with a passphrase', () => {
     await page.getByRole('button', { name: 'Settings', exact: true }).tap();
     await page.getByRole('button', { name: 'Data & Backup' }).tap();
     await page.getByRole('button', { name: 'Back Up Kestova' }).tap();
-    await page.getByRole('textbox', { name: 'Backup passphrase' }).fill(backupPassphrase);
-    await page.getByRole('textbox', { name: 'Repeat passphrase' }).fill(backupPassphrase);
-    await page.getByRole('button', { name: 'Create and verify backup' }).tap();
-    await expect(ownershipStatus(page)).toHaveText('Encrypted backup verified locally. It is ready to save.', { timeout: 30_000 });
-    await page.getByRole('button', { name: 'Save encrypted backup' }).tap();
-    await page.getByRole('dialog', { name: 'Save your encrypted backup?' }).getByRole('button', { name: 'Choose document destination' }).tap();
-    await expect(ownershipStatus(page)).toHaveText('Backup written to your selected document. Keep it and your passphrase safe.');
-    const backup = Buffer.from((await savedDocuments(page))[0]!.bytes);
+    const backup = await createAndSaveBackup(page, backupPassphrase);
     await page.goBack();
     await page.goBack();
     await page.goBack();

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test, testNow } from './support/test';
 import { expectNoAxeViolations } from './support/axe';
-import { chooseBackupFile, ownershipStatus, savedDocuments, stubPickers } from './support/documents';
+import { chooseBackupFile, createAndSaveBackup, stubPickers } from './support/documents';
 import { completeSetup, homeScreen } from './support/first-run';
 import { recordOutput } from './support/recording';
 import { startAtTextSize, type TextSizeName } from './support/text-size';
@@ -28,20 +28,6 @@ async function returnToApp(page: Page): Promise<void> {
   await expect(page.getByTestId('privacy-cover')).toBeVisible();
   await page.evaluate(() => window.dispatchEvent(new Event('focus')));
   await expect(page.getByTestId('privacy-cover')).toHaveCount(0);
-}
-
-/** On the backup screen: creates the verified backup and saves it to the stubbed document; answers its bytes. */
-async function createAndSaveBackup(page: Page): Promise<Buffer> {
-  await expect(page.getByRole('heading', { name: 'Back Up Kestova', level: 1 })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Backup passphrase' }).fill(passphrase);
-  await page.getByRole('textbox', { name: 'Repeat passphrase' }).fill(passphrase);
-  await page.getByRole('button', { name: 'Create and verify backup' }).tap();
-  await expect(ownershipStatus(page)).toHaveText('Encrypted backup verified locally. It is ready to save.', { timeout: 30_000 });
-  await page.getByRole('button', { name: 'Save encrypted backup' }).tap();
-  await page.getByRole('dialog', { name: 'Save your encrypted backup?' }).getByRole('button', { name: 'Choose document destination' }).tap();
-  await expect(ownershipStatus(page)).toHaveText('Backup written to your selected document. Keep it and your passphrase safe.');
-  const saved = await savedDocuments(page);
-  return Buffer.from(saved.at(-1)!.bytes);
 }
 
 async function chooseReminder(page: Page, member: 'days7' | 'days14' | 'days30' | 'never'): Promise<void> {
@@ -73,7 +59,7 @@ test.describe('the backup reminder on Today', () => {
     await expect(nudgeLine(page)).toHaveText('Last backup: never · 2 entries');
 
     await nudge(page).getByRole('button', { name: 'Back Up' }).tap();
-    await createAndSaveBackup(page);
+    await createAndSaveBackup(page, passphrase);
     await page.goBack();
     await expect(nudge(page)).toHaveCount(0);
 
@@ -108,7 +94,7 @@ test.describe('the backup reminder on Today', () => {
     await completeSetup(page, { nickname: 'Sam' });
     await recordOutput(page, '250');
     await nudge(page).getByRole('button', { name: 'Back Up' }).tap();
-    const backup = await createAndSaveBackup(page);
+    const backup = await createAndSaveBackup(page, passphrase);
 
     // Another device, 10 days later, with a fresh profile of its own.
     const later = testNow.getTime() + 10 * dayMs + margin;
@@ -150,7 +136,7 @@ test.describe('refused storage', () => {
     await recordOutput(page, '250');
     await expect(nudgeLine(page)).toHaveText('Last backup: never · 1 entry');
     await nudge(page).getByRole('button', { name: 'Back Up' }).tap();
-    await createAndSaveBackup(page);
+    await createAndSaveBackup(page, passphrase);
     await page.goBack();
     await expect(nudgeLine(page)).toHaveCount(0);
     await expect(page.getByTestId('backup-nudge-storage')).toHaveText(storageLine);

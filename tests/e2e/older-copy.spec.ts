@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
-import { chooseBackupFile, ownershipStatus, savedDocuments, stubPickers } from './support/documents';
+import { chooseBackupFile, createAndSaveBackup, ownershipStatus, stubPickers } from './support/documents';
 import { completeSetup, homeScreen } from './support/first-run';
 import { recordOutput } from './support/recording';
 import { readStoredRecords } from './support/stored-records';
@@ -100,14 +100,7 @@ test('the warning restores a backup in place of the older records, and the resto
   await page.getByRole('button', { name: 'Settings', exact: true }).tap();
   await page.getByRole('button', { name: 'Data & Backup' }).tap();
   await page.getByRole('button', { name: 'Back Up Kestova' }).tap();
-  await page.getByRole('textbox', { name: 'Backup passphrase' }).fill(passphrase);
-  await page.getByRole('textbox', { name: 'Repeat passphrase' }).fill(passphrase);
-  await page.getByRole('button', { name: 'Create and verify backup' }).tap();
-  await expect(ownershipStatus(page)).toHaveText('Encrypted backup verified locally. It is ready to save.', { timeout: 30_000 });
-  await page.getByRole('button', { name: 'Save encrypted backup' }).tap();
-  await page.getByRole('dialog', { name: 'Save your encrypted backup?' }).getByRole('button', { name: 'Choose document destination' }).tap();
-  await expect(ownershipStatus(page)).toHaveText('Backup written to your selected document. Keep it and your passphrase safe.');
-  const backup = Buffer.from((await savedDocuments(page))[0]!.bytes);
+  const backup = await createAndSaveBackup(page, passphrase);
 
   await page.goto('/');
   await expect(homeScreen(page)).toBeVisible({ timeout: 20_000 });

@@ -54,3 +54,16 @@ export async function chooseBackupFile(page: Page, bytes: Buffer): Promise<void>
 
 /** The names in the private transfer directory, where backups and exports wait for their hand-off. */
 export const transferFiles = (page: Page) => privateFolderNames(page, 'kestova-cache', 'transfer');
+
+/** On the backup screen: creates the verified backup and saves it to the stubbed document; answers its bytes. */
+export async function createAndSaveBackup(page: Page, passphrase: string): Promise<Buffer> {
+  await expect(page.getByRole('heading', { name: 'Back Up Kestova', level: 1 })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Backup passphrase' }).fill(passphrase);
+  await page.getByRole('textbox', { name: 'Repeat passphrase' }).fill(passphrase);
+  await page.getByRole('button', { name: 'Create and verify backup' }).tap();
+  await expect(ownershipStatus(page)).toHaveText('Encrypted backup verified locally. It is ready to save.', { timeout: 30_000 });
+  await page.getByRole('button', { name: 'Save encrypted backup' }).tap();
+  await page.getByRole('dialog', { name: 'Save your encrypted backup?' }).getByRole('button', { name: 'Choose document destination' }).tap();
+  await expect(ownershipStatus(page)).toHaveText('Backup written to your selected document. Keep it and your passphrase safe.');
+  return Buffer.from((await savedDocuments(page)).at(-1)!.bytes);
+}
