@@ -170,7 +170,7 @@ export async function readLastOutputSource(q: SqlStatements, profileId: ProfileI
 }
 
 /** Served by "events_profile_entered": it walks only the entries after `after`, and at most `limit` of them. */
-export const entriesEnteredAfterSql =
+const entriesEnteredAfterSql =
   'SELECT count(*) AS n FROM (SELECT 1 FROM events WHERE profile_id=? AND entered_at>? LIMIT ?)';
 
 // Below every stored instant: every entry counts.

@@ -8,6 +8,7 @@ import {
   ProfileId,
   QuantityDimension,
   SourceId,
+  sameWatchLine,
   StateError,
   WatchDirection,
   WatchLineChange,
@@ -21,8 +22,8 @@ import { StorageFailure } from '../security/storage-failure';
 import { decodeQuantity } from './entry-decoding';
 import { readInteger, readText, storedMember, storedUtc } from './row-fields';
 
-export const watchLineConflictMessage = 'Watch line identifier conflict';
-export const watchLineOrderMessage = 'Watch line changed before its latest change';
+const watchLineConflictMessage = 'Watch line identifier conflict';
+const watchLineOrderMessage = 'Watch line changed before its latest change';
 const invalidLineMessage = 'Invalid watch line';
 
 function sameAmount(a: Quantity | undefined, b: Quantity | undefined): boolean {
@@ -38,9 +39,7 @@ function sameAmount(a: Quantity | undefined, b: Quantity | undefined): boolean {
 function sameChange(stored: WatchLineChange, given: WatchLineChange): boolean {
   return (
     stored.profileId === given.profileId &&
-    stored.key.subject === given.key.subject &&
-    stored.key.direction === given.key.direction &&
-    (stored.key.subject === 'output' ? given.key.subject === 'output' && stored.key.sourceId === given.key.sourceId : true) &&
+    sameWatchLine(stored.key, given.key) &&
     instantToMicros(stored.effectiveAt) === instantToMicros(given.effectiveAt) &&
     stored.dimension === given.dimension &&
     sameAmount(stored.amount, given.amount)

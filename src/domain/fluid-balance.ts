@@ -1,5 +1,5 @@
 import type { MeasurementUnit } from './measurement-unit';
-import { averageText, signedAverageText, signedText } from './total-text';
+import { signedText } from './total-text';
 
 /** The balance's name wherever it is shown. */
 export const balanceLabel = 'Intake minus measured output';
@@ -16,11 +16,6 @@ export const weighedApartText = 'Weighed output is shown in its own unit and is 
 /** How a day with entries that carry no amount reads. */
 export function incompleteText(unmeasured: number): string {
   return `Incomplete: ${unmeasured} unmeasured`;
-}
-
-/** The total shared over `days`, to hundredths of `unit`, marked "≈ " unless it is exact. */
-export function perDayText(total: bigint, days: number, unit: MeasurementUnit, locale: string, signed: boolean): string {
-  return signed ? signedAverageText(total, days, unit, locale) : averageText(total, days, unit, locale);
 }
 
 /** One day's intake and volume output (µL), and the entries without an amount that leave it open. */

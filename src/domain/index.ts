@@ -43,7 +43,6 @@ export {
   incompleteText,
   noAmountText,
   noDataText,
-  perDayText,
   periodBalance,
   weighedApartText,
   type BalanceFigures,
@@ -62,7 +61,6 @@ export {
   type TransferType,
 } from './transfer';
 export {
-  balanceAmounts,
   crossed,
   dayVerdicts,
   judgeDay,
@@ -79,5 +77,5 @@ export {
   type WatchLineChangeFields,
   type WatchLineKey,
 } from './watch-line';
-export { aboveLineText, belowLineText, crossingText, lineName, lineText } from './watch-line-text';
+export { aboveLineText, belowLineText, lineName, lineText } from './watch-line-text';
 export { BackupReminderInterval, backupDue, backupReminderLabel, wholeDaysSince } from './backup-reminder';

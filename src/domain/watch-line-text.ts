@@ -1,6 +1,6 @@
 /** The words every screen and the report use for watch lines. */
 import type { Quantity } from './quantity';
-import type { LineVerdict, WatchLineKey } from './watch-line';
+import type { WatchLineKey } from './watch-line';
 
 /** A line exactly as typed, with its unit: "1500 mL", "0.75 kg". */
 export function lineText(line: Quantity): string {
@@ -15,10 +15,3 @@ export function lineName(key: WatchLineKey): string {
 
 export const aboveLineText = 'Above line';
 export const belowLineText = 'Below line';
-
-/** "Above line" or "Below line" for a crossing, none otherwise. */
-export function crossingText(verdict: LineVerdict | undefined): string | undefined {
-  if (verdict?.state === 'above') return aboveLineText;
-  if (verdict?.state === 'below') return belowLineText;
-  return undefined;
-}

@@ -139,7 +139,7 @@ export function judgeDay(
 }
 
 /** Intake minus measured volume output (µL, may be negative), with the entries of both. */
-export function balanceAmounts(intake: DayAmounts, volumeOutput: DayAmounts): DayAmounts {
+function balanceAmounts(intake: DayAmounts, volumeOutput: DayAmounts): DayAmounts {
   return {
     total: intake.total - volumeOutput.total,
     measuredCount: intake.measuredCount + volumeOutput.measuredCount,

@@ -5,7 +5,7 @@ import {
   incompleteText,
   noAmountText,
   noDataText,
-  perDayText,
+  signedAverageText,
   periodBalance,
   totalText,
   weighedApartText,
@@ -105,7 +105,7 @@ export function fluidBalance(snapshot: ReportSnapshot): FluidBalance | undefined
     `Balance over the period: ${balanceText(period.total, unit, locale)}`,
   ];
   if (period.total.state !== 'noData') {
-    const average = perDayText(period.total.amount, period.days, unit, locale, true);
+    const average = signedAverageText(period.total.amount, period.days, unit, locale);
     lines.push(`Average ${average} per day with intake or output (${countLabel(period.days, 'day')})`);
   }
   if (weighed) lines.push(weighedApartText);

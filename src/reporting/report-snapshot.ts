@@ -45,7 +45,7 @@ export interface ReportPresentation {
   readonly nightHours: NightHours | undefined;
 }
 
-export const defaultPresentation: ReportPresentation = Object.freeze({ includeEntries: true, nightHours: undefined });
+const defaultPresentation: ReportPresentation = Object.freeze({ includeEntries: true, nightHours: undefined });
 
 /** What a report's content depends on besides the read. */
 export interface ReportChoices {
@@ -75,7 +75,7 @@ const groupKey = (seriesKey: string, label: string) => `${seriesKey} ${label}`;
  * 23, 24 or 25 hours long and tile the window exactly. Comparing against the 367 day starts
  * costs a fraction of converting every entry to local time.
  */
-export function localDays(period: ReportPeriod): (instant: Temporal.Instant) => string | undefined {
+function localDays(period: ReportPeriod): (instant: Temporal.Instant) => string | undefined {
   const zone = reportingLocation(period.zone);
   const labels = period.dates.map(dateLabel);
   const starts = [...period.dates, period.end.add({ days: 1 })].map((date) => date.toZonedDateTime(zone).epochNanoseconds);

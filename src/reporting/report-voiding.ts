@@ -5,7 +5,7 @@ import {
   incompleteText,
   noAmountText,
   noDataText,
-  perDayText,
+  averageText,
   reportingLocation,
   totalText,
   type EntryView,
@@ -189,7 +189,7 @@ function summaryOf(snapshot: ReportSnapshot, series: ReportSeries, voids: readon
     `Largest voided volume: ${largest === undefined ? noAmountText : amount(largest.value)}`,
     completeDays === 0
       ? '24-hour volume: no day with every void measured'
-      : `24-hour volume: average ${perDayText(completeVolume, completeDays, unit, locale, false)} (${countLabel(completeDays, 'day')} with every void measured)`,
+      : `24-hour volume: average ${averageText(completeVolume, completeDays, unit, locale)} (${countLabel(completeDays, 'day')} with every void measured)`,
   ];
   if (nightHours !== undefined) {
     lines.push(

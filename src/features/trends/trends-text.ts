@@ -3,7 +3,8 @@ import {
   dayBalance as figuresBalance,
   incompleteText,
   noDataText,
-  perDayText,
+  averageText,
+  signedAverageText,
   periodBalance,
   totalText,
   typedPart,
@@ -97,7 +98,7 @@ function amountDays(series: readonly DayFigures[]): number {
 
 function averageLine(series: readonly DayFigures[], total: bigint, unit: MeasurementUnit, locale: string): string {
   const days = amountDays(series);
-  return `Average ${perDayText(total, days, unit, locale, false)} per day with an amount (${countLabel(days, 'day')})`;
+  return `Average ${averageText(total, days, unit, locale)} per day with an amount (${countLabel(days, 'day')})`;
 }
 
 /** A source over the period, in the words of the today screen. */
@@ -130,7 +131,7 @@ export function intakePeriodLines(series: readonly DayFigures[], unit: Measureme
 export function balancePeriodLines(days: readonly TrendDay[], unit: MeasurementUnit, locale: string): PeriodLines {
   const period = periodBalance(days.map(dayBalance));
   if (period.total.state === 'noData') return { total: noDataText, details: [] };
-  const average = perDayText(period.total.amount, period.days, unit, locale, true);
+  const average = signedAverageText(period.total.amount, period.days, unit, locale);
   return {
     total: balanceText(period.total, unit, locale),
     details: [`Average ${average} per day with intake or output (${countLabel(period.days, 'day')})`],
