@@ -4,7 +4,8 @@ import { completeSetup } from './support/first-run';
 import { recordOutput } from './support/recording';
 import { startAtTextSize, type TextSizeName } from './support/text-size';
 import { readPdf } from '../../src/testing/pdf-readers';
-import { dateIn } from './support/calendar';
+import { dateIn, longDate } from './support/calendar';
+import { savedDocuments, stubPickers } from './support/documents';
 import { generateReport, openReports } from './support/reports';
 import { expect, test, testNow } from './support/test';
 
@@ -148,24 +149,7 @@ test('Trends draws the line on its series and names the day that crossed it, in 
 });
 
 test('the report preview and its PDF name the line and the day past it beside the source statistics', async ({ page }) => {
-  // A save picker that keeps what is written, as Chrome's hands the file to the person.
-  await page.addInitScript(() => {
-    const saved: number[][] = [];
-    (window as unknown as { savedPdfs: number[][] }).savedPdfs = saved;
-    Object.defineProperty(window, 'showSaveFilePicker', {
-      configurable: true,
-      value: async () => {
-        const written: number[] = [];
-        return {
-          createWritable: async () => ({
-            write: async (data: Blob | Uint8Array) => void written.push(...(data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data)),
-            close: async () => void saved.push(written),
-            abort: async () => undefined,
-          }),
-        };
-      },
-    });
-  });
+  await stubPickers(page);
   await completeSetup(page, { sourceLabel: 'My ileostomy', zone: 'UTC' });
   await editFirstSourceLines(page, { high: '1500' });
   await recordOutput(page, '1650');
@@ -173,18 +157,15 @@ test('the report preview and its PDF name the line and the day past it beside th
 
   await openReports(page);
   await generateReport(page);
-  const crossingDay = dateIn(testNow, 'UTC');
-  const spelled = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' }).format(
-    Date.UTC(crossingDay.year, crossingDay.month - 1, crossingDay.day),
-  );
+  const spelled = longDate(dateIn(testNow, 'UTC'));
   const sentence = `High line: 1500 mL · Above line on 1 day: ${spelled}`;
   await expect(page.getByRole('region', { name: 'My ileostomy' })).toContainText(sentence);
 
   await page.getByRole('button', { name: 'Save PDF' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Continue to document save' }).click();
   await expect(page.getByText('PDF written to the document you selected.', { exact: false })).toBeVisible({ timeout: 30_000 });
-  const bytes = await page.evaluate(() => (window as unknown as { savedPdfs: number[][] }).savedPdfs[0]!);
-  const text = readPdf(Uint8Array.from(bytes)).pageTexts.join(' ').replace(/\s+/g, ' ');
+  const [saved] = await savedDocuments(page);
+  const text = readPdf(Uint8Array.from(saved!.bytes)).pageTexts.join(' ').replace(/\s+/g, ' ');
   expect(text).toContain(sentence);
 });
 

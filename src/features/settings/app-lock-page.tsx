@@ -72,11 +72,7 @@ export function AppLockPage({ services }: { services: AppLockServices }) {
   };
 
   useEffect(() => {
-    void services.isOn().then((isOn) => {
-      if (!shown.current) return;
-      setOn(isOn);
-      setPasskey(isOn && services.hasPasskey());
-    }, () => undefined);
+    void reread().catch(() => undefined);
     void services.passkeySupport().then((answer) => shown.current && setSupport(answer), () => shown.current && setSupport('noWebAuthn'));
   }, [services, shown]);
 
@@ -86,13 +82,13 @@ export function AppLockPage({ services }: { services: AppLockServices }) {
     try {
       const done = await work();
       if (shown.current) setMessage(done);
+      await reread().catch(() => undefined);
     } catch {
       const isOn = await reread().catch(() => on === true);
       if (shown.current) setMessage(lockChangeFailedMessage(action, isOn));
     } finally {
       if (shown.current) setWorking(false);
     }
-    await reread().catch(() => undefined);
   };
 
   /** The typed pair, or a refusal shown without any change. */

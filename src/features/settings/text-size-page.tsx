@@ -1,10 +1,9 @@
-import { Label, RadioGroup } from 'react-aria-components';
 import type { AccessibilityController } from '../../application/accessibility-controller';
 import { KestovaTextSize, textSizeLabel } from '../../domain';
 import { ScreenFrame } from '../../components/screen-frame';
 import { useFocusKept } from '../../components/use-focus-kept';
 import { savingTextSizeText } from './settings-messages';
-import { SettingOption } from './setting-option';
+import { SettingChoices } from './setting-choices';
 import { useChoiceState } from './use-choice-state';
 import './settings.css';
 
@@ -18,26 +17,16 @@ export function TextSizePage({ accessibility }: { accessibility: AccessibilityCo
   return (
     <ScreenFrame title="Text size">
       <div className="settings-choice">
-        <RadioGroup
-          className="settings-choice-options"
+        <SettingChoices
+          label="Choose your Kestova text size"
+          members={KestovaTextSize.members}
           value={size}
-          isDisabled={saving}
-          onChange={(value) => {
-            void accessibility.select(KestovaTextSize.fromStored(value));
-          }}
-        >
-          <Label className="type-title-large">Choose your Kestova text size</Label>
-          {KestovaTextSize.members.map((member) => (
-            <SettingOption
-              key={member}
-              value={member}
-              label={textSizeLabel(member)}
-              subtitle={subtitles[member]}
-              testId={`text-size-${member}`}
-              onReselect={member === size ? () => void accessibility.select(member) : undefined}
-            />
-          ))}
-        </RadioGroup>
+          labelOf={textSizeLabel}
+          subtitles={subtitles}
+          testIdPrefix="text-size"
+          saving={saving}
+          onSelect={(member) => void accessibility.select(member)}
+        />
         <p className="type-body-medium">
           Your Android text and display settings still apply. Changes appear immediately and are saved on this device.
         </p>
