@@ -7,7 +7,7 @@ import { BackupFailure } from './backup-failure';
 
 export const headerBytes = 64;
 export const tagBytes = 16;
-export const saltBytes = 16;
+const saltBytes = 16;
 export const nonceBytes = 12;
 
 const magic = [0x4b, 0x56, 0x42, 0x41, 0x43, 0x4b, 0x55, 0x50]; // "KVBACKUP"

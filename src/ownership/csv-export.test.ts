@@ -26,6 +26,9 @@ import { transferFileLimit } from './ownership-files';
 
 const workers = backupWorkers();
 
+// The entries' modification time, as the export is given it (a ZIP keeps local time to two seconds).
+const modified = new Date(2026, 2, 3, 12, 34, 57);
+
 const entryNames = ['README.txt', 'preferences.csv', 'records.csv', ...backupTableNames.map((table) => `${table}.csv`)];
 
 /** What an export of the database's records gives, and what the folder it went to holds afterwards. */
@@ -34,7 +37,7 @@ async function exportOf(database: KestovaDatabase, textSize: KestovaTextSize = '
   try {
     const path = join(directory, 'export.zip');
     const writer = await createNodeFiles().startWrite(path);
-    const failure = await writeCsvExport({ database, textSize, writer, modified: new Date(), limit }).then(
+    const failure = await writeCsvExport({ database, textSize, writer, modified, limit }).then(
       () => undefined,
       (error: unknown) => (error instanceof BackupFailure ? error.code : error),
     );
@@ -83,8 +86,6 @@ describe('writeCsvExport', () => {
   let captured: LogicalBackup;
   let read: readonly ReadZipEntry[];
   let archive: Uint8Array;
-  let started: Date;
-  let finished: Date;
 
   beforeAll(async () => {
     const files = await createTestFiles();
@@ -92,9 +93,7 @@ describe('writeCsvExport', () => {
       const { database, entries, written } = await fillEveryTable(await openFreshKestova(files));
       filled = { entries, written };
       captured = await LogicalBackup.capture(database, 'extraLarge', captureInstant, workers);
-      started = new Date();
       archive = await archiveOf(database, 'extraLarge');
-      finished = new Date();
       await database.close();
     } finally {
       await files.dispose();
@@ -111,7 +110,7 @@ describe('writeCsvExport', () => {
     for (const line of listing) expect(line).toMatch(/^-rw-r--r-- +\S+ unx .* defN /);
   });
 
-  it('holds the fifteen entries in order as Python reads them: Deflate, mode 0644, UTF-8 without a byte-order mark, dated now', () => {
+  it('holds the fifteen entries in order as Python reads them: Deflate, mode 0644, UTF-8 without a byte-order mark, dated as given', () => {
     expect(read.map((entry) => entry.name)).toEqual(entryNames);
     for (const entry of read) {
       expect(entry.compressType).toBe(8);
@@ -120,8 +119,7 @@ describe('writeCsvExport', () => {
       expect(entry.text.startsWith('\uFEFF')).toBe(false);
       const [year = 0, month = 1, day = 1, hours = 0, minutes = 0, seconds = 0] = entry.dateTime;
       const dated = new Date(year, month - 1, day, hours, minutes, seconds).getTime();
-      expect(dated).toBeGreaterThanOrEqual(zipTime(started));
-      expect(dated).toBeLessThanOrEqual(zipTime(finished));
+      expect(dated).toBe(zipTime(modified));
     }
     expect(rowsOf(read, 'preferences.csv')).toEqual([['text_size'], ['extraLarge']]);
   });

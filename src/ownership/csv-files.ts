@@ -99,7 +99,8 @@ async function* occurrencePages(tx: SqlStatements, profileId: BackupValue): Asyn
     const last = events.at(-1);
     if (last === undefined) return;
     after = [value(last, 'occurred_at'), value(last, 'id')];
-    yield eventTables(tx, events);
+    // A record joins only its quantity and output detail, and the source version that names.
+    yield eventTables(tx, events, ['quantities', 'output_details']);
   }
 }
 

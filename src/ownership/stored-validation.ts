@@ -31,20 +31,27 @@ async function rowsWhere(tx: SqlStatements, table: string, column: string, value
   return shaped(table, await tx.all(`SELECT * FROM ${table} WHERE ${column} IN (${values.map(() => '?').join(',')})`, [...values]));
 }
 
-/** A page of events with every row their rules look at: details, quantities and source versions. */
-export async function eventTables(tx: SqlStatements, events: readonly BackupRow[]): Promise<Map<string, readonly BackupRow[]>> {
+/**
+ * A page of events with the rows of `tables` that refer to them (by default every row their
+ * rules look at: quantities and details), and the source versions those details name.
+ */
+export async function eventTables(
+  tx: SqlStatements,
+  events: readonly BackupRow[],
+  tables: readonly string[] = ['quantities', ...detailTableNames],
+): Promise<Map<string, readonly BackupRow[]>> {
   const ids = events.map((event) => event['id'] as string);
-  const tables = new Map<string, readonly BackupRow[]>([['events', events]]);
-  for (const table of ['quantities', ...detailTableNames]) tables.set(table, await rowsWhere(tx, table, 'event_id', ids));
+  const rows = new Map<string, readonly BackupRow[]>([['events', events]]);
+  for (const table of tables) rows.set(table, await rowsWhere(tx, table, 'event_id', ids));
   const versionIds = new Set<string>();
   for (const table of ['output_details', 'change_details']) {
-    for (const detail of tables.get(table) ?? []) {
+    for (const detail of rows.get(table) ?? []) {
       const id = detail['source_version_id'];
       if (typeof id === 'string') versionIds.add(id);
     }
   }
-  tables.set('output_source_versions', await rowsWhere(tx, 'output_source_versions', 'id', [...versionIds]));
-  return tables;
+  rows.set('output_source_versions', await rowsWhere(tx, 'output_source_versions', 'id', [...versionIds]));
+  return rows;
 }
 
 function shaped(table: string, rows: readonly SqlRow[]): BackupRow[] {
