@@ -5,7 +5,7 @@ import type { LocalAppHost } from './app-host';
 
 export const backupRestoredNotice = 'Backup restored. Records and preferences are ready.';
 export const lockOffAfterRestoreLine = 'App lock is off: a backup does not carry it. Turn it on again in Settings.';
-export const lockStillOnAfterRestoreLine = 'App lock could not be turned off and still asks for its passphrase.';
+const lockStillOnAfterRestoreLine = 'App lock could not be turned off and still asks for its passphrase.';
 
 /** A failed switch that reopened the previous data also restarts the shell: long enough to read. */
 const rolledBackDuration = 10_000;

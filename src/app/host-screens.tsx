@@ -9,7 +9,7 @@ import type { OlderRecords } from '../security/commit-mark';
 
 export const openFailedMessage =
   'Local records could not be opened. Existing files and keys are preserved. Retry or restore an encrypted backup. No empty database has replaced your data.';
-export const openElsewhereMessage =
+const openElsewhereMessage =
   'Kestova is already open in another tab or window. Close it there, then Retry. Existing records are preserved.';
 
 export interface FailedScreenProps {
@@ -71,7 +71,7 @@ export function FailureActions({ message, onRetry, retrying, beforeRetry, afterR
   );
 }
 
-export const olderRecordsHeading = 'These records are older than the last ones saved here';
+const olderRecordsHeading = 'These records are older than the last ones saved here';
 
 /** The sentences of the older-records screen: how far behind the opened copy is, and when each was last changed. */
 export function olderRecordsMessage(found: OlderRecords, zone: string, now: Temporal.Instant): string {

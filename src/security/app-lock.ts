@@ -37,7 +37,7 @@ export interface PasskeyRequest {
   readonly salt: Uint8Array<ArrayBuffer>;
 }
 
-export class AppLockFailure extends Error {
+class AppLockFailure extends Error {
   override readonly name = 'AppLockFailure';
 }
 

@@ -127,13 +127,13 @@ export function decodeLockAttempts(text: string | undefined): LockAttempts {
 }
 
 /** Wrong passphrases allowed in a row before each further attempt waits. */
-export const freeAttempts = 5;
+const freeAttempts = 5;
 const firstWaitMs = 30_000;
 const longestWaitMs = 15 * 60_000;
 const waitDoublings = Math.ceil(Math.log2(longestWaitMs / firstWaitMs));
 
 /** How long after the last attempt the next may begin: none for the first five wrong ones, then 30 s doubling up to 15 minutes. */
-export function waitAfter(failures: number): number {
+function waitAfter(failures: number): number {
   if (failures < freeAttempts) return 0;
   return Math.min(firstWaitMs * 2 ** Math.min(failures - freeAttempts, waitDoublings), longestWaitMs);
 }
