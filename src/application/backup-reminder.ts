@@ -55,7 +55,6 @@ export class BackupReminder extends ChangeNotifier {
   nudge: BackupNudge | undefined;
   persistence: PersistenceState | undefined;
   private sequence = 0;
-  private lastBackup: Promise<Temporal.Instant | undefined> | undefined;
   private readonly clock: Clock;
 
   constructor(private readonly inputs: BackupReminderInputs) {
@@ -64,25 +63,16 @@ export class BackupReminder extends ChangeNotifier {
     inputs.choice?.subscribe(() => void this.refresh());
   }
 
-  /** Read once for these records: only `backedUp` changes it. A failed read is tried again next time. */
-  private lastVerifiedBackup(): Promise<Temporal.Instant | undefined> {
-    this.lastBackup ??= this.inputs.status.lastVerifiedBackup().catch((error: unknown) => {
-      this.lastBackup = undefined;
-      throw error;
-    });
-    return this.lastBackup;
-  }
-
   /** Reads again; only the newest read applies. */
   async refresh(): Promise<void> {
     const sequence = ++this.sequence;
-    const { flow, choice, persistence } = this.inputs;
+    const { flow, status, choice, persistence } = this.inputs;
     let nudge: BackupNudge | undefined;
     let persisted: PersistenceState | undefined;
     try {
       persisted = await persistence.current();
       const profile = flow.profile;
-      const lastBackup = await this.lastVerifiedBackup();
+      const lastBackup = await status.lastVerifiedBackup();
       if (profile && backupDue(choice?.interval ?? BackupReminderInterval.default, lastBackup, this.clock())) {
         const entriesSince = await flow.records.entriesEnteredAfter(profile.id, lastBackup, entriesCountedUpTo);
         if (entriesSince > 0) nudge = Object.freeze({ lastBackup, entriesSince });
@@ -99,15 +89,10 @@ export class BackupReminder extends ChangeNotifier {
   /** A verified backup, made at `createdAt`, reached a document: the reminder starts again from it (an older one changes nothing). */
   async backedUp(createdAt: Temporal.Instant): Promise<void> {
     try {
-      const known = await this.lastVerifiedBackup();
-      if (known === undefined || Temporal.Instant.compare(known, createdAt) < 0) {
-        await this.inputs.status.write(createdAt);
-        this.lastBackup = Promise.resolve(createdAt);
-      }
+      const known = await this.inputs.status.lastVerifiedBackup();
+      if (known === undefined || Temporal.Instant.compare(known, createdAt) < 0) await this.inputs.status.write(createdAt);
     } catch {
       // The reminder stays until a later backup is kept; the backup itself is not affected.
-      // What the file holds after a failed write is read again.
-      this.lastBackup = undefined;
     }
     await this.refresh();
   }
