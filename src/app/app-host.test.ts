@@ -62,6 +62,7 @@ async function hostOnFreshDevice(store = new MemoryProtectedStore(), tasksRun: s
         opened.push(path);
         return over().open(path, options);
       },
+      released: (path) => over().released(path),
     },
     storagePersistence: createTestStoragePersistence(true),
     passkeys: new TestPasskeys(),
@@ -371,6 +372,7 @@ function holdingTheCheck(): { engine: SqliteEngine; release: () => void; checkin
     },
   });
   const held: SqliteEngine = {
+    released: (path) => engine.released(path),
     async open(path, options) {
       const inner = await engine.open(path, options);
       const database: Database = {
@@ -592,6 +594,7 @@ describe('LocalAppHost and a database file put back from an older copy', () => {
   /** An engine whose checkpoints fail while `failing.checkpoints` is above zero. */
   function failingCheckpoints(failing: { checkpoints: number }): SqliteEngine {
     return {
+      released: (path) => engine.released(path),
       async open(path, options) {
         const inner = await engine.open(path, options);
         return {

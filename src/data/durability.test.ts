@@ -48,6 +48,7 @@ async function scratchDirectory(): Promise<string> {
 /** The engine with a hook that runs just before each checkpoint reaches the connection. */
 function pausingBeforeCheckpoints(beforeCheckpoint: () => Promise<void>): SqliteEngine {
   return {
+    released: (path) => engine.released(path),
     async open(path, options) {
       const inner = await engine.open(path, options);
       const database: Database = {

@@ -298,7 +298,7 @@ function recording(statements: string[]): SqliteEngine {
     transaction: (work) => database.transaction((tx) => work(record(tx as Database))),
     close: () => database.close(),
   });
-  return { open: async (path, options) => record(await engine.open(path, options)) };
+  return { open: async (path, options) => record(await engine.open(path, options)), released: (path) => engine.released(path) };
 }
 
 /** A raw connection with the key, as a writer that bypasses the app would use. */

@@ -56,6 +56,8 @@ export function encryptedDatabaseOpener(
     if (!isDatabaseKey(key)) throw new StorageFailure('database_unavailable');
     let connection: Database | undefined;
     try {
+      // A reloaded page's worker may still be closing the file, its log half checkpointed.
+      await engine.released(file);
       await refuseDamagedLog(files, file);
       let checked = false;
       connection = await engine.open(file, {

@@ -136,6 +136,7 @@ export function faultyEngine(engine: SqliteEngine, plan: FaultPlan): FaultyEngin
   const stillOpen = new Set<Database>();
   return {
     stillOpen,
+    released: (path) => engine.released(path),
     async open(path, options) {
       plan.step('database open');
       const database = await engine.open(path, options);

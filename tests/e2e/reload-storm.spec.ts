@@ -1,6 +1,7 @@
 import { expect, realClock, test } from './support/test';
 import { completeSetup, homeScreen } from './support/first-run';
 import { recordOutput } from './support/recording';
+import { startAtTextSize } from './support/text-size';
 import { amountTexts, expectSound, readStoredRecords } from './support/stored-records';
 
 test.describe.configure({ timeout: 240_000 });
@@ -78,4 +79,16 @@ test('fifty reloads in a row during saves leave one entry per confirmed save, no
     type: 'reloads',
     description: `50 reloads (${duringStart} during start-up, ${overtaken} made again after a history step overtook them), ${tried.length} saves tapped, ${confirmed.length} confirmed before the reload, ${stored.length} stored`,
   });
+});
+
+test('every one of twenty starts at a new text size opens the records', async ({ page }) => {
+  const welcome = page.getByRole('heading', { name: 'Welcome to Kestova' });
+  await page.goto('/');
+  await expect(welcome).toBeVisible({ timeout: 20_000 });
+  for (let reload = 0; reload < 20; reload++) {
+    // The page that unloads may still be closing the database in its worker as the new one starts.
+    await startAtTextSize(page, reload % 2 === 0 ? 'maximum' : 'large');
+    await expect(welcome.or(page.getByRole('alert')), `start after reload ${reload}`).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('alert'), `start after reload ${reload}`).toHaveCount(0);
+  }
 });

@@ -160,6 +160,7 @@ function faultyDatabase(database: Database): Database {
 
 function faultyEngine(engine: SqliteEngine): SqliteEngine {
   return {
+    released: (path) => engine.released(path),
     open: async (path, options) => {
       if (openFailures > 0) {
         openFailures--;

@@ -39,6 +39,7 @@ const checkpointSql = 'PRAGMA wal_checkpoint(TRUNCATE)';
 
 function withoutCheckpoints(engine: SqliteEngine): SqliteEngine {
   return {
+    released: (path) => engine.released(path),
     async open(path, options) {
       const database = await engine.open(path, options);
       return {

@@ -67,4 +67,9 @@ export interface OpenOptions {
 export interface SqliteEngine {
   /** Opens (creating when absent) the database file at an absolute path. */
   open(path: string, options: OpenOptions): Promise<Database>;
+  /**
+   * Settles once no connection of another page or worker holds the file at `path`, or after
+   * a few seconds' wait: reading its files before that can meet them half written.
+   */
+  released(path: string): Promise<void>;
 }

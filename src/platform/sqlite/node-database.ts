@@ -32,6 +32,8 @@ export async function createNodeSqliteEngineOver(
       }
       return openQueuedDatabase(await SqliteConnection.open(sqlite, path), options);
     },
+    // One process, whose connections the file system's own locks keep apart.
+    async released() {},
   };
 }
 

@@ -1,3 +1,4 @@
+import { whenDatabaseFileReleased } from './database-file-release';
 import type { Database, OpenOptions, RunResult, SqlParams, SqlRow, SqliteEngine } from './database';
 import { openQueuedDatabase } from './queued-database';
 import type { RawConnection } from './raw-connection';
@@ -97,5 +98,6 @@ export function createWorkerSqliteEngine(started?: Worker): SqliteEngine {
       const id = await channel.request('open', [path]);
       return openQueuedDatabase(new WorkerConnection(channel, id), options);
     },
+    released: whenDatabaseFileReleased,
   };
 }
