@@ -14,7 +14,9 @@ import { kestovaSchema } from '../data/schema';
 import { FileTextSizeStore } from '../data/text-size-store';
 import { DataOwnership } from '../ownership/data-ownership';
 import { initializeAndroidOwnership, type OwnershipFiles } from '../ownership/ownership-files';
+import type { HostChannel } from '../platform/host/host-channel';
 import { NativeLocalPlatform } from '../platform/host/native-local-platform';
+import { SystemSheets } from '../platform/host/system-sheets';
 import { initializeAndroidReports, type ReportFiles } from '../reporting/report-files';
 import { FileRelockDelayStore, defaultRelockDelay, type RelockDelay } from '../data/relock-delay-store';
 import { AppLock, type UnlockOutcome } from '../security/app-lock';
@@ -98,9 +100,15 @@ export class LocalAppHost extends ChangeNotifier {
   private attempt: Promise<void> | undefined;
   private commitMarks: CommitMarkKeeper | undefined;
   private readonly openEncryptedDatabase;
+  /** The pickers and share sheets of the hand-off channels below while they show. */
+  readonly sheets = new SystemSheets();
+  private readonly reportsChannel: HostChannel;
+  private readonly ownershipChannel: HostChannel;
 
   constructor(readonly services: PlatformServices) {
     super();
+    this.reportsChannel = this.sheets.counting(services.reportsChannel);
+    this.ownershipChannel = this.sheets.counting(services.ownershipChannel);
     this.platform = new NativeLocalPlatform(services.platformChannel);
     // The commit mark is sealed too: its time tells when the records were last changed.
     this.lock = new AppLock(services.protectedStore, [databaseKeyName, restoreJournalName, commitMarkName], () => Date.now());
@@ -312,7 +320,7 @@ export class LocalAppHost extends ChangeNotifier {
    * remove a file another preview has shared.
    */
   async requireReportFiles(): Promise<ReportFiles> {
-    this.reportFiles ??= await initializeAndroidReports(this.services.reportsChannel, this.services.files);
+    this.reportFiles ??= await initializeAndroidReports(this.reportsChannel, this.services.files);
     return this.reportFiles;
   }
 
@@ -333,9 +341,9 @@ export class LocalAppHost extends ChangeNotifier {
    * could not be made is tried again by the next attempt.
    */
   private async prepareHandOffFiles(): Promise<void> {
-    const { reportsChannel, ownershipChannel, files } = this.services;
-    this.reportFiles ??= await initializeAndroidReports(reportsChannel, files).catch(() => undefined);
-    this.ownershipFiles ??= await initializeAndroidOwnership(ownershipChannel, files).catch(() => undefined);
+    const { files } = this.services;
+    this.reportFiles ??= await initializeAndroidReports(this.reportsChannel, files).catch(() => undefined);
+    this.ownershipFiles ??= await initializeAndroidOwnership(this.ownershipChannel, files).catch(() => undefined);
   }
 
   private dataOwnership(privateDirectory: string): DataOwnership {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
-import { chooseBackupFile, createAndSaveBackup, ownershipStatus, stubPickers } from './support/documents';
+import { chooseBackupFile, createAndSaveBackup, ownershipStatus, savedDocuments, stubPickers } from './support/documents';
 import { completeSetup, homeScreen } from './support/first-run';
 import { recordOutput } from './support/recording';
 import { expect, test } from './support/test';
@@ -154,6 +154,45 @@ test.describe('app lock with a passphrase', () => {
     await page.reload();
     await expect(page.getByTestId('source-total')).toHaveText('250 mL recorded', { timeout: 20_000 });
     await expect(lockScreen(page)).toHaveCount(0);
+  });
+
+  test('with "Immediately", a picker the app opened does not lock it; leaving from the picker does', async ({ page }) => {
+    await stubPickers(page);
+    await completeSetup(page, { nickname });
+    await recordOutput(page, '250');
+    await turnOnLock(page);
+    await page.getByTestId('relock-0').tap();
+    await expect(page.getByTestId('relock-0')).toHaveAttribute('data-selected', 'true');
+    // The save picker hides the page while it shows, as Android's does; `comeBack` says whether the person returns from it.
+    await page.evaluate(() => {
+      type SavePicker = (options: { suggestedName: string }) => Promise<unknown>;
+      const pickers = window as unknown as { showSaveFilePicker: SavePicker };
+      const save = pickers.showSaveFilePicker;
+      const visibility = (hidden: boolean) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      Object.assign(window, { comeBack: true });
+      pickers.showSaveFilePicker = async (options) => {
+        visibility(true);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        if ((window as unknown as { comeBack: boolean }).comeBack) visibility(false);
+        return save(options);
+      };
+    });
+    await page.goBack();
+    await page.getByRole('button', { name: 'Data & Backup' }).tap();
+    await page.getByRole('button', { name: 'Back Up Kestova' }).tap();
+    await createAndSaveBackup(page, backupPassphrase);
+    await expect(lockScreen(page)).toHaveCount(0);
+
+    // Straight from the picker to another app: the relock time starts as the picker closes.
+    await page.evaluate(() => Object.assign(window, { comeBack: false }));
+    await page.getByRole('button', { name: 'Save encrypted backup' }).tap();
+    await page.getByRole('dialog', { name: 'Save your encrypted backup?' }).getByRole('button', { name: 'Choose document destination' }).tap();
+    await expect.poll(async () => (await savedDocuments(page)).length).toBe(2);
+    await setHidden(page, false);
+    await expect(lockScreen(page)).toBeVisible();
   });
 
   test('a forgotten passphrase: the lock screen restores a backup, which replaces the records and turns the lock off', async ({ page }) => {
