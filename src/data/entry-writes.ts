@@ -19,6 +19,7 @@ import type { SqlStatements } from '../platform/sqlite/database';
 import { validateEntry } from './entry-validation';
 import { readEntry } from './record-reads';
 import { sameRecord } from './record-signature';
+import { applySupplyUses, giveBackSupplyUses } from './supply-store';
 
 const maxCheckinSize = 20;
 
@@ -148,6 +149,19 @@ export async function insertNew(tx: SqlStatements, record: EntryRecord): Promise
   await validateEntry(tx, record);
   await writeHeader(tx, record, 1, record.identity.enteredAt);
   await writeDetails(tx, record);
+  await applySupplyUses(tx, record);
+}
+
+/**
+ * Whether an edit changes what the entry took from the supplies. An edit of the notes alone
+ * keeps the uses as they were: stock added or counted since must not be taken again.
+ */
+function usesSameSupplies(stored: EntryRecord, edited: EntryRecord): boolean {
+  return (
+    stored.pouchCare?.category === edited.pouchCare?.category &&
+    stored.sourceVersionId === edited.sourceVersionId &&
+    instantToMicros(stored.identity.occurrence.instant) === instantToMicros(edited.identity.occurrence.instant)
+  );
 }
 
 export async function insertCheckin(tx: SqlStatements, records: readonly EntryRecord[]): Promise<void> {
@@ -182,6 +196,8 @@ export async function editEntry(
     throw new RecordConflict();
   }
   await validateEntry(tx, record, record.sourceVersionId === stored.record.sourceVersionId);
+  const suppliesChange = !usesSameSupplies(stored.record, record);
+  if (suppliesChange) await giveBackSupplyUses(tx, profileId, id);
   await removeDetails(tx, id);
   const { occurrence } = record.identity;
   await tx.run(
@@ -199,9 +215,12 @@ export async function editEntry(
     ],
   );
   await writeDetails(tx, record);
+  if (suppliesChange) await applySupplyUses(tx, record);
 }
 
+/** Gives back what the entry took from the supplies, then deletes it with its details. */
 export async function deleteEntry(tx: SqlStatements, profileId: ProfileId, eventId: EventId): Promise<void> {
+  await giveBackSupplyUses(tx, profileId, eventId);
   await tx.run('DELETE FROM events WHERE id=? AND profile_id=?', [eventId, profileId]);
 }
 
@@ -225,6 +244,7 @@ export async function restoreEntry(tx: SqlStatements, view: EntryView): Promise<
     await validateEntry(tx, view.record, true);
     await writeHeader(tx, view.record, view.revision, view.updatedAt);
     await writeDetails(tx, view.record);
+    await applySupplyUses(tx, view.record);
     return;
   }
   if (stored.revision === view.revision && sameRecord(stored.record, view.record)) return;

@@ -14,6 +14,10 @@ import type {
   SourceDefinition,
   SourceId,
   SourceView,
+  SupplyChange,
+  SupplyItemFields,
+  SupplyItemId,
+  SupplyStatus,
   WatchLineChange,
   WatchLines,
 } from '../domain/index';
@@ -28,7 +32,7 @@ import {
   restoreEntry,
 } from './entry-writes';
 import { readDailyTrends, type DailyTrends, type TrendPeriod } from './daily-trends';
-import { addSource, initializeSetup, insertProfile, reorder, setArchived, setPouchCare } from './profile-source-writes';
+import { addSource, initializeSetup, insertProfile, reorder, setArchived, setPouchCare, setUsualWear } from './profile-source-writes';
 import {
   checkPageSize,
   readEntry,
@@ -37,6 +41,7 @@ import {
   countEntriesEnteredAfter,
   readPouchCareHistory,
   readPouchWear,
+  readPouchWears,
   readProfile,
   readSources,
   readToday,
@@ -44,6 +49,14 @@ import {
 import type { HistoryCursor, PouchWear, TodaySummary } from './record-summaries';
 import { decodeReportRows, fetchReportRows, type ReportDecoder, type ReportRead, type ReportReadPeriod } from './report-read';
 import { readRecords, writeTransaction } from './repository-wrappers';
+import {
+  insertSupplyItem,
+  readSupplies,
+  readSupplyHistory,
+  recordSupplyCount,
+  setSupplyArchived,
+  updateSupplyItem,
+} from './supply-store';
 import { refuseUnstorableText } from './text-validation';
 import { insertWatchLineChange, readWatchLines } from './watch-line-store';
 
@@ -87,12 +100,23 @@ export class LocalRecords {
     return writeTransaction(this.database, (tx) => addSource(tx, definition, effectiveAt));
   }
 
-  /** A source version and the changes of its lines, in one transaction. */
-  async saveSource(definition: SourceDefinition, effectiveAt: Temporal.Instant, lines: readonly WatchLineChange[]): Promise<void> {
+  /**
+   * A source version, the changes of its lines and its usual wear, in one transaction.
+   * The wear in minutes is set, cleared with null, or left as it is when not given.
+   */
+  async saveSource(
+    definition: SourceDefinition,
+    effectiveAt: Temporal.Instant,
+    lines: readonly WatchLineChange[],
+    usualWearMinutes?: number | null,
+  ): Promise<void> {
     refuseUnstorableText(definition, lines);
     return writeTransaction(this.database, async (tx) => {
       await addSource(tx, definition, effectiveAt);
       for (const change of lines) await insertWatchLineChange(tx, change);
+      if (usualWearMinutes !== undefined) {
+        await setUsualWear(tx, definition.profileId, definition.sourceId, usualWearMinutes);
+      }
     });
   }
 
@@ -117,6 +141,55 @@ export class LocalRecords {
     return writeTransaction(this.database, async (tx) => {
       for (const change of changes) await insertWatchLineChange(tx, change);
     });
+  }
+
+  // Supplies
+
+  /** A new item with its first count; a repeat with the same id and fields succeeds without writing. */
+  async addSupplyItem(
+    profileId: ProfileId,
+    id: SupplyItemId,
+    fields: SupplyItemFields,
+    onHand: number,
+    at: Temporal.Instant,
+  ): Promise<void> {
+    refuseUnstorableText(profileId, id, fields);
+    return writeTransaction(this.database, (tx) => insertSupplyItem(tx, profileId, id, fields, onHand, at));
+  }
+
+  /** The item's own fields; its count stays. `RecordConflict` when the item is not stored. */
+  async editSupplyItem(profileId: ProfileId, id: SupplyItemId, fields: SupplyItemFields, at: Temporal.Instant): Promise<void> {
+    refuseUnstorableText(profileId, id, fields);
+    return writeTransaction(this.database, (tx) => updateSupplyItem(tx, profileId, id, fields, at));
+  }
+
+  /** An archived item keeps its count and history and is no longer used by changes. */
+  async setSupplyItemArchived(profileId: ProfileId, id: SupplyItemId, archived: boolean, at: Temporal.Instant): Promise<void> {
+    refuseUnstorableText(profileId, id);
+    return writeTransaction(this.database, (tx) => setSupplyArchived(tx, profileId, id, archived, at));
+  }
+
+  /** Adds 1 or more to the count and clears any shortfall; a repeat of `changeId` succeeds without writing. */
+  async addSupplyStock(profileId: ProfileId, id: SupplyItemId, changeId: string, amount: number, at: Temporal.Instant): Promise<void> {
+    refuseUnstorableText(profileId, id, changeId);
+    return writeTransaction(this.database, (tx) => recordSupplyCount(tx, profileId, id, changeId, 'added', amount, at));
+  }
+
+  /** Sets the count as the person counted it and clears any shortfall; a repeat of `changeId` succeeds without writing. */
+  async correctSupplyCount(profileId: ProfileId, id: SupplyItemId, changeId: string, count: number, at: Temporal.Instant): Promise<void> {
+    refuseUnstorableText(profileId, id, changeId);
+    return writeTransaction(this.database, (tx) => recordSupplyCount(tx, profileId, id, changeId, 'corrected', count, at));
+  }
+
+  /** Every item, unarchived first and each group in name order, with its uses from `since` on. */
+  supplies(profileId: ProfileId, since: Temporal.Instant): Promise<SupplyStatus[]> {
+    return readRecords(() => this.database.transaction((tx) => readSupplies(tx, profileId, since)));
+  }
+
+  /** The item's added and corrected counts and its first one, newest first; an argument error for a limit outside 1..100. */
+  async supplyHistory(profileId: ProfileId, id: SupplyItemId, limit: number): Promise<SupplyChange[]> {
+    checkPageSize(limit);
+    return readRecords(() => readSupplyHistory(this.database, profileId, id, limit));
   }
 
   // Entry writes
@@ -195,6 +268,11 @@ export class LocalRecords {
 
   pouchWear(profileId: ProfileId, sourceId: SourceId): Promise<PouchWear> {
     return readRecords(() => readPouchWear(this.database, profileId, sourceId));
+  }
+
+  /** The wear of each source, read from the newest changes so that its cost does not grow with the history. */
+  pouchWears(profileId: ProfileId, sourceIds: readonly SourceId[]): Promise<ReadonlyMap<SourceId, PouchWear>> {
+    return readRecords(() => this.database.transaction((tx) => readPouchWears(tx, profileId, sourceIds)));
   }
 
   /** How many entries were entered after `after` (all of them without it), counted up to `limit`. */

@@ -193,6 +193,26 @@ describe('LocalRecords source order and flags', () => {
     expect(await database.all('SELECT id, display_order FROM output_sources ORDER BY id')).toEqual(before);
   });
 
+  it('sets, keeps and clears the usual wear with the source version, in one transaction', async () => {
+    const { records, database, bag } = await setUpRepository(files);
+    const wear = async () => (await records.sources(profileId))[0]?.usualWearMinutes;
+    await records.saveSource(source({ sourceId: bag.sourceId, label: 'Bag 2' }), at('2026-03-02T08:00:00Z'), [], 4320);
+    expect(await wear()).toBe(4320);
+    await records.saveSource(source({ sourceId: bag.sourceId, label: 'Bag 3' }), at('2026-03-03T08:00:00Z'), []);
+    expect(await wear()).toBe(4320);
+    await records.saveSource(source({ sourceId: bag.sourceId, label: 'Bag 4' }), at('2026-03-04T08:00:00Z'), [], null);
+    expect(await wear()).toBeUndefined();
+    expect((await records.sources(profileId))[0]).not.toHaveProperty('usualWearMinutes');
+    for (const minutes of [0, 43_201, 90.5]) {
+      await expect(
+        records.saveSource(source({ sourceId: bag.sourceId, label: 'Bag 5' }), at('2026-03-05T08:00:00Z'), [], minutes),
+      ).rejects.toEqual(new ArgumentError('Invalid usual wear'));
+    }
+    expect(await countRows(database, 'output_source_versions')).toBe(4n);
+    await records.saveSource(source({ sourceId: bag.sourceId, label: 'Bag 5' }), at('2026-03-05T08:00:00Z'), [], 43_200);
+    expect(await wear()).toBe(43_200);
+  });
+
   it('archives, unarchives and enables pouch care by source and profile', async () => {
     const { records, bag } = await setUpRepository(files);
     await records.archiveSource(profileId, bag.sourceId, true);

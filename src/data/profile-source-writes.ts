@@ -6,6 +6,7 @@ import type { Temporal } from 'temporal-polyfill';
 import {
   ArgumentError,
   instantToMicros,
+  isUsualWear,
   isUtcInstant,
   StateError,
   type PatientProfile,
@@ -147,6 +148,12 @@ export async function setPouchCare(tx: SqlStatements, profileId: ProfileId, sour
     sourceId,
     profileId,
   ]);
+}
+
+/** Sets the source's usual wear in minutes, or clears it with null. */
+export async function setUsualWear(tx: SqlStatements, profileId: ProfileId, sourceId: SourceId, minutes: number | null) {
+  if (minutes !== null && !isUsualWear(minutes)) throw new ArgumentError('Invalid usual wear');
+  await tx.run('UPDATE output_sources SET usual_wear_minutes=? WHERE id=? AND profile_id=?', [minutes, sourceId, profileId]);
 }
 
 export async function reorder(tx: SqlStatements, profileId: ProfileId, orderedIds: readonly SourceId[]): Promise<void> {

@@ -15,7 +15,7 @@ import {
   source,
   symptom,
 } from '../testing/record-fixtures';
-import { historyStatement } from './record-reads';
+import { historyStatement, latestChangeSql } from './record-reads';
 import { useTestFiles } from '../testing/test-database';
 
 const files = useTestFiles();
@@ -240,6 +240,21 @@ describe('LocalRecords pouch-care reads', () => {
     expect(wear.pouch?.equals(at('2026-03-02T10:00:00Z'))).toBe(true);
     expect(wear.barrier?.equals(at('2026-03-01T10:00:00Z'))).toBe(true);
     expect(await records.pouchWear(profileId, SourceId.of('none'))).toEqual({ pouch: undefined, barrier: undefined });
+    const wears = await records.pouchWears(profileId, [bag.sourceId, other.sourceId, SourceId.of('none')]);
+    expect([...wears]).toEqual([
+      [bag.sourceId, wear],
+      [other.sourceId, await records.pouchWear(profileId, other.sourceId)],
+      [SourceId.of('none'), { pouch: undefined, barrier: undefined }],
+    ]);
+    expect(wears.get(other.sourceId)?.barrier?.equals(at('2026-03-04T10:00:00Z'))).toBe(true);
+  });
+
+  it('walks the changes from the newest for the wear of each source, never every entry', async () => {
+    const { database } = await setUpRepository(files);
+    const plan = await database.all(`EXPLAIN QUERY PLAN ${latestChangeSql}`, ['p1', 'change', 's1', 'appliance_full', 'appliance_pouch']);
+    const details = plan.map((row) => String(row['detail']));
+    expect(details[0]).toBe('SEARCH e USING INDEX events_profile_kind_time (profile_id=? AND kind=?)');
+    expect(details.some((detail) => detail.includes('TEMP B-TREE'))).toBe(false);
   });
 });
 

@@ -22,7 +22,16 @@ import type { SqlStatements } from '../platform/sqlite/database';
 import { StorageFailure } from '../security/storage-failure';
 import { decodeEntryFields, decodeSourceFields, decodingStored, entrySelect, kindIn } from './entry-decoding';
 import type { HistoryCursor, PouchWear, SourceTotal, TodaySummary } from './record-summaries';
-import { readInteger, readNullableInteger, readNullableText, readText, storedMember, storedUnit, storedUtc } from './row-fields';
+import {
+  readInteger,
+  readNullableInteger,
+  readNullableSmallInteger,
+  readNullableText,
+  readText,
+  storedMember,
+  storedUnit,
+  storedUtc,
+} from './row-fields';
 
 const listedKinds = ` AND ${kindIn(recordedKinds)}`;
 const newestFirst = ' ORDER BY e.occurred_at DESC,e.id DESC';
@@ -49,16 +58,18 @@ export async function readProfile(q: SqlStatements): Promise<PatientProfile | un
 
 export async function readSources(q: SqlStatements, profileId: ProfileId): Promise<SourceView[]> {
   const rows = await q.all(
-    'SELECT v.*,v.id AS version_id,s.archived,s.display_order,s.pouch_care_enabled FROM output_sources s JOIN output_source_versions v ON v.source_id=s.id WHERE s.profile_id=? AND v.version=(SELECT MAX(version) FROM output_source_versions WHERE source_id=s.id) ORDER BY s.display_order,s.id',
+    'SELECT v.*,v.id AS version_id,s.archived,s.display_order,s.pouch_care_enabled,s.usual_wear_minutes FROM output_sources s JOIN output_source_versions v ON v.source_id=s.id WHERE s.profile_id=? AND v.version=(SELECT MAX(version) FROM output_source_versions WHERE source_id=s.id) ORDER BY s.display_order,s.id',
     [profileId],
   );
-  return rows.map((row) =>
-    SourceView.of({
+  return rows.map((row) => {
+    const usualWearMinutes = readNullableSmallInteger(row, 'usual_wear_minutes');
+    return SourceView.of({
       definition: decodeSourceFields(row),
       archived: readInteger(row, 'archived') === 1n,
       pouchCareEnabled: readInteger(row, 'pouch_care_enabled') === 1n,
-    }),
-  );
+      ...(usualWearMinutes === undefined ? {} : { usualWearMinutes }),
+    });
+  });
 }
 
 export async function readEntry(q: SqlStatements, profileId: ProfileId, eventId: EventId): Promise<EntryView | undefined> {
@@ -158,6 +169,33 @@ export async function readPouchWear(q: SqlStatements, profileId: ProfileId, sour
     pouch: pouch === undefined ? undefined : storedUtc(pouch),
     barrier: barrier === undefined ? undefined : storedUtc(barrier),
   });
+}
+
+/**
+ * The latest change of one source in the given categories. "events_profile_kind_time" walks
+ * the changes from the newest, so the cost stays with the few changes after it, not the history.
+ */
+export const latestChangeSql =
+  'SELECT e.occurred_at FROM events e CROSS JOIN change_details c ON c.event_id=e.id CROSS JOIN output_source_versions v ON v.id=c.source_version_id WHERE e.profile_id=? AND e.kind=? AND v.source_id=? AND c.category IN (?,?) ORDER BY e.occurred_at DESC LIMIT 1';
+
+async function latestChange(q: SqlStatements, profileId: ProfileId, sourceId: SourceId, categories: readonly [string, string]) {
+  const row = await q.getOptional(latestChangeSql, [profileId, EventKind.change, sourceId, ...categories]);
+  return row === undefined ? undefined : storedUtc(readInteger(row, 'occurred_at'));
+}
+
+/** The wear of each source, as `readPouchWear` gives it, read from the newest changes. */
+export async function readPouchWears(
+  q: SqlStatements,
+  profileId: ProfileId,
+  sourceIds: readonly SourceId[],
+): Promise<ReadonlyMap<SourceId, PouchWear>> {
+  const wears = new Map<SourceId, PouchWear>();
+  for (const sourceId of new Set(sourceIds)) {
+    const pouch = await latestChange(q, profileId, sourceId, ['appliance_full', 'appliance_pouch']);
+    const barrier = await latestChange(q, profileId, sourceId, ['appliance_full', 'appliance_barrier']);
+    wears.set(sourceId, Object.freeze({ pouch, barrier }));
+  }
+  return wears;
 }
 
 /** Served by "events_profile_entered", walked from the newest entry. */

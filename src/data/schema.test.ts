@@ -45,8 +45,14 @@ const version4Schema = readFileSync(new URL('../testing/fixtures/schema-version-
   .map((sql) => sql.trim())
   .filter((sql) => sql !== '');
 
-// Version 5 as it ships, kept for the step after it.
+// Version 5 as it shipped.
 const version5Schema = readFileSync(new URL('../testing/fixtures/schema-version-5.sql', import.meta.url), 'utf8')
+  .split(';\n')
+  .map((sql) => sql.trim())
+  .filter((sql) => sql !== '');
+
+// Version 6 as it ships, kept for the step after it.
+const version6Schema = readFileSync(new URL('../testing/fixtures/schema-version-6.sql', import.meta.url), 'utf8')
   .split(';\n')
   .map((sql) => sql.trim())
   .filter((sql) => sql !== '');
@@ -121,11 +127,17 @@ describe('kestovaSchema', () => {
       'table note_details',
       'table change_details',
       'table watch_lines',
+      'table supply_items',
+      'table supply_changes',
+      'table supply_uses',
       'index events_profile_time',
       'index output_source_lookup',
       'index source_version_time',
       'trigger immutable_source_version',
+      'index supply_change_time',
+      'index supply_use_time',
       'index events_profile_entered',
+      'index events_profile_kind_time',
       'table commit_counter',
     ]);
     expect((await database.get('PRAGMA user_version'))['user_version']).toBe(BigInt(schemaVersion));
@@ -156,15 +168,20 @@ describe('kestovaSchema', () => {
     ],
     ['version 3', version3Schema, 3, [], [null]],
     ['version 4', version4Schema, 4, [], [null]],
+    ['version 5', version5Schema, 5, [], [null]],
   ])('upgrades a %s file to the current version keeping its rows', async (_name, schema, version, extraRows, lateralities) => {
     const path = files.path();
     await writeOldFile(files, path, [...schema, ...seedRows, ...extraRows], version);
     const database = await files.open(path, { migration: kestovaSchema });
     expect((await database.get('PRAGMA user_version'))['user_version']).toBe(BigInt(schemaVersion));
     expect(await database.all('SELECT * FROM watch_lines')).toEqual([]);
-    expect(await database.get('SELECT archived, pouch_care_enabled FROM output_sources')).toEqual({
+    for (const table of ['supply_items', 'supply_changes', 'supply_uses']) {
+      expect(await database.all(`SELECT * FROM ${table}`)).toEqual([]);
+    }
+    expect(await database.get('SELECT archived, pouch_care_enabled, usual_wear_minutes FROM output_sources')).toEqual({
       archived: 0n,
       pouch_care_enabled: 0n,
+      usual_wear_minutes: null,
     });
     const versions = await database.all('SELECT label, laterality FROM output_source_versions ORDER BY version');
     expect(versions.map((row) => row['laterality'])).toEqual(lateralities);
@@ -184,6 +201,7 @@ describe('kestovaSchema', () => {
       ),
     ).rejects.toThrow();
     await expect(database.run('UPDATE output_sources SET pouch_care_enabled = 2')).rejects.toThrow();
+    await expect(database.run('UPDATE output_sources SET usual_wear_minutes = 43201')).rejects.toThrow();
   });
 });
 
@@ -193,6 +211,7 @@ describe('kestovaSchema upgrade', () => {
     ['version 2', version2Schema, 2],
     ['version 3', version3Schema, 3],
     ['version 4', version4Schema, 4],
+    ['version 5', version5Schema, 5],
   ])('brings a %s file to the very tables, indexes and trigger a new file is created with', async (_name, schema, version) => {
     const fresh = await files.open(files.path(), { migration: kestovaSchema });
     const oldPath = files.path();
@@ -201,10 +220,10 @@ describe('kestovaSchema upgrade', () => {
     expect(await storedSchema(upgraded)).toEqual(await storedSchema(fresh));
   });
 
-  it('keeps as its version 5 fixture exactly what a new file is created with', async () => {
+  it('keeps as its version 6 fixture exactly what a new file is created with', async () => {
     const fresh = await files.open(files.path(), { migration: kestovaSchema });
     const stored = files.path();
-    await writeOldFile(files, stored, version5Schema, 5);
+    await writeOldFile(files, stored, version6Schema, 6);
     const opened = await files.open(stored, { migration: kestovaSchema });
     expect(await storedSchema(opened)).toEqual(await storedSchema(fresh));
   });

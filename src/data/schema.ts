@@ -25,6 +25,15 @@ const upgradeSteps: readonly (readonly string[])[] = [
   [
     "CREATE TABLE IF NOT EXISTS watch_lines (id TEXT NOT NULL PRIMARY KEY, profile_id TEXT NOT NULL REFERENCES patient_profiles(id), subject TEXT NOT NULL CHECK (subject IN ('output', 'intake', 'balance')), source_id TEXT, direction TEXT NOT NULL CHECK (direction IN ('high', 'low')), effective_at INTEGER NOT NULL, dimension TEXT NOT NULL CHECK (dimension IN ('volume', 'mass')), original_text TEXT, original_locale TEXT, original_unit TEXT, mantissa INTEGER CHECK (mantissa >= 0), decimal_scale INTEGER CHECK (decimal_scale BETWEEN 0 AND 6), normalized_value INTEGER CHECK (normalized_value >= 0), CHECK((subject = 'output') = (source_id IS NOT NULL)), CHECK(subject = 'output' OR (direction = 'low' AND dimension = 'volume')), CHECK((original_text IS NULL AND original_locale IS NULL AND original_unit IS NULL AND mantissa IS NULL AND decimal_scale IS NULL AND normalized_value IS NULL)OR(original_text IS NOT NULL AND original_locale IS NOT NULL AND original_unit IS NOT NULL AND mantissa IS NOT NULL AND decimal_scale IS NOT NULL AND normalized_value IS NOT NULL)), CHECK(original_unit IS NULL OR (dimension = 'volume' AND original_unit IN ('mL', 'US_fl_oz')) OR (dimension = 'mass' AND original_unit IN ('kg', 'lb'))), FOREIGN KEY(source_id, profile_id)REFERENCES output_sources(id, profile_id), UNIQUE(id, profile_id))",
   ],
+  // 5 → 6: the usual wear of each source, and the supplies on hand with their history and uses
+  [
+    'ALTER TABLE output_sources ADD COLUMN usual_wear_minutes INTEGER CHECK (usual_wear_minutes IS NULL OR usual_wear_minutes BETWEEN 1 AND 43200)',
+    "CREATE TABLE IF NOT EXISTS supply_items (id TEXT NOT NULL PRIMARY KEY, profile_id TEXT NOT NULL REFERENCES patient_profiles(id), name TEXT NOT NULL CHECK (length(name) BETWEEN 1 AND 80), on_hand INTEGER NOT NULL CHECK (on_hand >= 0), shortfall INTEGER NOT NULL DEFAULT 0 CHECK (shortfall >= 0), per_change INTEGER CHECK (per_change IS NULL OR per_change >= 1), used_with TEXT NOT NULL CHECK (used_with IN ('pouch', 'barrier')), source_id TEXT, reorder_unit TEXT CHECK (reorder_unit IN ('count', 'days')), reorder_value INTEGER CHECK (reorder_value >= 0), archived INTEGER NOT NULL DEFAULT 0 CHECK (archived IN (0, 1)), created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, CHECK((reorder_unit IS NULL) = (reorder_value IS NULL)), FOREIGN KEY(source_id, profile_id)REFERENCES output_sources(id, profile_id), UNIQUE(id, profile_id))",
+    "CREATE TABLE IF NOT EXISTS supply_changes (id TEXT NOT NULL PRIMARY KEY, profile_id TEXT NOT NULL, item_id TEXT NOT NULL, kind TEXT NOT NULL CHECK (kind IN ('start', 'added', 'corrected')), amount INTEGER NOT NULL CHECK (amount >= 0), count_after INTEGER NOT NULL CHECK (count_after >= 0), recorded_at INTEGER NOT NULL, FOREIGN KEY(item_id, profile_id)REFERENCES supply_items(id, profile_id))",
+    'CREATE TABLE IF NOT EXISTS supply_uses (event_id TEXT NOT NULL, item_id TEXT NOT NULL, profile_id TEXT NOT NULL, occurred_at INTEGER NOT NULL, taken INTEGER NOT NULL CHECK (taken >= 0), short INTEGER NOT NULL CHECK (short >= 0), PRIMARY KEY(event_id, item_id), FOREIGN KEY(event_id, profile_id)REFERENCES events(id, profile_id)ON DELETE CASCADE, FOREIGN KEY(item_id, profile_id)REFERENCES supply_items(id, profile_id))',
+    'CREATE INDEX supply_change_time ON supply_changes (item_id, recorded_at)',
+    'CREATE INDEX supply_use_time ON supply_uses (item_id, occurred_at)',
+  ],
 ];
 
 export const schemaVersion = upgradeSteps.length + 1;
@@ -73,6 +82,8 @@ const outputSources: TableDefinition = {
     column('archived', 'INTEGER', 'NOT NULL DEFAULT 0 CHECK (archived IN (0, 1))'),
     column('display_order', 'INTEGER', 'NOT NULL DEFAULT 0'),
     column('pouch_care_enabled', 'INTEGER', 'NOT NULL DEFAULT 0 CHECK (pouch_care_enabled IN (0, 1))'),
+    // Minutes an appliance usually stays on; null when the person has not said.
+    column('usual_wear_minutes', 'INTEGER', 'CHECK (usual_wear_minutes IS NULL OR usual_wear_minutes BETWEEN 1 AND 43200)'),
   ],
   tableConstraints: ['UNIQUE(id, profile_id)'],
 };
@@ -280,6 +291,67 @@ const watchLines: TableDefinition = {
   ],
 };
 
+const supplyItems: TableDefinition = {
+  name: 'supply_items',
+  columns: [
+    column('id', 'TEXT', 'NOT NULL PRIMARY KEY'),
+    column('profile_id', 'TEXT', 'NOT NULL REFERENCES patient_profiles(id)'),
+    column('name', 'TEXT', 'NOT NULL CHECK (length(name) BETWEEN 1 AND 80)'),
+    column('on_hand', 'INTEGER', 'NOT NULL CHECK (on_hand >= 0)'),
+    // Uses that found no stock since the last add or correction.
+    column('shortfall', 'INTEGER', 'NOT NULL DEFAULT 0 CHECK (shortfall >= 0)'),
+    column('per_change', 'INTEGER', 'CHECK (per_change IS NULL OR per_change >= 1)'),
+    column('used_with', 'TEXT', "NOT NULL CHECK (used_with IN ('pouch', 'barrier'))"),
+    // Null: every pouch-care source.
+    column('source_id', 'TEXT'),
+    column('reorder_unit', 'TEXT', "CHECK (reorder_unit IN ('count', 'days'))"),
+    column('reorder_value', 'INTEGER', 'CHECK (reorder_value >= 0)'),
+    column('archived', 'INTEGER', 'NOT NULL DEFAULT 0 CHECK (archived IN (0, 1))'),
+    column('created_at', 'INTEGER', 'NOT NULL'),
+    column('updated_at', 'INTEGER', 'NOT NULL'),
+  ],
+  tableConstraints: [
+    'CHECK((reorder_unit IS NULL) = (reorder_value IS NULL))',
+    'FOREIGN KEY(source_id, profile_id)REFERENCES output_sources(id, profile_id)',
+    'UNIQUE(id, profile_id)',
+  ],
+};
+
+/** The person's own counts: the first one, each addition and each correction. */
+const supplyChanges: TableDefinition = {
+  name: 'supply_changes',
+  columns: [
+    column('id', 'TEXT', 'NOT NULL PRIMARY KEY'),
+    column('profile_id', 'TEXT', 'NOT NULL'),
+    column('item_id', 'TEXT', 'NOT NULL'),
+    column('kind', 'TEXT', "NOT NULL CHECK (kind IN ('start', 'added', 'corrected'))"),
+    // Added: how many; start and corrected: the new count.
+    column('amount', 'INTEGER', 'NOT NULL CHECK (amount >= 0)'),
+    column('count_after', 'INTEGER', 'NOT NULL CHECK (count_after >= 0)'),
+    column('recorded_at', 'INTEGER', 'NOT NULL'),
+  ],
+  tableConstraints: ['FOREIGN KEY(item_id, profile_id)REFERENCES supply_items(id, profile_id)'],
+};
+
+/** What each appliance change took from each item, so that an edit or delete gives it back. */
+const supplyUses: TableDefinition = {
+  name: 'supply_uses',
+  columns: [
+    column('event_id', 'TEXT', 'NOT NULL'),
+    column('item_id', 'TEXT', 'NOT NULL'),
+    column('profile_id', 'TEXT', 'NOT NULL'),
+    column('occurred_at', 'INTEGER', 'NOT NULL'),
+    column('taken', 'INTEGER', 'NOT NULL CHECK (taken >= 0)'),
+    // What the change needed beyond the count on hand.
+    column('short', 'INTEGER', 'NOT NULL CHECK (short >= 0)'),
+  ],
+  tableConstraints: [
+    'PRIMARY KEY(event_id, item_id)',
+    'FOREIGN KEY(event_id, profile_id)REFERENCES events(id, profile_id)ON DELETE CASCADE',
+    'FOREIGN KEY(item_id, profile_id)REFERENCES supply_items(id, profile_id)',
+  ],
+};
+
 /** The tables of the newest version, in creation order. */
 export const schemaTables: readonly TableDefinition[] = [
   patientProfiles,
@@ -294,6 +366,9 @@ export const schemaTables: readonly TableDefinition[] = [
   noteDetails,
   changeDetails,
   watchLines,
+  supplyItems,
+  supplyChanges,
+  supplyUses,
 ];
 
 function columnSql(definition: ColumnDefinition): string {
@@ -334,6 +409,16 @@ export const schemaEntities: readonly SchemaEntity[] = [
     type: 'trigger',
     sql: "CREATE TRIGGER immutable_source_version BEFORE UPDATE ON output_source_versions BEGIN SELECT RAISE (ABORT, 'source versions are immutable');END",
   },
+  {
+    name: 'supply_change_time',
+    type: 'index',
+    sql: 'CREATE INDEX supply_change_time ON supply_changes (item_id, recorded_at)',
+  },
+  {
+    name: 'supply_use_time',
+    type: 'index',
+    sql: 'CREATE INDEX supply_use_time ON supply_uses (item_id, occurred_at)',
+  },
 ];
 
 /**
@@ -345,6 +430,11 @@ export const supportingIndexes: readonly SchemaEntity[] = [
     name: 'events_profile_entered',
     type: 'index',
     sql: 'CREATE INDEX IF NOT EXISTS events_profile_entered ON events (profile_id, entered_at)',
+  },
+  {
+    name: 'events_profile_kind_time',
+    type: 'index',
+    sql: 'CREATE INDEX IF NOT EXISTS events_profile_kind_time ON events (profile_id, kind, occurred_at)',
   },
 ];
 

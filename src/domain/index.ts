@@ -29,7 +29,9 @@ export {
   SourceDefinition,
   SourceLaterality,
   SourceView,
+  isUsualWear,
   routeLabel,
+  usualWearMaxMinutes,
   sourceContext,
   sourceContextParts,
 } from './source';
@@ -79,3 +81,23 @@ export {
 } from './watch-line';
 export { aboveLineText, belowLineText, lineName, lineText } from './watch-line-text';
 export { BackupReminderInterval, backupDue, backupReminderLabel, wholeDaysSince } from './backup-reminder';
+export {
+  invalidSupplyCountMessage,
+  invalidSupplyItemMessage,
+  isSupplyCount,
+  ReorderUnit,
+  supplyCountMax,
+  SupplyChangeKind,
+  SupplyItemId,
+  supplyName,
+  supplyNameMaxLength,
+  supplyNameProblem,
+  SupplyUsedWith,
+  validSupplyItemFields,
+  type ReorderPoint,
+  type SupplyChange,
+  type SupplyItem,
+  type SupplyItemFields,
+  type SupplyStatus,
+  type SupplyUse,
+} from './supply';

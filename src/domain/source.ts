@@ -58,6 +58,16 @@ export interface SourceView {
   readonly definition: SourceDefinition;
   readonly archived: boolean;
   readonly pouchCareEnabled: boolean;
+  /** How long an appliance usually stays on, in minutes; none when not set. */
+  readonly usualWearMinutes?: number;
+}
+
+/** The longest usual wear a source keeps: 30 days. */
+export const usualWearMaxMinutes = 43_200;
+
+/** A whole number of minutes from 1 to `usualWearMaxMinutes`. */
+export function isUsualWear(minutes: number): boolean {
+  return Number.isSafeInteger(minutes) && minutes >= 1 && minutes <= usualWearMaxMinutes;
 }
 
 export const SourceView = Object.freeze({
