@@ -21,6 +21,8 @@ describe('backupSummary', () => {
       '1 output record · 1 intake record',
       '5 total records, including existing notes and context',
       "2 watch line changes (the person's own daily lines, with their history)",
+      'Usual wear set on 1 output source',
+      '1 supply item (including archived items) · 1 stock count · 1 use by an appliance change',
       'Dates: 2025-12-31T23:00:00.000Z to 2026-03-02T12:30:00.000005Z',
       'Text size: Small',
     ]);
@@ -34,6 +36,8 @@ describe('backupSummary', () => {
       '0 output records · 0 intake records',
       '0 total records, including existing notes and context',
       "0 watch line changes (the person's own daily lines, with their history)",
+      'Usual wear set on 0 output sources',
+      '0 supply items (including archived items) · 0 stock counts · 0 uses by appliance changes',
       'Dates: No recorded entries',
       'Text size: Small',
     ]);

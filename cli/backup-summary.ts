@@ -14,6 +14,8 @@ export function backupSummary(backup: BackupFigures): readonly string[] {
     `${countLabel(backup.outputCount, 'output record')} · ${countLabel(backup.intakeCount, 'intake record')}`,
     `${countLabel(backup.eventCount, 'total record')}, including existing notes and context`,
     `${countLabel(backup.watchLineCount, 'watch line change')} (the person's own daily lines, with their history)`,
+    `Usual wear set on ${countLabel(backup.usualWearCount, 'output source')}`,
+    `${countLabel(backup.supplyItemCount, 'supply item')} (including archived items) · ${countLabel(backup.supplyChangeCount, 'stock count')} · ${countLabel(backup.supplyUseCount, 'use by an appliance change', 'uses by appliance changes')}`,
     `Dates: ${range === undefined ? 'No recorded entries' : `${formatCreatedAt(range.first)} to ${formatCreatedAt(range.last)}`}`,
     `Text size: ${textSizeLabel(backup.textSize)}`,
   ];

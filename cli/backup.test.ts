@@ -155,6 +155,8 @@ describe.concurrent('npm run backup', { timeout: 120_000 }, () => {
         '5 output records · 1 intake record',
         '12 total records, including existing notes and context',
         "4 watch line changes (the person's own daily lines, with their history)",
+        'Usual wear set on 1 output source',
+        '4 supply items (including archived items) · 6 stock counts · 2 uses by appliance changes',
         'Dates: 1915-06-01T06:18:44.000005Z to 2026-03-02T10:00:00.000Z',
         'Text size: Extra Large',
         '',
@@ -190,17 +192,18 @@ describe.concurrent('npm run backup', { timeout: 120_000 }, () => {
     const archive = await readFile(out);
     expect(unzipTest(archive)).toContain('No errors detected');
     const entries = readZipWithPython(archive);
-    expect(entries).toHaveLength(15);
+    expect(entries).toHaveLength(18);
     expect(entries.find((entry) => entry.name === 'records.csv')?.rows).toHaveLength(13);
-    // The header and one row for each change of a line.
+    // The header and one row for each change of a line, each item, each count and each use.
     expect(entries.find((entry) => entry.name === 'watch_lines.csv')?.rows).toHaveLength(5);
+    expect(['supply_items', 'supply_changes', 'supply_uses'].map((table) => entries.find((entry) => entry.name === `${table}.csv`)?.rows?.length)).toEqual([5, 7, 3]);
     expect(entries.find((entry) => entry.name === 'preferences.csv')?.rows).toEqual([['text_size'], ['extraLarge']]);
   });
 
   it('takes paths from the folder it was typed in', async () => {
     const run = await backupCommand(['csv', 'kestova.kestovabackup', 'relative.zip'], `${passphrase}\n`, directory);
     expect(run).toMatchObject({ status: 0, stderr: '' });
-    expect(readZipWithPython(await readFile(join(directory, 'relative.zip')))).toHaveLength(15);
+    expect(readZipWithPython(await readFile(join(directory, 'relative.zip')))).toHaveLength(18);
   });
 
   it('reads the passphrase typed at a terminal without echo, with corrections', () => {

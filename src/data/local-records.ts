@@ -62,6 +62,7 @@ import { insertWatchLineChange, readWatchLines } from './watch-line-store';
 
 export { decodeEntryFields, decodeSourceFields, entryColumns, entrySelect, type EntryJoin } from './entry-decoding';
 export { decodeWatchLine } from './watch-line-store';
+export { decodeSupplyChange, decodeSupplyItem } from './supply-store';
 export type { DailyTrends, DayFigures, TrendDay, TrendLength, TrendPeriod } from './daily-trends';
 export type { HistoryCursor, PouchWear, SourceTotal, TodaySummary } from './record-summaries';
 export { decodeReportInWorker, reportEntryLimit, type ReportDecoder, type ReportRead, type ReportReadPeriod } from './report-read';

@@ -220,6 +220,25 @@ describe('kestovaSchema upgrade', () => {
     expect(await storedSchema(upgraded)).toEqual(await storedSchema(fresh));
   });
 
+  it('keeps every row of every table of a version 5 file, the sources gaining no usual wear', async () => {
+    const path = files.path();
+    const line = "INSERT INTO watch_lines VALUES ('w1', 'p1', 'output', 's1', 'high', 1500, 'volume', '1500', 'en_US', 'mL', 1500, 0, 1500000)";
+    await writeOldFile(files, path, [...version5Schema, ...seedRows, line], 5);
+    const tables = ['patient_profiles', 'output_sources', 'output_source_versions', 'events', 'quantities', 'output_details', 'change_details', 'watch_lines'];
+    const plain = await files.open(path);
+    const before = new Map<string, unknown>();
+    for (const table of tables) before.set(table, await plain.all(`SELECT * FROM ${table} ORDER BY rowid`));
+    await plain.close();
+    const upgraded = await files.open(path, { migration: kestovaSchema });
+    expect((await upgraded.get('PRAGMA user_version'))['user_version']).toBe(BigInt(schemaVersion));
+    for (const table of tables) {
+      const rows = await upgraded.all(`SELECT * FROM ${table} ORDER BY rowid`);
+      const expected = table === 'output_sources' ? (before.get(table) as object[]).map((row) => ({ ...row, usual_wear_minutes: null })) : before.get(table);
+      expect(rows, table).toEqual(expected);
+    }
+    expect((before.get('watch_lines') as unknown[]).length + (before.get('events') as unknown[]).length).toBe(3);
+  });
+
   it('keeps as its version 6 fixture exactly what a new file is created with', async () => {
     const fresh = await files.open(files.path(), { migration: kestovaSchema });
     const stored = files.path();
@@ -358,6 +377,7 @@ describe('kestovaSchema constraints', () => {
   }
 
   const lineInsert = 'INSERT INTO watch_lines VALUES ';
+  const itemInsert = 'INSERT INTO supply_items VALUES ';
   const versionInsert =
     'INSERT INTO output_source_versions (id, source_id, profile_id, version, effective_at, label, route, dimension, preferred_unit) VALUES ';
 
@@ -398,6 +418,15 @@ describe('kestovaSchema constraints', () => {
     ['a line with half an amount', `${lineInsert}('w9', 'p1', 'intake', NULL, 'low', 1, 'volume', '5', 'en_US', 'mL', 5, 0, NULL)`],
     ['a volume line in pounds', `${lineInsert}('w9', 'p1', 'output', 's1', 'high', 1, 'volume', '5', 'en_US', 'lb', 5, 0, 2267961)`],
     ['a line on a source of another profile', `${lineInsert}('w9', 'p2', 'output', 's1', 'high', 1, 'volume', NULL, NULL, NULL, NULL, NULL, NULL)`],
+    ['a count below zero', `${itemInsert}('i9', 'p1', 'Pouches', -1, 0, 1, 'pouch', NULL, NULL, NULL, 0, 1, 1)`],
+    ['a supply name of 81 characters', `${itemInsert}('i9', 'p1', '${'x'.repeat(81)}', 1, 0, 1, 'pouch', NULL, NULL, NULL, 0, 1, 1)`],
+    ['none used per change', `${itemInsert}('i9', 'p1', 'Pouches', 1, 0, 0, 'pouch', NULL, NULL, NULL, 0, 1, 1)`],
+    ['a reorder unit without its value', `${itemInsert}('i9', 'p1', 'Pouches', 1, 0, 1, 'pouch', NULL, 'count', NULL, 0, 1, 1)`],
+    ['an item for a source of another profile', `${itemInsert}('i9', 'p2', 'Pouches', 1, 0, 1, 'pouch', 's1', NULL, NULL, 0, 1, 1)`],
+    ['a count of an item of another profile', `${itemInsert}('i9', 'p1', 'Pouches', 1, 0, 1, 'pouch', NULL, NULL, NULL, 0, 1, 1); INSERT INTO supply_changes VALUES ('c9', 'p2', 'i9', 'start', 1, 1, 1)`],
+    ['an unknown kind of count', `${itemInsert}('i9', 'p1', 'Pouches', 1, 0, 1, 'pouch', NULL, NULL, NULL, 0, 1, 1); INSERT INTO supply_changes VALUES ('c9', 'p1', 'i9', 'used', 1, 1, 1)`],
+    ['a use by an entry of another profile', `${itemInsert}('i9', 'p1', 'Pouches', 1, 0, 1, 'pouch', NULL, NULL, NULL, 0, 1, 1); INSERT INTO supply_uses VALUES ('e3', 'i9', 'p1', 1, 1, 0)`],
+    ['a use taken twice by one entry', `${itemInsert}('i9', 'p1', 'Pouches', 1, 0, 1, 'pouch', NULL, NULL, NULL, 0, 1, 1); INSERT INTO supply_uses VALUES ('e2', 'i9', 'p1', 1, 1, 0); INSERT INTO supply_uses VALUES ('e2', 'i9', 'p1', 1, 0, 1)`],
   ])('rejects %s', async (_case, sql) => {
     const database = await seeded();
     const statements = sql.split('; ');
@@ -435,10 +464,12 @@ describe('kestovaSchema constraints', () => {
     );
   });
 
-  it('removes the quantity and details with their event', async () => {
+  it('removes the quantity, details and supply uses with their event', async () => {
     const database = await seeded();
+    await database.run(`${itemInsert}('i1', 'p1', 'Pouches', 1, 0, 1, 'pouch', 's1', 'days', 3, 0, 1, 1)`);
+    await database.run("INSERT INTO supply_uses VALUES ('e2', 'i1', 'p1', 3000, 1, 0)");
     await database.run("DELETE FROM events WHERE id IN ('e1', 'e2')");
-    for (const table of ['quantities', 'output_details', 'change_details']) {
+    for (const table of ['quantities', 'output_details', 'change_details', 'supply_uses']) {
       expect((await database.get(`SELECT count(*) AS n FROM ${table}`))['n']).toBe(0n);
     }
   });

@@ -31,6 +31,7 @@ import {
   type SupplyUse,
 } from '../domain/index';
 import type { SqlRow, SqlStatements } from '../platform/sqlite/database';
+import { StorageFailure } from '../security/storage-failure';
 import { readInteger, readNullableSmallInteger, readNullableText, readSmallInteger, readText, storedMember, storedUtc } from './row-fields';
 
 const itemConflictMessage = 'Supply item identifier conflict';
@@ -41,6 +42,7 @@ export function decodeSupplyItem(row: SqlRow): SupplyItem {
   const sourceId = readNullableText(row, 'source_id');
   const reorderUnit = readNullableText(row, 'reorder_unit');
   const reorderValue = readNullableSmallInteger(row, 'reorder_value');
+  if ((reorderUnit === undefined) !== (reorderValue === undefined)) throw new StorageFailure('record_read_failed');
   return Object.freeze({
     id: SupplyItemId.of(readText(row, 'id')),
     profileId: ProfileId.of(readText(row, 'profile_id')),
@@ -59,7 +61,7 @@ export function decodeSupplyItem(row: SqlRow): SupplyItem {
   });
 }
 
-function decodeSupplyChange(row: SqlRow): SupplyChange {
+export function decodeSupplyChange(row: SqlRow): SupplyChange {
   return Object.freeze({
     id: readText(row, 'id'),
     kind: storedMember(SupplyChangeKind, readText(row, 'kind')),

@@ -87,12 +87,12 @@ describe('sealChunks and openChunks', () => {
     }
   });
 
-  it('writes container version 2, the fixed Argon2id costs, payload schema 4 and the chunk length', async () => {
+  it('writes container version 2, the fixed Argon2id costs, payload schema 5 and the chunk length', async () => {
     const file = await seal(payloadOf(10));
     const fields = new DataView(file.buffer);
     expect(new TextDecoder().decode(file.subarray(0, 8))).toBe('KVBACKUP');
     expect([fields.getUint16(8), file[10], file[11]]).toEqual([2, 1, 1]);
-    expect([fields.getUint32(12), fields.getUint32(16), fields.getUint16(20), fields.getUint16(22)]).toEqual([19_456, 2, 1, 4]);
+    expect([fields.getUint32(12), fields.getUint32(16), fields.getUint16(20), fields.getUint16(22)]).toEqual([19_456, 2, 1, 5]);
     expect(fields.getUint32(52)).toBe(65_536);
     expect(file.subarray(56, 64).every((byte) => byte === 0)).toBe(true);
   });
@@ -152,13 +152,13 @@ describe('openChunks over a damaged file', () => {
   });
 
   // Flipping the lowest bit of each header byte: the first check that notices decides the code;
-  // a field no check reads (salt, nonce) is caught by the tag of the first chunk.
+  // a change no check refuses (salt, nonce, payload schema 5 → 4) is caught by the tag of the first chunk.
   const headerByteCode = (offset: number): BackupFailureCode => {
     if (offset < 8) return 'invalid_file'; // magic
     if (offset < 12) return 'unsupported_version'; // container version, scheme bytes
     if (offset < 22) return 'invalid_file'; // Argon2id memory, iterations, parallelism
-    if (offset < 24) return 'unsupported_version'; // payload schema 4 → 260 or 5
-    if (offset < 52) return 'cannot_unlock'; // salt, nonce
+    if (offset === 22) return 'unsupported_version'; // payload schema 5 → 261
+    if (offset < 52) return 'cannot_unlock'; // payload schema 5 → 4, salt, nonce
     return 'invalid_file'; // chunk length, reserved
   };
   it.each(Array.from({ length: 64 }, (_, offset) => [offset, headerByteCode(offset)] as const))(

@@ -17,7 +17,7 @@ const containerVersion = 2;
 export const chunkLength = 65_536;
 const sealedChunkLength = chunkLength + tagBytes;
 const writtenPayloadSchema = Number(currentSchema);
-const readablePayloadSchemas = [3, writtenPayloadSchema];
+const readablePayloadSchemas = [3, 4, writtenPayloadSchema];
 /** Chunk indexes are 32 bits: no file may need more chunks. */
 const maxChunks = 2 ** 32;
 

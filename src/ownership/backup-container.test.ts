@@ -48,7 +48,7 @@ describe('sealBackupPayload', () => {
     const fields = new DataView(file.buffer);
     expect(new TextDecoder().decode(file.subarray(0, 8))).toBe('KVBACKUP');
     expect([fields.getUint16(8), file[10], file[11]]).toEqual([1, 1, 1]);
-    expect([fields.getUint32(12), fields.getUint32(16), fields.getUint16(20), fields.getUint16(22)]).toEqual([19_456, 2, 1, 4]);
+    expect([fields.getUint32(12), fields.getUint32(16), fields.getUint16(20), fields.getUint16(22)]).toEqual([19_456, 2, 1, 5]);
     expect(fields.getUint32(52)).toBe(payload.length);
     expect(allZero(file.subarray(56, 64))).toBe(true);
     expect(await opened(file)).toBe(payloadText);
@@ -85,13 +85,13 @@ describe('openBackupPayload', () => {
   });
 
   // Flipping the lowest bit of each header byte: the first check that notices decides the code;
-  // a field no check reads (salt, nonce) is caught by the tag.
+  // a change no check refuses (salt, nonce, payload schema 5 → 4) is caught by the tag.
   const headerByteCode = (offset: number): BackupFailureCode => {
     if (offset < 8) return 'invalid_file'; // magic
     if (offset < 12) return 'unsupported_version'; // container version, scheme bytes
     if (offset < 22) return 'invalid_file'; // Argon2id memory, iterations, parallelism
-    if (offset < 24) return 'unsupported_version'; // payload schema 4 → 260 or 5
-    if (offset < 52) return 'cannot_unlock'; // salt, nonce
+    if (offset === 22) return 'unsupported_version'; // payload schema 5 → 261
+    if (offset < 52) return 'cannot_unlock'; // payload schema 5 → 4, salt, nonce
     return 'invalid_file'; // payload length, reserved
   };
   const headerBytes = Array.from({ length: 64 }, (_, offset) => [offset, headerByteCode(offset)] as const);
@@ -137,7 +137,7 @@ describe('openBackupPayload', () => {
     ['other magic before another container version', (copy, fields) => { copy[0] = 0x4a; fields.setUint16(8, 2); }, passphrase, 'invalid_file'],
     ['container version 2 before other memory', (_copy, fields) => { fields.setUint16(8, 2); fields.setUint32(12, 65_536); }, passphrase, 'unsupported_version'],
     ['a second scheme byte 2 before other iterations', (copy, fields) => { copy[11] = 2; fields.setUint32(16, 3); }, passphrase, 'unsupported_version'],
-    ['payload schema 5 before a reserved byte', (copy, fields) => { fields.setUint16(22, 5); copy[63] = 1; }, passphrase, 'unsupported_version'],
+    ['payload schema 6 before a reserved byte', (copy, fields) => { fields.setUint16(22, 6); copy[63] = 1; }, passphrase, 'unsupported_version'],
     ['parallelism 2 before a long passphrase', (_copy, fields) => fields.setUint16(20, 2), tooLong, 'invalid_file'],
     ['a reserved byte before a long passphrase', (copy) => { copy[56] = 1; }, tooLong, 'invalid_file'],
     ['a wrong payload length before a long passphrase', (_copy, fields) => fields.setUint32(52, 0), tooLong, 'invalid_file'],
@@ -221,8 +221,8 @@ describe('an independent implementation of the file', () => {
     expect(() => readReferenceFile(file, 'not the passphrase')).toThrow();
   });
 
-  it('writes what the app reads, with payload schema 4, 3 or 2, also from a view into a larger buffer', async () => {
-    for (const payloadSchema of [4, 3, 2]) {
+  it('writes what the app reads, with payload schema 5, 4, 3 or 2, also from a view into a larger buffer', async () => {
+    for (const payloadSchema of [5, 4, 3, 2]) {
       const written = writeReferenceFile(text(payloadText), passphrase, { payloadSchema });
       const view = new Uint8Array(new ArrayBuffer(written.length + 16), 8, written.length);
       view.set(written);

@@ -15,7 +15,7 @@ export const maxBackupFileBytes = maxBackupBytes + backupFileOverhead;
 
 const containerVersion = 1;
 const writtenPayloadSchema = Number(currentSchema);
-const readablePayloadSchemas = [2, 3, writtenPayloadSchema];
+const readablePayloadSchemas = [2, 3, 4, writtenPayloadSchema];
 
 const nonceOf = (header: Uint8Array<ArrayBuffer>) => header.subarray(headerField.nonce, headerField.nonce + nonceBytes);
 

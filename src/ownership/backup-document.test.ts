@@ -33,7 +33,7 @@ interface Envelope {
 function documentBytes(members: Envelope = {}, tables: SampleTables = sampleTables()): Uint8Array {
   const envelope: Envelope = {
     format: 2n,
-    schema: 4n,
+    schema: 5n,
     createdAtUtc: '2026-03-03T12:00:00.000Z',
     textSize: 'large',
     tables: tables as unknown as WritableJson,
@@ -86,9 +86,9 @@ describe('LogicalBackup.decode', () => {
       ['a sixth member', { extra: 1n }],
       ['a missing member', { textSize: undefined }],
       ['format 2 with schema 2', { schema: 2n }],
-      ['format 2 with schema 5', { schema: 5n }],
+      ['format 2 with schema 6', { schema: 6n }],
       ['format 1 with schema 3', { format: 1n, schema: 3n }],
-      ['format 3, which is written as lines', { format: 3n, schema: 4n }],
+      ['format 3, which is written as lines', { format: 3n, schema: 5n }],
       ['a format written as text', { format: '2' }],
     ])('refuses %s as "unsupported_version"', (_case, members) => {
       expect(decodeFailure(documentBytes(members))).toBe('unsupported_version');
@@ -104,28 +104,64 @@ describe('LogicalBackup.decode', () => {
     });
   });
 
-  /** The sample as a document of schema 3 held it: no lines table. */
-  function beforeLines(tables: SampleTables): SampleTables {
-    tables.delete('watch_lines');
+  const supplyTables = ['supply_items', 'supply_changes', 'supply_uses'];
+
+  /** The sample as a document of schema 4 held it: no supply tables, no usual wear. */
+  function beforeSupplies(tables: SampleTables): SampleTables {
+    for (const table of supplyTables) tables.delete(table);
+    for (const row of tables.get('output_sources') ?? []) delete row.usual_wear_minutes;
     return tables;
   }
 
-  it('reads a stored document of schema 3 as it was written, with no lines', () => {
+  /** The sample as a document of schema 3 held it: no lines table either. */
+  function beforeLines(tables: SampleTables): SampleTables {
+    beforeSupplies(tables).delete('watch_lines');
+    return tables;
+  }
+
+  /** The sample as read from an older document: the tables it predates empty, no usual wear. */
+  function readFromOlder(tables: SampleTables, emptied: readonly string[]): SampleTables {
+    for (const table of emptied) tables.set(table, []);
+    for (const row of tables.get('output_sources') ?? []) row.usual_wear_minutes = null;
+    return tables;
+  }
+
+  it('reads a stored document of schema 3 as it was written, with no lines and no supplies', () => {
     const backup = LogicalBackup.decode(storedDocument('backup-document-format-2.json'));
     expect([backup.format, backup.createdAtUtc.toString(), backup.textSize]).toEqual([2n, '2026-03-03T12:00:00Z', 'large']);
-    expect(backup.tables).toEqual(new Map([...beforeLines(sampleTables()), ['watch_lines', []]]));
+    expect(backup.tables).toEqual(readFromOlder(sampleTables(), ['watch_lines', ...supplyTables]));
   });
 
   it('reads a document of schema 3 written today, and refuses one of schema 3 that holds lines', () => {
     const backup = LogicalBackup.decode(documentBytes({ schema: 3n }, beforeLines(sampleTables())));
     expect(backup.tables.get('watch_lines')).toEqual([]);
     expect(backup.tables.get('quantities')).toEqual(sampleTables().get('quantities'));
-    expect(decodeFailure(documentBytes({ schema: 3n }))).toBe('invalid_records');
+    expect(decodeFailure(documentBytes({ schema: 3n }, beforeSupplies(sampleTables())))).toBe('invalid_records');
+  });
+
+  it('reads a document of schema 4 with no supplies and no usual wear, the added column last', () => {
+    const backup = LogicalBackup.decode(documentBytes({ schema: 4n }, beforeSupplies(sampleTables())));
+    expect(backup.tables).toEqual(readFromOlder(sampleTables(), supplyTables));
+    expect(Object.keys(backup.tables.get('output_sources')?.[0] ?? {}).at(-1)).toBe('usual_wear_minutes');
+    expect(backup.supplyItemCount).toBe(0);
+  });
+
+  it.each<[string, (tables: SampleTables) => void]>([
+    ['the supply tables', (tables) => {
+      for (const row of tables.get('output_sources') ?? []) delete row.usual_wear_minutes;
+    }],
+    ['a usual wear', (tables) => {
+      for (const table of supplyTables) tables.delete(table);
+    }],
+  ])('refuses a document of schema 4 that holds %s', (_case, change) => {
+    const tables = sampleTables();
+    change(tables);
+    expect(decodeFailure(documentBytes({ schema: 4n }, tables))).toBe('invalid_records');
   });
 
   describe('version 1', () => {
     function versionOne(tables: SampleTables): SampleTables {
-      tables.delete('watch_lines');
+      beforeLines(tables);
       for (const row of tables.get('output_sources') ?? []) delete row.pouch_care_enabled;
       for (const row of tables.get('change_details') ?? []) delete row.reason;
       return tables;
@@ -133,9 +169,8 @@ describe('LogicalBackup.decode', () => {
 
     it('gains "pouch_care_enabled" 0 on every source and "reason" null on every change, read from a stored document', () => {
       const backup = LogicalBackup.decode(storedDocument('backup-document-format-1.json'));
-      const current = sampleTables();
+      const current = readFromOlder(sampleTables(), ['watch_lines', ...supplyTables]);
       sampleRow(current, 'output_sources', 'source-1').pouch_care_enabled = 0n;
-      current.set('watch_lines', []);
       expect(backup.format).toBe(1n);
       expect(backup.tables).toEqual(current);
       expect(Object.keys(backup.tables.get('change_details')?.[0] ?? {}).at(-1)).toBe('reason');
@@ -196,7 +231,7 @@ describe('LogicalBackup.decode', () => {
 
     it('refuses more than 200,000 row objects in the pre-scan, before any parsing', () => {
       const rowsDocument = (count: number) =>
-        encoder.encode(`{"format":2,"schema":4,"createdAtUtc":"x","textSize":"large","tables":{"events":[${Array(count).fill('{}').join(',')}]}}`);
+        encoder.encode(`{"format":2,"schema":5,"createdAtUtc":"x","textSize":"large","tables":{"events":[${Array(count).fill('{}').join(',')}]}}`);
       // 200,000 rows pass the pre-scan and are refused by what follows it.
       expect(decodeFailure(rowsDocument(200_000))).toBe('invalid_records');
       expect(decodeFailure(rowsDocument(200_001))).toBe('capacity');
@@ -232,7 +267,7 @@ describe('LogicalBackup.encode', () => {
   it('writes the five members compactly, in order, with the creation time to the millisecond or microsecond', () => {
     const backup = LogicalBackup.decode(documentBytes());
     const text = new TextDecoder().decode(backup.encode());
-    expect(text.startsWith('{"format":2,"schema":4,"createdAtUtc":"2026-03-03T12:00:00.000Z","textSize":"large","tables":{"patient_profiles":[{"id":')).toBe(true);
+    expect(text.startsWith('{"format":2,"schema":5,"createdAtUtc":"2026-03-03T12:00:00.000Z","textSize":"large","tables":{"patient_profiles":[{"id":')).toBe(true);
     expect(text).not.toMatch(/[\n ]"|: /);
     const precise = new LogicalBackup({ ...backup, createdAtUtc: Temporal.Instant.from('0999-01-02T03:04:05.000006789Z') });
     expect(precise.toJson().createdAtUtc).toBe('0999-01-02T03:04:05.000006Z');

@@ -22,6 +22,14 @@ export interface BackupFigures {
   readonly eventCount: number;
   /** Every change of the person's own lines. */
   readonly watchLineCount: number;
+  /** Sources with a usual wear set. */
+  readonly usualWearCount: number;
+  /** Archived items included. */
+  readonly supplyItemCount: number;
+  /** The counts the person gave: first counts, additions and corrections. */
+  readonly supplyChangeCount: number;
+  /** What appliance changes took, one per entry and item. */
+  readonly supplyUseCount: number;
   /** The first profile's nickname; none without a profile or a nickname. */
   readonly nickname: string | undefined;
   /** The first profile's reporting zone; none without a profile. */
@@ -39,6 +47,10 @@ export class FigureTally {
   private intakes = 0;
   private events = 0;
   private lines = 0;
+  private wears = 0;
+  private supplyItems = 0;
+  private supplyChanges = 0;
+  private supplyUses = 0;
   private profile: BackupRow | undefined;
   private first: bigint | undefined;
   private last: bigint | undefined;
@@ -50,6 +62,7 @@ export class FigureTally {
         break;
       case 'output_sources':
         this.sources += rows.length;
+        this.wears += rows.filter((row) => typeof row['usual_wear_minutes'] === 'bigint').length;
         break;
       case 'output_details':
         this.outputs += rows.length;
@@ -59,6 +72,15 @@ export class FigureTally {
         break;
       case 'watch_lines':
         this.lines += rows.length;
+        break;
+      case 'supply_items':
+        this.supplyItems += rows.length;
+        break;
+      case 'supply_changes':
+        this.supplyChanges += rows.length;
+        break;
+      case 'supply_uses':
+        this.supplyUses += rows.length;
         break;
       case 'events':
         this.events += rows.length;
@@ -76,6 +98,10 @@ export class FigureTally {
       intakeCount: this.intakes,
       eventCount: this.events,
       watchLineCount: this.lines,
+      usualWearCount: this.wears,
+      supplyItemCount: this.supplyItems,
+      supplyChangeCount: this.supplyChanges,
+      supplyUseCount: this.supplyUses,
       nickname: typeof nickname === 'string' ? nickname : undefined,
       reportingZone: typeof zone === 'string' ? zone : undefined,
       occurrenceRange:

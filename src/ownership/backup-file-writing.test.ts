@@ -72,7 +72,7 @@ describe('writeVerifiedBackupFile', () => {
     }
     const plaintext = readReferenceChunkedFile(file, passphrase);
     expect(plaintext.toString('utf8').split('\n')[0]).toBe(
-      '{"format":3,"schema":4,"createdAtUtc":"2026-03-03T12:34:56.789012Z","textSize":"extraLarge"}',
+      '{"format":3,"schema":5,"createdAtUtc":"2026-03-03T12:34:56.789012Z","textSize":"extraLarge"}',
     );
     // The same rows as the whole-table capture of the same database, table for table.
     const captured = await LogicalBackup.capture(database, 'extraLarge', captureInstant, workers);

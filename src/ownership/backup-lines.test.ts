@@ -61,13 +61,34 @@ async function failureOf(bytes: Uint8Array): Promise<BackupFailureCode> {
 }
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
+
+const supplyTables = ['supply_items', 'supply_changes', 'supply_uses'];
+
+/** Removes the tables from the one named to the last, headings, rows and end counts. */
+function removeTables(lines: string[], first: string): void {
+  const heading = lines.findIndex((line) => line.startsWith(`{"table":"${first}"`));
+  const removed = backupTableNames.slice(backupTableNames.indexOf(first));
+  lines.splice(heading, lines.length - 1 - heading);
+  const end = JSON.parse(lines.at(-1)!) as { end: Record<string, number> };
+  for (const table of removed) delete end.end[table];
+  lines[lines.length - 1] = JSON.stringify(end);
+}
+
+/** The lines as schema 4 wrote them: no supply tables, and sources without their usual wear. */
+function asSchemaFour(lines: string[]): void {
+  lines[0] = lines[0]!.replace('"schema":5', '"schema":4');
+  removeTables(lines, supplyTables[0]!);
+  const heading = lines.findIndex((line) => line.startsWith('{"table":"output_sources"'));
+  lines[heading] = lines[heading]!.replace(',"usual_wear_minutes"', '');
+  for (let index = heading + 1; lines[index]!.startsWith('['); index += 1) lines[index] = lines[index]!.replace(/,[^,]*\]$/, ']');
+}
 const textOf = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
 describe('writeDocumentLines and readDocumentLines', () => {
   it('round-trips every table, in pages, with hostile text and the widest integers', async () => {
     const tables = filledTables();
     const parts = await readAll(await written(tables));
-    expect(parts[0]).toEqual({ kind: 'start', format: 3n, schema: 4n, ...start });
+    expect(parts[0]).toEqual({ kind: 'start', format: 3n, schema: 5n, ...start });
     const read = tablesRead(parts);
     for (const name of backupTableNames) {
       const expected = (tables.get(name) ?? []).map((row) => Object.fromEntries(backupColumns(name).map((column) => [column, row[column]])));
@@ -87,7 +108,7 @@ describe('writeDocumentLines and readDocumentLines', () => {
     const bytes = await written();
     const text = textOf(bytes);
     expect(text.endsWith('\n')).toBe(true);
-    expect(text.split('\n')[0]).toBe('{"format":3,"schema":4,"createdAtUtc":"2026-03-03T12:34:56.789012Z","textSize":"large"}');
+    expect(text.split('\n')[0]).toBe('{"format":3,"schema":5,"createdAtUtc":"2026-03-03T12:34:56.789012Z","textSize":"large"}');
     // Python's json reads each line; it tells the tables with their row counts and the end line.
     const script = [
       'import json, sys',
@@ -160,9 +181,13 @@ describe('readDocumentLines over a damaged document', () => {
     ['an object for a value', (lines) => (lines[rowLine(lines)] = lines[rowLine(lines)]!.replace(/,(\d+)\]$/, ',{}]')), 'invalid_records'],
     ['a row before any table', (lines) => lines.splice(1, 0, '["x"]'), 'invalid_records'],
     ['format 2', (lines) => (lines[0] = lines[0]!.replace('"format":3', '"format":2')), 'unsupported_version'],
-    ['schema 5', (lines) => (lines[0] = lines[0]!.replace('"schema":4', '"schema":5')), 'unsupported_version'],
-    ['schema 2', (lines) => (lines[0] = lines[0]!.replace('"schema":4', '"schema":2')), 'unsupported_version'],
-    ['schema 3 still holding the lines table', (lines) => (lines[0] = lines[0]!.replace('"schema":4', '"schema":3')), 'invalid_records'],
+    ['schema 6', (lines) => (lines[0] = lines[0]!.replace('"schema":5', '"schema":6')), 'unsupported_version'],
+    ['schema 2', (lines) => (lines[0] = lines[0]!.replace('"schema":5', '"schema":2')), 'unsupported_version'],
+    ['schema 4 still holding the supply tables and wear', (lines) => (lines[0] = lines[0]!.replace('"schema":5', '"schema":4')), 'invalid_records'],
+    ['schema 4 still holding the wear', (lines) => {
+      asSchemaFour(lines);
+      lines.splice(lines.findIndex((line) => line.startsWith('{"table":"output_sources"')), 1, `{"table":"output_sources","columns":${JSON.stringify(backupColumns('output_sources'))}}`);
+    }, 'invalid_records'],
     ['a sixth member of the start', (lines) => (lines[0] = lines[0]!.replace('{', '{"extra":1,')), 'unsupported_version'],
     ['an unknown text size', (lines) => (lines[0] = lines[0]!.replace('"large"', '"huge"')), 'invalid_records'],
     ['a creation time without its zone', (lines) => (lines[0] = lines[0]!.replace('.789012Z', '.789012')), 'invalid_records'],
@@ -184,17 +209,28 @@ describe('readDocumentLines over a damaged document', () => {
     expect(await failureOf(await bytes())).toBe('invalid_records');
   });
 
+  it('reads a document of schema 4, written before wear times and supplies existed, with no supplies and no wear', async () => {
+    const parts = await readAll(await withLines(asSchemaFour));
+    expect(parts[0]).toMatchObject({ kind: 'start', format: 3n, schema: 4n });
+    const read = tablesRead(parts);
+    for (const table of supplyTables) expect(read.get(table)).toEqual([]);
+    const sources = sampleTables().get('output_sources')!;
+    expect(read.get('output_sources')).toEqual(sources.map((row) => ({ ...row, usual_wear_minutes: null })));
+    expect(Object.keys(read.get('output_sources')![0]!).at(-1)).toBe('usual_wear_minutes');
+    expect(read.get('watch_lines')).toHaveLength(sampleTables().get('watch_lines')!.length);
+  });
+
   it('reads a document of schema 3, written before lines existed, with no lines', async () => {
     const older = await withLines((lines) => {
+      asSchemaFour(lines);
       lines[0] = lines[0]!.replace('"schema":4', '"schema":3');
-      const heading = lines.findIndex((line) => line.startsWith('{"table":"watch_lines"'));
-      lines.splice(heading, lines.length - 1 - heading);
-      lines[lines.length - 1] = lines.at(-1)!.replace(/,"watch_lines":\d+/, '');
+      removeTables(lines, 'watch_lines');
     });
     const parts = await readAll(older);
     expect(parts[0]).toMatchObject({ kind: 'start', format: 3n, schema: 3n });
     const read = tablesRead(parts);
     expect(read.get('watch_lines')).toEqual([]);
+    expect(read.get('supply_items')).toEqual([]);
     expect(read.get('quantities')).toHaveLength(sampleTables().get('quantities')!.length);
   });
 

@@ -189,7 +189,7 @@ export async function* readDocumentLines(chunks: AsyncIterable<Uint8Array>, page
       tableIndex += 1;
       const heading = objectLine(line, ['table', 'columns']);
       const named = member(heading, 'columns');
-      columns = backupColumns(table());
+      columns = version.columns(table());
       if (member(heading, 'table') !== table() || !Array.isArray(named) || named.length !== columns.length || columns.some((column, index) => named[index] !== column)) {
         invalid();
       }

@@ -33,7 +33,17 @@ export const backupSchema: ReadonlyMap<string, ReadonlyMap<string, BackupTypeWor
       updated_at: 'int',
     }),
   ],
-  ['output_sources', table({ id: 'String', profile_id: 'String', archived: 'int', display_order: 'int', pouch_care_enabled: 'int' })],
+  [
+    'output_sources',
+    table({
+      id: 'String',
+      profile_id: 'String',
+      archived: 'int',
+      display_order: 'int',
+      pouch_care_enabled: 'int',
+      usual_wear_minutes: 'int?',
+    }),
+  ],
   [
     'output_source_versions',
     table({
@@ -143,6 +153,40 @@ export const backupSchema: ReadonlyMap<string, ReadonlyMap<string, BackupTypeWor
       decimal_scale: 'int?',
       normalized_value: 'int?',
     }),
+  ],
+  [
+    'supply_items',
+    table({
+      id: 'String',
+      profile_id: 'String',
+      name: 'String',
+      on_hand: 'int',
+      shortfall: 'int',
+      per_change: 'int?',
+      used_with: 'String',
+      source_id: 'String?',
+      reorder_unit: 'String?',
+      reorder_value: 'int?',
+      archived: 'int',
+      created_at: 'int',
+      updated_at: 'int',
+    }),
+  ],
+  [
+    'supply_changes',
+    table({
+      id: 'String',
+      profile_id: 'String',
+      item_id: 'String',
+      kind: 'String',
+      amount: 'int',
+      count_after: 'int',
+      recorded_at: 'int',
+    }),
+  ],
+  [
+    'supply_uses',
+    table({ event_id: 'String', item_id: 'String', profile_id: 'String', occurred_at: 'int', taken: 'int', short: 'int' }),
   ],
 ]);
 

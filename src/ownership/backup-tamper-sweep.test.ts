@@ -29,7 +29,7 @@ function expectedWholeFileCode(file: Uint8Array): BackupFailureCode {
   if (file.length < 80 || file.length > 33_554_512) return 'invalid_file';
   if (new TextDecoder('latin1').decode(file.subarray(0, 8)) !== 'KVBACKUP') return 'invalid_file';
   const fields = new DataView(file.buffer, file.byteOffset, 64);
-  if (fields.getUint16(8) !== 1 || file[10] !== 1 || file[11] !== 1 || ![2, 3, 4].includes(fields.getUint16(22))) {
+  if (fields.getUint16(8) !== 1 || file[10] !== 1 || file[11] !== 1 || ![2, 3, 4, 5].includes(fields.getUint16(22))) {
     return 'unsupported_version';
   }
   if (fields.getUint32(12) !== 19_456 || fields.getUint32(16) !== 2 || fields.getUint16(20) !== 1) return 'invalid_file';
@@ -51,7 +51,7 @@ function expectedCode(file: Uint8Array): BackupFailureCode {
   const chunked = file.length >= 10 && new TextDecoder('latin1').decode(file.subarray(0, 8)) === 'KVBACKUP' && fields.getUint16(8) === 2;
   if (!chunked) return expectedWholeFileCode(file);
   if (file.length < 80) return 'invalid_file';
-  if (file[10] !== 1 || file[11] !== 1 || ![3, 4].includes(fields.getUint16(22))) return 'unsupported_version';
+  if (file[10] !== 1 || file[11] !== 1 || ![3, 4, 5].includes(fields.getUint16(22))) return 'unsupported_version';
   if (fields.getUint32(12) !== 19_456 || fields.getUint32(16) !== 2 || fields.getUint16(20) !== 1) return 'invalid_file';
   if (file.subarray(56, 64).some((byte) => byte !== 0)) return 'invalid_file';
   if (fields.getUint32(52) !== 65_536) return 'invalid_file';

@@ -133,6 +133,38 @@ describe('LogicalBackup.validate', () => {
     });
   });
 
+  describe('supplies pass', () => {
+    const item = (tables: SampleTables) => sampleRow(tables, 'supply_items', 'item-1');
+    const start = (tables: SampleTables) => sampleRow(tables, 'supply_changes', 'item-1');
+    const use = (tables: SampleTables) => rows(tables, 'supply_uses')[0]!;
+    it.each<[string, (tables: SampleTables) => void]>([
+      ['a name with surrounding spaces', (tables) => (item(tables).name = ' Pouches')],
+      ['a name of 81 characters', (tables) => (item(tables).name = '𝒫'.repeat(81))],
+      ['an empty name', (tables) => (item(tables).name = '')],
+      ['an item used with a belt', (tables) => (item(tables).used_with = 'belt')],
+      ['none used per change', (tables) => (item(tables).per_change = 0n)],
+      ['a reorder point without its value', (tables) => (item(tables).reorder_value = null)],
+      ['a reorder point in weeks', (tables) => (item(tables).reorder_unit = 'weeks')],
+      ['a count beyond the safe integers', (tables) => (item(tables).on_hand = 2n ** 53n)],
+      ['a count of an item not stored', (tables) => (start(tables).item_id = 'item-9')],
+      ['a first count that left another count', (tables) => (start(tables).count_after = 11n)],
+      ['an addition of none', (tables) => Object.assign(start(tables), { kind: 'added', amount: 0n })],
+      ['an unknown kind of count', (tables) => (start(tables).kind = 'used')],
+      ['a use of an item not stored', (tables) => (use(tables).item_id = 'item-9')],
+      ['a use by an entry that is not a change', (tables) => (use(tables).event_id = 'output-1')],
+      ['a use by an entry not stored', (tables) => (use(tables).event_id = 'change-9')],
+      ['a use at another time than its entry', (tables) => (use(tables).occurred_at = BigInt(use(tables).occurred_at as bigint) + 1n)],
+    ])('refuses %s', (_case, change) => {
+      expect(failureOf(change)).toBe('invalid_records');
+    });
+
+    it('accepts an addition, a name of 80 characters, no reorder point, and a backup without supplies', () => {
+      expect(failureOf((tables) => rows(tables, 'supply_changes').push({ ...start(tables), id: 'change-x', kind: 'added', amount: 5n, count_after: 14n }))).toBe('passed');
+      expect(failureOf((tables) => Object.assign(item(tables), { name: '𝒫'.repeat(80), reorder_unit: null, reorder_value: null }))).toBe('passed');
+      expect(failureOf((tables) => ['supply_items', 'supply_changes', 'supply_uses'].forEach((table) => tables.set(table, [])))).toBe('passed');
+    });
+  });
+
   describe('event pass', () => {
     const output = (tables: SampleTables) => sampleRow(tables, 'events', 'output-1');
     it.each<[string, (tables: SampleTables) => void]>([

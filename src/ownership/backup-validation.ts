@@ -1,9 +1,9 @@
 /**
- * The rules every backup meets before it is handed out or installed, in four passes
- * (shape, profile, quantities, events); the first rule broken decides the failure.
+ * The rules every backup meets before it is handed out or installed, in passes (shape,
+ * profile, quantities, events, lines, supplies); the first rule broken decides the failure.
  */
-import { decimalSeparatorForLocale, EventKind, MeasurementUnit, Quantity, reportingLocation } from '../domain';
-import { decodeEntryFields, decodeWatchLine } from '../data/local-records';
+import { decimalSeparatorForLocale, EventKind, MeasurementUnit, Quantity, reportingLocation, supplyName, validSupplyItemFields } from '../domain';
+import { decodeEntryFields, decodeSupplyChange, decodeSupplyItem, decodeWatchLine } from '../data/local-records';
 import { BackupFailure } from './backup-failure';
 import { entryRows } from './backup-entry-rows';
 import { writeJson } from './lossless-json';
@@ -252,6 +252,35 @@ export function checkWatchLines(lines: readonly BackupRow[], versions: readonly 
   }
 }
 
+/** Each item decodes as the reads decode it and keeps the rules of the item form; gives the item ids. */
+export function checkSupplyItems(items: readonly BackupRow[]): ReadonlySet<string> {
+  for (const row of items) {
+    const item = decodeSupplyItem(row);
+    ensure(validSupplyItemFields(item) && supplyName(item.name) === item.name);
+  }
+  return new Set(items.map((row) => text(row, 'id')));
+}
+
+/** Each count decodes, names a stored item, and leaves the count it says it left. */
+export function checkSupplyChanges(changes: readonly BackupRow[], itemIds: ReadonlySet<string>): void {
+  for (const row of changes) {
+    const change = decodeSupplyChange(row);
+    ensure(itemIds.has(text(row, 'item_id')));
+    ensure(change.kind === 'added' ? change.amount >= 1 : change.amount === change.countAfter);
+  }
+}
+
+/** Each use names a stored item and a change entry, and carries that entry's time. */
+export function checkSupplyUses(uses: readonly BackupRow[], itemIds: ReadonlySet<string>, events: readonly BackupRow[]): void {
+  const byId = new Map(events.map((event) => [text(event, 'id'), event]));
+  for (const row of uses) {
+    const event = byId.get(text(row, 'event_id'));
+    ensure(itemIds.has(text(row, 'item_id')) && event !== undefined && event['kind'] === EventKind.change);
+    ensure(integer(row, 'occurred_at') === integer(event!, 'occurred_at'));
+    ensure(integer(row, 'taken') >= 0n && integer(row, 'short') >= 0n);
+  }
+}
+
 /** Runs the passes in order; any fault that is not a refusal of its own is "invalid_records". */
 export function validateTables(tables: Tables): void {
   refusingFaults(() => {
@@ -259,6 +288,9 @@ export function validateTables(tables: Tables): void {
     checkProfiles(rowsOf(tables, 'patient_profiles'));
     checkEvents(tables, quantityPass(tables));
     checkWatchLines(rowsOf(tables, 'watch_lines'), rowsOf(tables, 'output_source_versions'));
+    const itemIds = checkSupplyItems(rowsOf(tables, 'supply_items'));
+    checkSupplyChanges(rowsOf(tables, 'supply_changes'), itemIds);
+    checkSupplyUses(rowsOf(tables, 'supply_uses'), itemIds, rowsOf(tables, 'events'));
   });
 }
 

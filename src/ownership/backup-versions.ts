@@ -4,15 +4,18 @@
  * step here.
  */
 import { BackupFailure } from './backup-failure';
-import { backupTableNames, type BackupRow, type BackupValue } from './backup-schema';
+import { backupColumns, backupTableNames, type BackupRow, type BackupValue } from './backup-schema';
 
-export const currentSchema = 4n;
+export const currentSchema = 5n;
 
 /** The row of `table` as the next schema holds it; an invalid row fails with "invalid_records". */
 export type RowUpgrade = (table: string, row: BackupRow) => BackupRow;
 
-/** A row upgrade that appends the named columns with the values given, refusing a row that has one. */
-function addingColumns(additions: ReadonlyMap<string, readonly [string, BackupValue]>): RowUpgrade {
+/** Per table, the column the next schema appends and the value an older row gets. */
+type ColumnAdditions = ReadonlyMap<string, readonly [string, BackupValue]>;
+
+/** A row upgrade that appends the named column with the value given, refusing a row that has it. */
+function addingColumns(additions: ColumnAdditions): RowUpgrade {
   return (table, row) => {
     const addition = additions.get(table);
     if (addition === undefined) return row;
@@ -26,7 +29,7 @@ interface SchemaStep {
   /** The schema a document of it holds these tables in. */
   readonly schema: bigint;
   /** What the next schema adds: columns of existing rows, or tables (empty in an older document). */
-  readonly upgrade?: RowUpgrade;
+  readonly addedColumns?: ColumnAdditions;
   readonly addedTables?: readonly string[];
 }
 
@@ -35,23 +38,27 @@ const schemaSteps: readonly SchemaStep[] = [
   // → 3: pouch care per source, and why an appliance was changed
   {
     schema: 2n,
-    upgrade: addingColumns(
-      new Map([
-        ['output_sources', ['pouch_care_enabled', 0n]],
-        ['change_details', ['reason', null]],
-      ]),
-    ),
+    addedColumns: new Map([
+      ['output_sources', ['pouch_care_enabled', 0n]],
+      ['change_details', ['reason', null]],
+    ]),
   },
   // → 4: the person's own lines, none in an older document
   { schema: 3n, addedTables: ['watch_lines'] },
+  // → 5: a usual wear per source (none set before), and supplies (none kept before)
+  {
+    schema: 4n,
+    addedColumns: new Map([['output_sources', ['usual_wear_minutes', null]]]),
+    addedTables: ['supply_items', 'supply_changes', 'supply_uses'],
+  },
   { schema: currentSchema },
 ];
 
 /** Which schemas each document format was written at. */
 const formatSchemas: ReadonlyMap<bigint, readonly bigint[]> = new Map([
   [1n, [2n]],
-  [2n, [3n, currentSchema]],
-  [3n, [3n, currentSchema]],
+  [2n, [3n, 4n, currentSchema]],
+  [3n, [3n, 4n, currentSchema]],
 ]);
 
 export interface BackupVersion {
@@ -59,6 +66,8 @@ export interface BackupVersion {
   readonly schema: bigint;
   /** The tables a document of this version holds, in creation order. */
   readonly tables: readonly string[];
+  /** The columns a table of it holds, in order: today's without those a later schema added. */
+  readonly columns: (table: string) => readonly string[];
   /** Brings a row of it to today's schema. */
   readonly upgradeRow: RowUpgrade;
 }
@@ -71,11 +80,21 @@ export function backupVersion(format: unknown, schema: unknown): BackupVersion {
   }
   const later = schemaSteps.slice(position);
   const added = new Set(later.flatMap((step) => step.addedTables ?? []));
-  const upgrades = later.flatMap((step) => (step.upgrade ? [step.upgrade] : []));
+  const additions = later.flatMap((step) => (step.addedColumns ? [step.addedColumns] : []));
+  const upgrades = additions.map(addingColumns);
+  const addedColumns = (table: string) =>
+    new Set(additions.flatMap((addition) => {
+      const column = addition.get(table)?.[0];
+      return column === undefined ? [] : [column];
+    }));
   return {
     format,
     schema: schema as bigint,
     tables: backupTableNames.filter((table) => !added.has(table)),
+    columns: (table) => {
+      const later = addedColumns(table);
+      return backupColumns(table).filter((column) => !later.has(column));
+    },
     upgradeRow: (table, row) => upgrades.reduce((upgraded, upgrade) => upgrade(table, upgraded), row),
   };
 }

@@ -110,7 +110,7 @@ describe('writeCsvExport', () => {
     for (const line of listing) expect(line).toMatch(/^-rw-r--r-- +\S+ unx .* defN /);
   });
 
-  it('holds the fifteen entries in order as Python reads them: Deflate, mode 0644, UTF-8 without a byte-order mark, dated as given', () => {
+  it('holds the eighteen entries in order as Python reads them: Deflate, mode 0644, UTF-8 without a byte-order mark, dated as given', () => {
     expect(read.map((entry) => entry.name)).toEqual(entryNames);
     for (const entry of read) {
       expect(entry.compressType).toBe(8);
@@ -154,6 +154,32 @@ describe('writeCsvExport', () => {
     ['a pouch change with a source', 8, { measurement_state: '', source_id: '', source_label: '', recording_method: '' }],
   ])('writes %s', (_, index, expected) => {
     expect(rowsById(read, 'records.csv').get(id(index))).toMatchObject(expected);
+  });
+
+  it('writes the usual wear, the supplies, their counts and what the full change took, as Python reads them', () => {
+    const bag = rowsById(read, 'output_sources.csv');
+    expect([...bag.values()].map((source) => source['usual_wear_minutes']).sort()).toEqual(['', '', '4320']);
+    const items = [...rowsById(read, 'supply_items.csv').values()];
+    const byName = new Map(items.map((item) => [item['name'], item]));
+    expect(byName.get('Pouches "drainable"')).toMatchObject({ on_hand: '44', shortfall: '0', per_change: '1', used_with: 'pouch', source_id: '', reorder_unit: 'days', reorder_value: '7' });
+    expect(byName.get('Wafers')).toMatchObject({ on_hand: '0', shortfall: '1', per_change: '2', used_with: 'barrier', reorder_unit: 'count', reorder_value: '5' });
+    expect(byName.get('Wafers')?.['source_id']).toBe(bag.get(byName.get('Wafers')?.['source_id'] ?? '')?.['id']);
+    expect(byName.get('Remover')).toMatchObject({ on_hand: '0', per_change: '', reorder_unit: '', reorder_value: '' });
+    expect(byName.get('Old belts')).toMatchObject({ archived: '1', on_hand: '2' });
+    const pouches = byName.get('Pouches "drainable"')?.['id'];
+    const changes = [...rowsById(read, 'supply_changes.csv').values()].filter((change) => change['item_id'] === pouches);
+    expect(changes.map(({ kind, amount, count_after }) => [kind, amount, count_after])).toEqual([
+      ['start', '30', '30'],
+      ['added', '20', '50'],
+      ['corrected', '45', '45'],
+    ]);
+    const [header, ...uses] = rowsOf(read, 'supply_uses.csv');
+    expect(header).toEqual(backupColumns('supply_uses'));
+    const taken = uses.map(([event, item, , , took, short]) => [event, items.find((row) => row['id'] === item)?.['name'], took, short]);
+    expect(taken.sort()).toEqual([
+      [id(8), 'Pouches "drainable"', '1', '0'],
+      [id(8), 'Wafers', '1', '1'],
+    ]);
   });
 
   it('writes the output source of an output event, also of an archived one', () => {

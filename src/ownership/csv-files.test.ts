@@ -49,6 +49,7 @@ const readme = [
   'Readable plaintext; not a Kestova backup or restore format.',
   'v2 adds pouch-care columns (output_sources.pouch_care_enabled and change_details.reason). Change rows (event_type change) join their source and notes in change_details.csv.',
   'watch_lines.csv holds the daily lines the person set, one row per change: subject output (source_id joins output_sources.id), intake or balance; direction high or low; effective_at is when the change took effect. Empty amount cells mean no line from then on.',
+  'output_sources.usual_wear_minutes is how long an appliance usually stays on (empty: not set). supply_items.csv holds each supply with its count on hand and shortfall (what changes needed beyond the count); supply_changes.csv the counts the person gave (start, added, corrected; count_after is the count they left); supply_uses.csv what each appliance change took (event_id joins events.csv; taken from the count, short beyond it).',
   'records.csv is an occurrence-ordered index. Every event ID joins to events.csv and its kind-specific details file.',
   'output_details.source_version_id joins output_source_versions.id; source_id joins output_sources.id. Archived sources and all versions are retained.',
   'Empty cells mean null/not applicable, not zero. Unmeasured output has no quantity row; a recorded zero has an explicit quantity row.',
@@ -66,7 +67,7 @@ const noSource = ['', '', '', '', '', '', ''];
 const noQuantity = ['', '', '', '', '', ''];
 
 describe('csvFiles', () => {
-  it('lists the fifteen entries in archive order', async () => {
+  it('lists the eighteen entries in archive order', async () => {
     expect([...(await texts()).keys()]).toEqual([
       'README.txt',
       'preferences.csv',
@@ -83,13 +84,16 @@ describe('csvFiles', () => {
       'note_details.csv',
       'change_details.csv',
       'watch_lines.csv',
+      'supply_items.csv',
+      'supply_changes.csv',
+      'supply_uses.csv',
     ]);
   });
 
-  it('writes the format guide as its twelve lines, each ended by CR LF, 1,706 characters in all', async () => {
+  it('writes the format guide as its thirteen lines, each ended by CR LF, 2,138 characters in all', async () => {
     const text = await entry('README.txt');
     expect(text).toBe(readme.map((line) => `${line}\r\n`).join(''));
-    expect(text).toHaveLength(1_706);
+    expect(text).toHaveLength(2_138);
     expect(text.replaceAll('\r\n', '')).not.toMatch(/[\r\n]/);
   });
 
@@ -187,7 +191,7 @@ describe('csvFiles', () => {
       expect(header).toBe(quoted(...backupColumns(table)));
       expect(rows).toHaveLength(tables.get(table)?.length ?? -1);
     }
-    expect(lines(files.get('output_sources.csv') ?? '')[1]).toBe(quoted('source-1', profile, '0', '0', '1'));
+    expect(lines(files.get('output_sources.csv') ?? '')[1]).toBe(quoted('source-1', profile, '0', '0', '1', ''));
     expect(lines(files.get('events.csv') ?? '')[2]).toBe(
       quoted(
         'intake-1',
@@ -205,13 +209,13 @@ describe('csvFiles', () => {
     );
   });
 
-  it('writes all fifteen entries for a profile without events, the event tables with their header only', async () => {
+  it('writes all eighteen entries for a profile without events, the event tables with their header only', async () => {
     const tables = sampleTables();
-    for (const table of ['events', 'quantities', 'output_details', 'intake_details', 'symptom_details', 'note_details', 'change_details']) {
+    for (const table of ['events', 'quantities', 'output_details', 'intake_details', 'symptom_details', 'note_details', 'change_details', 'supply_uses']) {
       tables.set(table, []);
     }
     const files = await texts(tables);
-    expect(files.size).toBe(15);
+    expect(files.size).toBe(18);
     expect(files.get('records.csv')).toBe(`${recordsHeader}\r\n`);
     for (const table of ['events', 'quantities', 'output_details', 'intake_details', 'symptom_details', 'measurement_details', 'note_details']) {
       expect(files.get(`${table}.csv`)).toBe(`${quoted(...backupColumns(table))}\r\n`);
@@ -231,7 +235,7 @@ describe('csvFiles', () => {
   it('writes every entry with its header only without a profile', async () => {
     const tables: SampleTables = new Map(backupTableNames.map((table) => [table, []]));
     const files = await texts(tables);
-    expect(files.size).toBe(15);
+    expect(files.size).toBe(18);
     expect(files.get('patient_profiles.csv')).toBe(`${quoted(...backupColumns('patient_profiles'))}\r\n`);
     expect(files.get('records.csv')).toBe(`${recordsHeader}\r\n`);
   });

@@ -20,6 +20,7 @@ const readme = [
   'Readable plaintext; not a Kestova backup or restore format.',
   'v2 adds pouch-care columns (output_sources.pouch_care_enabled and change_details.reason). Change rows (event_type change) join their source and notes in change_details.csv.',
   'watch_lines.csv holds the daily lines the person set, one row per change: subject output (source_id joins output_sources.id), intake or balance; direction high or low; effective_at is when the change took effect. Empty amount cells mean no line from then on.',
+  'output_sources.usual_wear_minutes is how long an appliance usually stays on (empty: not set). supply_items.csv holds each supply with its count on hand and shortfall (what changes needed beyond the count); supply_changes.csv the counts the person gave (start, added, corrected; count_after is the count they left); supply_uses.csv what each appliance change took (event_id joins events.csv; taken from the count, short beyond it).',
   'records.csv is an occurrence-ordered index. Every event ID joins to events.csv and its kind-specific details file.',
   'output_details.source_version_id joins output_source_versions.id; source_id joins output_sources.id. Archived sources and all versions are retained.',
   'Empty cells mean null/not applicable, not zero. Unmeasured output has no quantity row; a recorded zero has an explicit quantity row.',

@@ -24,6 +24,7 @@ import { FileBackupStatusStore } from '../data/backup-status-store';
 import type { BackupFailureCode } from './backup-failure';
 import { DataOwnership, type PreparedRestore } from './data-ownership';
 import { LogicalBackup } from './logical-backup';
+import type { BackupRow } from './backup-schema';
 
 const workers = backupWorkers();
 
@@ -123,6 +124,17 @@ function journalOf(device: Device): Promise<RestoreJournal> {
   return RestoreJournal.read(device.restoreJournalStore);
 }
 
+/** The tables an older backup lacks left out, and the sources without the usual wear it lacks. */
+function withoutLaterTables(tables: ReadonlyMap<string, readonly BackupRow[]>): Map<string, readonly BackupRow[]> {
+  const later = ['watch_lines', 'supply_items', 'supply_changes', 'supply_uses'];
+  const kept = new Map([...tables].filter(([name]) => !later.includes(name)));
+  kept.set(
+    'output_sources',
+    (kept.get('output_sources') ?? []).map((source) => Object.fromEntries(Object.entries(source).filter(([column]) => column !== 'usual_wear_minutes'))),
+  );
+  return kept;
+}
+
 /** A device whose backup has been taken, and which has changed since. */
 async function deviceWithBackup() {
   const subject = await device();
@@ -190,18 +202,61 @@ describe('DataOwnership', () => {
     await subject.ownership.replace(await subject.ownership.prepare(new Blob([bytes]), passphrase));
     expect(await linesOf()).toEqual(kept);
 
-    // The same records as a program of schema 3 wrote them: a whole-file backup without the lines table.
+    // The same records as a program of schema 3 wrote them: a whole-file backup without the lines, supplies and wear.
     const older = new TextDecoder()
       .decode(captured.encode())
-      .replace('{"format":2,"schema":4,', '{"format":2,"schema":3,')
-      .replace(/,"watch_lines":\[[^\]]*\]\}\}$/, '}}');
+      .replace('{"format":2,"schema":5,', '{"format":2,"schema":3,')
+      .replace(/,"watch_lines":\[.*$/s, '}}')
+      .replaceAll(/,"usual_wear_minutes":(null|\d+)/g, '');
     const file = writeReferenceFile(new TextEncoder().encode(older), passphrase, { payloadSchema: 3 });
     await subject.ownership.replace(await subject.ownership.prepare(new Blob([new Uint8Array(file)]), passphrase));
     expect(await linesOf()).toEqual([]);
     const restored = await subject.ownership.capture();
-    expect(new Map([...restored.tables].filter(([name]) => name !== 'watch_lines'))).toEqual(
-      new Map([...captured.tables].filter(([name]) => name !== 'watch_lines')),
-    );
+    expect(withoutLaterTables(restored.tables)).toEqual(withoutLaterTables(captured.tables));
+    await subject.host.current?.close();
+  });
+
+  it('restores the supplies with their counts and uses, and a backup made before supplies existed with none and no usual wear', async () => {
+    const { subject, bytes } = await deviceWithBackup();
+    const records = () => new LocalRecords(subject.host.current!);
+    const counts = async () =>
+      (await records().supplies(profileId, captureInstant.subtract({ hours: 24 * 365 }))).map(({ item, recentUses }) => [item.name, item.onHand, item.shortfall, recentUses.length]);
+    const kept = await counts();
+    expect(kept).toEqual([
+      ['Pouches "drainable"', 44, 0, 1],
+      ['Remover', 0, 0, 0],
+      ['Wafers', 0, 1, 1],
+      ['Old belts', 2, 0, 0],
+    ]);
+    const wear = async () => (await records().sources(profileId)).map((view) => view.usualWearMinutes);
+    const wearKept = await wear();
+    await subject.ownership.replace(await subject.ownership.prepare(new Blob([bytes]), passphrase));
+    expect(await counts()).toEqual(kept);
+    expect(await wear()).toEqual(wearKept);
+    // What the restored change took comes back when it is deleted.
+    const change = (await records().history(profileId, { limit: 100 })).find((view) => view.record.pouchCare?.category === 'appliance_full');
+    await records().delete(profileId, change!.record.identity.id);
+    expect((await counts()).slice(0, 3)).toEqual([
+      ['Pouches "drainable"', 45, 0, 0],
+      ['Remover', 0, 0, 0],
+      ['Wafers', 1, 0, 0],
+    ]);
+
+    // The same records as a program of schema 4 wrote them, whole-file: no supply tables and no usual wear.
+    const captured = await subject.ownership.capture();
+    const older = new TextDecoder()
+      .decode(captured.encode())
+      .replace('{"format":2,"schema":5,', '{"format":2,"schema":4,')
+      .replace(/,"supply_items":\[.*$/s, '}}')
+      .replaceAll(/,"usual_wear_minutes":(null|\d+)/g, '');
+    const file = writeReferenceFile(new TextEncoder().encode(older), passphrase, { payloadSchema: 4 });
+    await subject.ownership.replace(await subject.ownership.prepare(new Blob([new Uint8Array(file)]), passphrase));
+    expect(await counts()).toEqual([]);
+    expect(await wear()).toEqual(wearKept.map(() => undefined));
+    expect(wearKept).toContain(4320);
+    const restored = await subject.ownership.capture();
+    expect(restored.tables.get('watch_lines')).toEqual(captured.tables.get('watch_lines'));
+    expect(withoutLaterTables(restored.tables)).toEqual(withoutLaterTables(captured.tables));
     await subject.host.current?.close();
   });
 

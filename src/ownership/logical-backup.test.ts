@@ -97,6 +97,8 @@ describe('LogicalBackup.capture', () => {
     expect(backup.eventCount).toBeGreaterThan(backup.outputCount + backup.intakeCount);
     expect(backup.occurrenceRange?.first.toString()).toBe('1915-06-01T06:18:44.000005Z');
     expect(backup.occurrenceRange?.last.toString()).toBe('2026-03-02T10:00:00Z');
+    // Four items with their first counts, an addition and a correction; the full change took from two.
+    expect([backup.usualWearCount, backup.supplyItemCount, backup.supplyChangeCount, backup.supplyUseCount]).toEqual([1, 4, 6, 2]);
   });
 
   it('decodes a version-1 document of the same rows to the same backup, with the added columns given', async () => {
@@ -104,16 +106,17 @@ describe('LogicalBackup.capture', () => {
     const backup = await LogicalBackup.capture(database, 'large', captureInstant, workers);
     const versionOne = new TextDecoder()
       .decode(backup.encode())
-      .replace('{"format":2,"schema":4,', '{"format":1,"schema":2,')
-      // The lines table, the last one, came after version 1.
-      .replace(/,"watch_lines":\[[^\]]*\]\}\}$/, '}}')
+      .replace('{"format":2,"schema":5,', '{"format":1,"schema":2,')
+      // The lines table and the supply tables, the last ones, came after version 1.
+      .replace(/,"watch_lines":\[.*$/s, '}}')
+      .replaceAll(/,"usual_wear_minutes":(null|\d+)/g, '')
       .replaceAll(/,"pouch_care_enabled":[01]/g, '')
       .replaceAll(/,"reason":(null|"[^"]*")/g, '');
     const upgraded = LogicalBackup.decode(new TextEncoder().encode(versionOne));
     const expected = new Map(backup.tables);
-    expected.set('output_sources', backup.tables.get('output_sources')?.map((row) => ({ ...row, pouch_care_enabled: 0n })) ?? []);
+    expected.set('output_sources', backup.tables.get('output_sources')?.map((row) => ({ ...row, pouch_care_enabled: 0n, usual_wear_minutes: null })) ?? []);
     expected.set('change_details', backup.tables.get('change_details')?.map((row) => ({ ...row, reason: null })) ?? []);
-    expected.set('watch_lines', []);
+    for (const table of ['watch_lines', 'supply_items', 'supply_changes', 'supply_uses']) expected.set(table, []);
     expect(backup.tables.get('watch_lines')).toHaveLength(4);
     expect(upgraded.tables).toEqual(expected);
     // The preview names the format the file was written in, not the one it was upgraded to.

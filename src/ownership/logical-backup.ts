@@ -113,6 +113,22 @@ export class LogicalBackup implements BackupFigures {
     return this.rows('watch_lines').length;
   }
 
+  get usualWearCount(): number {
+    return tallyTables(this.tables, ['output_sources']).usualWearCount;
+  }
+
+  get supplyItemCount(): number {
+    return this.rows('supply_items').length;
+  }
+
+  get supplyChangeCount(): number {
+    return this.rows('supply_changes').length;
+  }
+
+  get supplyUseCount(): number {
+    return this.rows('supply_uses').length;
+  }
+
   /** The first profile's reporting zone; none without a profile. */
   get reportingZone(): string | undefined {
     return tallyTables(this.tables, ['patient_profiles']).reportingZone;

@@ -4,7 +4,17 @@
  */
 import type { SqlRow, SqlStatements, SqlValue } from '../platform/sqlite/database';
 import { detailTableNames, type BackupRow } from './backup-schema';
-import { checkEvents, checkProfiles, checkQuantity, checkRowShape, checkWatchLines, refusingFaults } from './backup-validation';
+import {
+  checkEvents,
+  checkProfiles,
+  checkQuantity,
+  checkRowShape,
+  checkSupplyChanges,
+  checkSupplyItems,
+  checkSupplyUses,
+  checkWatchLines,
+  refusingFaults,
+} from './backup-validation';
 
 /** Rows of one page: enough to keep a read short, few enough to bind their identifiers at once. */
 export const pageRows = 500;
@@ -80,4 +90,12 @@ export async function validateStoredTables(tx: SqlStatements): Promise<void> {
   const sourceIds = [...new Set(lines.flatMap((line) => (typeof line['source_id'] === 'string' ? [line['source_id']] : [])))];
   const versions = await rowsWhere(tx, 'output_source_versions', 'source_id', sourceIds);
   refusingFaults(() => checkWatchLines(lines, versions));
+  // A person keeps a few items; their counts and uses grow with time and are read a page at a time.
+  const items = shaped('supply_items', await tx.all('SELECT * FROM supply_items'));
+  const itemIds = refusingFaults(() => checkSupplyItems(items));
+  for await (const changes of tablePages(tx, 'supply_changes')) refusingFaults(() => checkSupplyChanges(changes, itemIds));
+  for await (const uses of tablePages(tx, 'supply_uses')) {
+    const events = await rowsWhere(tx, 'events', 'id', [...new Set(uses.map((use) => use['event_id'] as string))]);
+    refusingFaults(() => checkSupplyUses(uses, itemIds, events));
+  }
 }

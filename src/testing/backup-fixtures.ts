@@ -10,8 +10,10 @@ import {
   instantToMicros,
   MeasurementUnit,
   Quantity,
+  SupplyItemId,
   transferCodec,
   type EntryRecord,
+  type SourceDefinition,
 } from '../domain/index';
 import { LocalRecords } from '../data/local-records';
 import { backupFailureTransfer } from '../ownership/backup-failure';
@@ -74,8 +76,9 @@ export interface FilledDatabase {
 }
 
 /**
- * A database with a row in every table: the profile, an archived and a pouch-care source, lines
- * (one of them removed later),
+ * A database with a row in every table: the profile, an archived and a pouch-care source with
+ * a usual wear, lines (one of them removed later), supplies (one archived, one run short, one
+ * added to and corrected) that the full change takes from,
  * a mass source with two versions, entries of every kind the app writes, weight and note
  * rows by SQL, and the largest integers the columns take (the largest amount in mL, a
  * weight of nearly 2^63 mg, display orders at both ends of 64 bits, the latest instant).
@@ -89,6 +92,8 @@ export async function fillEveryTable(database: KestovaDatabase): Promise<FilledD
   await records.addSource(drain, profile.createdAt);
   await records.addSource(scale, profile.createdAt);
   await records.addSource({ ...scale, versionId: nextId() as typeof scale.versionId, label: 'Scale 2' }, at('2026-03-01T09:00:00Z'));
+  await records.saveSource(bag, profile.createdAt, [], 4320);
+  await fillSupplies(records, bag);
   const entries: EntryRecord[] = [
     output(bag, { quantity: millilitres('99999999999999') }),
     output(bag, { quantity: millilitres('12,5', ','), estimated: true, method: 'discrete' }),
@@ -124,6 +129,20 @@ export async function fillEveryTable(database: KestovaDatabase): Promise<FilledD
     return ids.map((id) => EventId.of(id));
   });
   return { database, records, entries, written };
+}
+
+async function fillSupplies(records: LocalRecords, bag: SourceDefinition): Promise<void> {
+  const [pouches, wafers, remover] = [nextId(), nextId(), nextId()].map(SupplyItemId.of);
+  const created = profile.createdAt;
+  await records.addSupplyItem(profileId, pouches!, { name: 'Pouches "drainable"', perChange: 1, usedWith: 'pouch', reorder: { unit: 'days', value: 7 } }, 30, created);
+  await records.addSupplyItem(profileId, wafers!, { name: 'Wafers', perChange: 2, usedWith: 'barrier', sourceId: bag.sourceId, reorder: { unit: 'count', value: 5 } }, 1, created);
+  await records.addSupplyItem(profileId, remover!, { name: 'Remover', usedWith: 'barrier' }, 0, created);
+  await records.addSupplyItem(profileId, SupplyItemId.of(nextId()), { name: 'Old belts', perChange: 1, usedWith: 'pouch' }, 2, created);
+  await records.addSupplyStock(profileId, pouches!, nextId(), 20, at('2026-03-01T09:00:00Z'));
+  await records.correctSupplyCount(profileId, pouches!, nextId(), 45, at('2026-03-01T10:00:00Z'));
+  const statuses = await records.supplies(profileId, created);
+  const old = statuses.find((status) => status.item.name === 'Old belts')?.item.id;
+  if (old !== undefined) await records.setSupplyItemArchived(profileId, old, true, at('2026-03-01T11:00:00Z'));
 }
 
 export async function openFreshKestova(files: TestFiles): Promise<KestovaDatabase> {
@@ -207,7 +226,10 @@ export function sampleTables(): SampleTables {
         },
       ],
     ],
-    ['output_sources', [{ id: 'source-1', profile_id: profileId, archived: 0n, display_order: 0n, pouch_care_enabled: 1n }]],
+    [
+      'output_sources',
+      [{ id: 'source-1', profile_id: profileId, archived: 0n, display_order: 0n, pouch_care_enabled: 1n, usual_wear_minutes: 4320n }],
+    ],
     [
       'output_source_versions',
       [
@@ -321,6 +343,36 @@ export function sampleTables(): SampleTables {
           normalized_value: null,
         },
       ],
+    ],
+    [
+      'supply_items',
+      [
+        {
+          id: 'item-1',
+          profile_id: profileId,
+          name: 'Pouches',
+          on_hand: 9n,
+          shortfall: 0n,
+          per_change: 1n,
+          used_with: 'pouch',
+          source_id: 'source-1',
+          reorder_unit: 'count',
+          reorder_value: 5n,
+          archived: 0n,
+          created_at: micros('2025-12-01T08:00:00Z'),
+          updated_at: micros('2025-12-01T08:00:00Z'),
+        },
+      ],
+    ],
+    [
+      'supply_changes',
+      [
+        { id: 'item-1', profile_id: profileId, item_id: 'item-1', kind: 'start', amount: 10n, count_after: 10n, recorded_at: micros('2025-12-01T08:00:00Z') },
+      ],
+    ],
+    [
+      'supply_uses',
+      [{ event_id: 'change-1', item_id: 'item-1', profile_id: profileId, occurred_at: micros('2025-12-31T23:00:00Z'), taken: 1n, short: 0n }],
     ],
   ]);
 }

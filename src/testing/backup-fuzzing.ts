@@ -16,13 +16,21 @@ import { captureInstant, fillEveryTable, sampleTables, type SampleTables } from 
 import { mutatedDocuments, pick, seededRandom } from './backup-mutations';
 
 function documentOf(members: Record<string, WritableJson>, tables: SampleTables): Uint8Array {
-  const envelope = { format: 2n, schema: 4n, createdAtUtc: '2026-03-03T12:00:00.000Z', textSize: 'large', tables: tables as unknown as WritableJson, ...members };
+  const envelope = { format: 2n, schema: 5n, createdAtUtc: '2026-03-03T12:00:00.000Z', textSize: 'large', tables: tables as unknown as WritableJson, ...members };
   return new TextEncoder().encode(writeJson(envelope));
+}
+
+/** The sample as schema 4 held it, before wear times and supplies existed. */
+function schemaFourTables(): SampleTables {
+  const tables = sampleTables();
+  for (const table of ['supply_items', 'supply_changes', 'supply_uses']) tables.delete(table);
+  for (const row of tables.get('output_sources') ?? []) delete row.usual_wear_minutes;
+  return tables;
 }
 
 /** The sample as schema 3 held it, before lines existed. */
 function schemaThreeTables(): SampleTables {
-  const tables = sampleTables();
+  const tables = schemaFourTables();
   tables.delete('watch_lines');
   return tables;
 }
@@ -36,7 +44,7 @@ function versionOneTables(): SampleTables {
 
 /**
  * The valid documents mutations start from: the small sample, a capture of every table
- * filled (the given empty database is filled), the sample's version-1 and schema-3 forms, and one with no rows.
+ * filled (the given empty database is filled), the sample's version-1, schema-3 and schema-4 forms, and one with no rows.
  */
 export async function fuzzSeeds(database: KestovaDatabase, workers: BackgroundWorkers): Promise<Uint8Array[]> {
   await fillEveryTable(database);
@@ -47,6 +55,7 @@ export async function fuzzSeeds(database: KestovaDatabase, workers: BackgroundWo
     captured.encode(),
     documentOf({ format: 1n, schema: 2n }, versionOneTables()),
     documentOf({ schema: 3n }, schemaThreeTables()),
+    documentOf({ schema: 4n }, schemaFourTables()),
     documentOf({ textSize: 'small' }, empty),
   ];
 }
