@@ -9,6 +9,7 @@ import {
   type SourceDefinition,
   type SupplyItemFields,
 } from '../domain/index';
+import { StorageFailure } from '../security/storage-failure';
 import { at, countRows, nextId, pouchCare, profileId, source, useRepository } from '../testing/record-fixtures';
 import type { LocalRecords } from './local-records';
 
@@ -151,6 +152,32 @@ describe('supplies used by appliance changes', () => {
     const edited = { ...entry, pouchCare: { category: 'appliance_barrier', notes: 'Itchy' } } as EntryRecord;
     await records.edit(edited, 1, at('2026-03-06T08:00:00Z'));
     expect((await counts(records))['Rings']).toEqual([10, 0]);
+  });
+});
+
+describe('supply uses on a failed write', () => {
+  it('leave the counts as they were when the write is refused or fails inside its transaction', async () => {
+    const { records, database, bag } = repository;
+    await addItems(records, { pouches: [item(), 10], wafers: [item({ name: 'Wafers', usedWith: 'barrier' }), 10] });
+    const entry = change(bag, 'appliance_full');
+    await records.saveNew(entry);
+    const pouchOnly = { ...entry, pouchCare: { category: 'appliance_pouch' } } as EntryRecord;
+    await expect(records.edit(pouchOnly, 2, at('2026-03-06T08:00:00Z'))).rejects.toEqual(new RecordConflict());
+    await expect(records.deleteChecked(profileId, entry.identity.id, 2)).rejects.toEqual(new RecordConflict());
+    const archived = source({ label: 'Old' });
+    await records.addSource(archived, created);
+    await records.archiveSource(profileId, archived.sourceId, true);
+    const moved = { ...entry, sourceVersionId: archived.versionId } as EntryRecord;
+    await expect(records.edit(moved, 1, at('2026-03-06T08:00:00Z'))).rejects.toEqual(new ArgumentError('Invalid pouch-care source'));
+    expect(await counts(records)).toEqual({ Pouches: [9, 0], Wafers: [9, 0] });
+    // A use that cannot be written fails the whole save: no entry, no count taken.
+    await database.run("CREATE TRIGGER refuse_use BEFORE INSERT ON supply_uses WHEN NEW.item_id IN (SELECT id FROM supply_items WHERE name = 'Wafers') BEGIN SELECT RAISE (ABORT, 'no'); END");
+    const refused = change(bag, 'appliance_full', at('2026-03-04T09:00:00Z'));
+    await expect(records.saveNew(refused)).rejects.toEqual(new StorageFailure('record_write_failed'));
+    await expect(records.edit({ ...entry, identity: { ...entry.identity, occurrence: refused.identity.occurrence } } as EntryRecord, 1, at('2026-03-06T08:00:00Z'))).rejects.toEqual(new StorageFailure('record_write_failed'));
+    expect(await records.entry(profileId, refused.identity.id)).toBeUndefined();
+    expect(await counts(records)).toEqual({ Pouches: [9, 0], Wafers: [9, 0] });
+    expect(await countRows(database, 'supply_uses')).toBe(2n);
   });
 });
 
