@@ -135,6 +135,20 @@ function withoutLaterTables(tables: ReadonlyMap<string, readonly BackupRow[]>): 
   return kept;
 }
 
+/**
+ * Restores the captured records from a whole-file backup as a program of an older schema
+ * wrote it: the tables from `firstLater` on left out, and the sources without a usual wear.
+ */
+async function restoreAsOlder(subject: Device, captured: LogicalBackup, schema: 3 | 4, firstLater: string): Promise<void> {
+  const older = new TextDecoder()
+    .decode(captured.encode())
+    .replace('{"format":2,"schema":5,', `{"format":2,"schema":${schema},`)
+    .replace(new RegExp(`,"${firstLater}":\\[.*$`, 's'), '}}')
+    .replaceAll(/,"usual_wear_minutes":(null|\d+)/g, '');
+  const file = writeReferenceFile(new TextEncoder().encode(older), passphrase, { payloadSchema: schema });
+  await subject.ownership.replace(await subject.ownership.prepare(new Blob([new Uint8Array(file)]), passphrase));
+}
+
 /** A device whose backup has been taken, and which has changed since. */
 async function deviceWithBackup() {
   const subject = await device();
@@ -202,14 +216,8 @@ describe('DataOwnership', () => {
     await subject.ownership.replace(await subject.ownership.prepare(new Blob([bytes]), passphrase));
     expect(await linesOf()).toEqual(kept);
 
-    // The same records as a program of schema 3 wrote them: a whole-file backup without the lines, supplies and wear.
-    const older = new TextDecoder()
-      .decode(captured.encode())
-      .replace('{"format":2,"schema":5,', '{"format":2,"schema":3,')
-      .replace(/,"watch_lines":\[.*$/s, '}}')
-      .replaceAll(/,"usual_wear_minutes":(null|\d+)/g, '');
-    const file = writeReferenceFile(new TextEncoder().encode(older), passphrase, { payloadSchema: 3 });
-    await subject.ownership.replace(await subject.ownership.prepare(new Blob([new Uint8Array(file)]), passphrase));
+    // The same records as a program of schema 3 wrote them: no lines, supplies or wear.
+    await restoreAsOlder(subject, captured, 3, 'watch_lines');
     expect(await linesOf()).toEqual([]);
     const restored = await subject.ownership.capture();
     expect(withoutLaterTables(restored.tables)).toEqual(withoutLaterTables(captured.tables));
@@ -242,15 +250,9 @@ describe('DataOwnership', () => {
       ['Wafers', 1, 0, 0],
     ]);
 
-    // The same records as a program of schema 4 wrote them, whole-file: no supply tables and no usual wear.
+    // The same records as a program of schema 4 wrote them: no supply tables and no usual wear.
     const captured = await subject.ownership.capture();
-    const older = new TextDecoder()
-      .decode(captured.encode())
-      .replace('{"format":2,"schema":5,', '{"format":2,"schema":4,')
-      .replace(/,"supply_items":\[.*$/s, '}}')
-      .replaceAll(/,"usual_wear_minutes":(null|\d+)/g, '');
-    const file = writeReferenceFile(new TextEncoder().encode(older), passphrase, { payloadSchema: 4 });
-    await subject.ownership.replace(await subject.ownership.prepare(new Blob([new Uint8Array(file)]), passphrase));
+    await restoreAsOlder(subject, captured, 4, 'supply_items');
     expect(await counts()).toEqual([]);
     expect(await wear()).toEqual(wearKept.map(() => undefined));
     expect(wearKept).toContain(4320);
