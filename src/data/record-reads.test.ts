@@ -15,7 +15,7 @@ import {
   source,
   symptom,
 } from '../testing/record-fixtures';
-import { historyStatement, latestChangeSql } from './record-reads';
+import { anyChangeSql, historyStatement, latestChangeSql } from './record-reads';
 import { useTestFiles } from '../testing/test-database';
 
 const files = useTestFiles();
@@ -255,6 +255,12 @@ describe('LocalRecords pouch-care reads', () => {
     const details = plan.map((row) => String(row['detail']));
     expect(details[0]).toBe('SEARCH e USING INDEX events_profile_kind_time (profile_id=? AND kind=?)');
     expect(details.some((detail) => detail.includes('TEMP B-TREE'))).toBe(false);
+    // Whether a source has such a change at all is told from its versions and their changes alone.
+    const any = await database.all(`EXPLAIN QUERY PLAN ${anyChangeSql}`, ['s1', 'p1', 'appliance_full', 'appliance_pouch']);
+    expect(any.map((row) => String(row['detail']))).toEqual([
+      'SEARCH v USING INDEX source_version_time (source_id=?)',
+      'SEARCH c USING COVERING INDEX change_source_category (source_version_id=? AND category=?)',
+    ]);
   });
 });
 

@@ -173,12 +173,18 @@ export async function readPouchWear(q: SqlStatements, profileId: ProfileId, sour
 
 /**
  * The latest change of one source in the given categories. "events_profile_kind_time" walks
- * the changes from the newest, so the cost stays with the few changes after it, not the history.
+ * the changes from the newest, so the cost stays with the changes after it, not the history;
+ * a source without such a change is told first through "change_source_category", so that
+ * it never walks every change of the other sources.
  */
 export const latestChangeSql =
   'SELECT e.occurred_at FROM events e CROSS JOIN change_details c ON c.event_id=e.id CROSS JOIN output_source_versions v ON v.id=c.source_version_id WHERE e.profile_id=? AND e.kind=? AND v.source_id=? AND c.category IN (?,?) ORDER BY e.occurred_at DESC LIMIT 1';
 
+export const anyChangeSql =
+  'SELECT 1 FROM output_source_versions v CROSS JOIN change_details c ON c.source_version_id=v.id WHERE v.source_id=? AND v.profile_id=? AND c.category IN (?,?) LIMIT 1';
+
 async function latestChange(q: SqlStatements, profileId: ProfileId, sourceId: SourceId, categories: readonly [string, string]) {
+  if ((await q.getOptional(anyChangeSql, [sourceId, profileId, ...categories])) === undefined) return undefined;
   const row = await q.getOptional(latestChangeSql, [profileId, EventKind.change, sourceId, ...categories]);
   return row === undefined ? undefined : storedUtc(readInteger(row, 'occurred_at'));
 }

@@ -138,6 +138,7 @@ describe('kestovaSchema', () => {
       'index supply_use_time',
       'index events_profile_entered',
       'index events_profile_kind_time',
+      'index change_source_category',
       'table commit_counter',
     ]);
     expect((await database.get('PRAGMA user_version'))['user_version']).toBe(BigInt(schemaVersion));

@@ -436,6 +436,11 @@ export const supportingIndexes: readonly SchemaEntity[] = [
     type: 'index',
     sql: 'CREATE INDEX IF NOT EXISTS events_profile_kind_time ON events (profile_id, kind, occurred_at)',
   },
+  {
+    name: 'change_source_category',
+    type: 'index',
+    sql: 'CREATE INDEX IF NOT EXISTS change_source_category ON change_details (source_version_id, category)',
+  },
 ];
 
 /**
