@@ -15,7 +15,7 @@ import {
   source,
   symptom,
 } from '../testing/record-fixtures';
-import { anyChangeSql, historyStatement, latestChangeSql } from './record-reads';
+import { historyStatement, recentChangeSql, sourceChangeSql } from './record-reads';
 import { useTestFiles } from '../testing/test-database';
 
 const files = useTestFiles();
@@ -249,18 +249,33 @@ describe('LocalRecords pouch-care reads', () => {
     expect(wears.get(other.sourceId)?.barrier?.equals(at('2026-03-04T10:00:00Z'))).toBe(true);
   });
 
-  it('walks the changes from the newest for the wear of each source, never every entry', async () => {
+  it('reads the wear from the newest changes of every source, or else from those of the source, never every entry', async () => {
     const { database } = await setUpRepository(files);
-    const plan = await database.all(`EXPLAIN QUERY PLAN ${latestChangeSql}`, ['p1', 'change', 's1', 'appliance_full', 'appliance_pouch']);
-    const details = plan.map((row) => String(row['detail']));
-    expect(details[0]).toBe('SEARCH e USING INDEX events_profile_kind_time (profile_id=? AND kind=?)');
-    expect(details.some((detail) => detail.includes('TEMP B-TREE'))).toBe(false);
-    // Whether a source has such a change at all is told from its versions and their changes alone.
-    const any = await database.all(`EXPLAIN QUERY PLAN ${anyChangeSql}`, ['s1', 'p1', 'appliance_full', 'appliance_pouch']);
-    expect(any.map((row) => String(row['detail']))).toEqual([
+    const plan = async (sql: string, params: string[]) => (await database.all(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => String(row['detail']));
+    const recent = await plan(recentChangeSql, ['p1', 'change', 's1', 'appliance_full', 'appliance_pouch']);
+    expect(recent).toContain('SEARCH e USING INDEX events_profile_kind_time (profile_id=? AND kind=?)');
+    expect(recent.some((detail) => detail.includes('TEMP B-TREE') || detail.startsWith('SCAN'))).toBe(false);
+    expect(await plan(sourceChangeSql, ['s1', 'p1', 'appliance_full', 'appliance_pouch'])).toEqual([
       'SEARCH v USING INDEX source_version_time (source_id=?)',
-      'SEARCH c USING COVERING INDEX change_source_category (source_version_id=? AND category=?)',
+      'SEARCH c USING INDEX change_source_category (source_version_id=? AND category=?)',
+      'SEARCH e USING INDEX sqlite_autoindex_events_1 (id=?)',
     ]);
+  });
+
+  it('finds a change older than the newest two hundred of every source', async () => {
+    const { records, bag } = await setUpRepository(files);
+    const other = source({ label: 'Other' });
+    await records.addSource(other, createdAt);
+    await records.saveNew(pouchCare(bag, { occurredAt: at('2026-03-01T10:00:00Z'), pouchCare: { category: 'appliance_barrier' } }));
+    for (let index = 0; index < 201; index += 1) {
+      await records.saveNew(pouchCare(other, { occurredAt: at('2026-03-02T00:00:00Z').add({ minutes: index }), pouchCare: { category: 'appliance_full' } }));
+    }
+    await records.saveNew(pouchCare(bag, { occurredAt: at('2026-03-03T10:00:00Z'), pouchCare: { category: 'appliance_pouch' } }));
+    const wears = await records.pouchWears(profileId, [bag.sourceId, other.sourceId]);
+    expect(wears.get(bag.sourceId)).toEqual(await records.pouchWear(profileId, bag.sourceId));
+    expect(wears.get(bag.sourceId)?.barrier?.equals(at('2026-03-01T10:00:00Z'))).toBe(true);
+    expect(wears.get(bag.sourceId)?.pouch?.equals(at('2026-03-03T10:00:00Z'))).toBe(true);
+    expect(wears.get(other.sourceId)?.barrier?.equals(at('2026-03-02T03:20:00Z'))).toBe(true);
   });
 });
 

@@ -171,22 +171,27 @@ export async function readPouchWear(q: SqlStatements, profileId: ProfileId, sour
   });
 }
 
-/**
- * The latest change of one source in the given categories. "events_profile_kind_time" walks
- * the changes from the newest, so the cost stays with the changes after it, not the history;
- * a source without such a change is told first through "change_source_category", so that
- * it never walks every change of the other sources.
- */
-export const latestChangeSql =
-  'SELECT e.occurred_at FROM events e CROSS JOIN change_details c ON c.event_id=e.id CROSS JOIN output_source_versions v ON v.id=c.source_version_id WHERE e.profile_id=? AND e.kind=? AND v.source_id=? AND c.category IN (?,?) ORDER BY e.occurred_at DESC LIMIT 1';
+/** How many of the newest changes the wear read looks through before it asks the source's own. */
+const recentChanges = 200;
 
-export const anyChangeSql =
-  'SELECT 1 FROM output_source_versions v CROSS JOIN change_details c ON c.source_version_id=v.id WHERE v.source_id=? AND v.profile_id=? AND c.category IN (?,?) LIMIT 1';
+/**
+ * The latest change of one source in the given categories, among the newest changes of every
+ * source: "events_profile_kind_time" walks them from the newest, so the cost stays the same
+ * however long the history.
+ */
+export const recentChangeSql = `SELECT max(occurred_at) AS latest FROM (SELECT e.occurred_at,c.category,v.source_id FROM events e CROSS JOIN change_details c ON c.event_id=e.id CROSS JOIN output_source_versions v ON v.id=c.source_version_id WHERE e.profile_id=? AND e.kind=? ORDER BY e.occurred_at DESC LIMIT ${recentChanges}) WHERE source_id=? AND category IN (?,?)`;
+
+/**
+ * The same over the source's own changes in those categories ("change_source_category"): for
+ * a change older than the newest ones, which are then the few of a rarely used category.
+ */
+export const sourceChangeSql =
+  'SELECT max(e.occurred_at) AS latest FROM output_source_versions v CROSS JOIN change_details c ON c.source_version_id=v.id CROSS JOIN events e ON e.id=c.event_id WHERE v.source_id=? AND v.profile_id=? AND c.category IN (?,?)';
 
 async function latestChange(q: SqlStatements, profileId: ProfileId, sourceId: SourceId, categories: readonly [string, string]) {
-  if ((await q.getOptional(anyChangeSql, [sourceId, profileId, ...categories])) === undefined) return undefined;
-  const row = await q.getOptional(latestChangeSql, [profileId, EventKind.change, sourceId, ...categories]);
-  return row === undefined ? undefined : storedUtc(readInteger(row, 'occurred_at'));
+  const recent = readNullableInteger(await q.get(recentChangeSql, [profileId, EventKind.change, sourceId, ...categories]), 'latest');
+  const latest = recent ?? readNullableInteger(await q.get(sourceChangeSql, [sourceId, profileId, ...categories]), 'latest');
+  return latest === undefined ? undefined : storedUtc(latest);
 }
 
 /** The wear of each source, as `readPouchWear` gives it, read from the newest changes. */
