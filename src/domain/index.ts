@@ -22,6 +22,15 @@ export {
   SymptomRecord,
 } from './entry-record';
 export { symptomSummaryParts, wearLabel } from './event-text';
+export {
+  changeDueNowText,
+  noWearStartText,
+  usualWearText,
+  wearDueText,
+  wearDurationText,
+  wearStart,
+  type WearStarts,
+} from './wear-due';
 export { joinedParts, partsText, typedPart, type TextPart } from './text-parts';
 export { storedTextMaxLength } from './stored-text';
 export {
