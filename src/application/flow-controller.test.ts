@@ -43,6 +43,8 @@ function recordsWith(overrides: Partial<FlowRecords> = {}): RecordedReads {
     },
     lastOutputSource: async () => SourceId.of('last'),
     watchLines: async () => WatchLines.none,
+    supplies: async () => [],
+    pouchWears: async () => new Map(),
     ...overrides,
   };
   return reads as RecordedReads;
@@ -83,6 +85,31 @@ describe('FlowController', () => {
       ['2026-12-19', 7],
       ['2026-12-20', 90],
     ]);
+  });
+
+  it('reads supplies from the start of the last 30 days of the reporting zone, and the wear of the timed sources only', async () => {
+    const view = (id: string, pouchCareEnabled: boolean, archived: boolean, usualWearMinutes?: number) =>
+      ({ archived, pouchCareEnabled, usualWearMinutes, definition: { sourceId: SourceId.of(id), label: id } }) as unknown as SourceView;
+    const since: Temporal.Instant[] = [];
+    const asked: (readonly SourceId[])[] = [];
+    const wear = { pouch: Temporal.Instant.from('2026-12-18T08:00:00Z'), barrier: undefined };
+    const records = recordsWith({
+      sources: async () => [view('timed', true, false, 4320), view('no-wear', true, false), view('no-care', false, false, 4320), view('archived', true, true, 4320)],
+      supplies: async (_id, from) => {
+        since.push(from);
+        return [];
+      },
+      pouchWears: async (_id, ids) => {
+        asked.push(ids);
+        return new Map([[SourceId.of('timed'), wear]]);
+      },
+    });
+    // 20 December in Auckland: the window starts at local midnight of 21 November (daylight time, +13:00)
+    const flow = new FlowController(records, async () => 'UTC', () => Temporal.Instant.from('2026-12-19T11:30:00Z'));
+    await flow.reload();
+    expect(since.map(String)).toEqual(['2026-11-20T11:00:00Z']);
+    expect(asked).toEqual([['timed']]);
+    expect(flow.pouchWears.get(SourceId.of('timed'))).toBe(wear);
   });
 
   it('keeps the device zone as the device names it', async () => {

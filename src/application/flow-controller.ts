@@ -3,20 +3,34 @@ import {
   CalendarWindow,
   StateError,
   WatchLines,
+  recentUseSince,
   reportingLocation,
   type PatientProfile,
   type SourceDefinition,
   type SourceId,
   type SourceView,
+  type SupplyStatus,
 } from '../domain';
-import type { DailyTrends, LocalRecords, TodaySummary, TrendLength } from '../data/local-records';
+import type { DailyTrends, LocalRecords, PouchWear, TodaySummary, TrendLength } from '../data/local-records';
 import { ChangeNotifier } from './change-notifier';
 import { systemClock, type Clock } from './clock';
 
 export const recordsLoadFailedMessage = 'Local records could not be loaded. Existing data is preserved.';
 
 /** The reads a reload makes. */
-export type FlowRecords = Pick<LocalRecords, 'profile' | 'sources' | 'today' | 'dailyTrends' | 'lastOutputSource' | 'watchLines'>;
+export type FlowRecords = Pick<
+  LocalRecords,
+  'profile' | 'sources' | 'today' | 'dailyTrends' | 'lastOutputSource' | 'watchLines' | 'supplies' | 'pouchWears'
+>;
+
+const noWears: ReadonlyMap<SourceId, PouchWear> = new Map();
+
+/** The sources whose card shows when the next change is due: pouch care on, a usual wear set, not archived. */
+export function timedSources(sources: readonly SourceView[]): SourceId[] {
+  return sources
+    .filter((view) => view.pouchCareEnabled && !view.archived && view.usualWearMinutes !== undefined)
+    .map((view) => view.definition.sourceId);
+}
 
 /** The days the today screen charts. */
 export const lastWeekLength = 7;
@@ -34,6 +48,10 @@ export class FlowController extends ChangeNotifier {
   lastSourceId: SourceId | undefined;
   /** Every change of the person's own lines, for the cards that show and judge them. */
   watchLines: WatchLines = WatchLines.none;
+  /** Every supply item with its uses of the recent-use window, as of the reload. */
+  supplies: readonly SupplyStatus[] = [];
+  /** The latest appliance changes of each source in `timedSources`. */
+  pouchWears: ReadonlyMap<SourceId, PouchWear> = noWears;
   deviceZone = 'UTC';
   loaded = false;
   closed = false;
@@ -82,6 +100,8 @@ export class FlowController extends ChangeNotifier {
       let lastWeek: DailyTrends | undefined;
       let lastSourceId: SourceId | undefined;
       let watchLines = WatchLines.none;
+      let supplies: readonly SupplyStatus[] = [];
+      let pouchWears = noWears;
       if (profile) {
         sources = await this.records.sources(profile.id);
         const localDate = this.localToday(profile);
@@ -96,6 +116,8 @@ export class FlowController extends ChangeNotifier {
         lastWeek = await this.readTrends(profile, lastWeekLength);
         lastSourceId = await this.records.lastOutputSource(profile.id);
         watchLines = await this.records.watchLines(profile.id);
+        supplies = await this.records.supplies(profile.id, recentUseSince(this.clock(), profile.reportingZone));
+        pouchWears = await this.records.pouchWears(profile.id, timedSources(sources));
       }
       if (sequence !== this.loadSequence) return;
       this.deviceZone = zone;
@@ -105,6 +127,8 @@ export class FlowController extends ChangeNotifier {
       this.lastWeek = lastWeek;
       this.lastSourceId = lastSourceId;
       this.watchLines = watchLines;
+      this.supplies = supplies;
+      this.pouchWears = pouchWears;
       this.error = undefined;
       this.loaded = true;
       this.notify();

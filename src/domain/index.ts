@@ -110,3 +110,12 @@ export {
   type SupplyStatus,
   type SupplyUse,
 } from './supply';
+export {
+  belowReorderPoint,
+  daysLeftText,
+  noRecentUseText,
+  projectSupply,
+  recentUseDays,
+  recentUseSince,
+  type SupplyProjection,
+} from './supply-projection';

@@ -1,7 +1,7 @@
 import type { FlowController } from '../../application/flow-controller';
 import { useNotified } from '../../components';
-import type { DailyTrends, TodaySummary } from '../../data/local-records';
-import type { PatientProfile, SourceView, WatchLines } from '../../domain';
+import type { DailyTrends, PouchWear, TodaySummary } from '../../data/local-records';
+import type { PatientProfile, SourceId, SourceView, SupplyStatus, WatchLines } from '../../domain';
 
 export interface FlowState {
   readonly loaded: boolean;
@@ -10,6 +10,8 @@ export interface FlowState {
   readonly today: TodaySummary | undefined;
   readonly lastWeek: DailyTrends | undefined;
   readonly watchLines: WatchLines;
+  readonly supplies: readonly SupplyStatus[];
+  readonly pouchWears: ReadonlyMap<SourceId, PouchWear>;
   readonly error: string | undefined;
 }
 
@@ -22,6 +24,8 @@ export function useFlowState(flow: FlowController): FlowState {
     today: useNotified(flow, () => flow.today),
     lastWeek: useNotified(flow, () => flow.lastWeek),
     watchLines: useNotified(flow, () => flow.watchLines),
+    supplies: useNotified(flow, () => flow.supplies),
+    pouchWears: useNotified(flow, () => flow.pouchWears),
     error: useNotified(flow, () => flow.error),
   };
 }
