@@ -17,6 +17,7 @@ import { ReportDay } from './report-day';
 import { ReportIdentity } from './report-identity';
 import { dateLabel, type ReportPeriod } from './report-period';
 import { ReportSeries } from './report-series';
+import { reportWear, type ReportWear } from './report-wear';
 
 export interface ReportSnapshotFields {
   readonly period: ReportPeriod;
@@ -33,6 +34,8 @@ export interface ReportSnapshotFields {
   readonly symptoms: readonly EntryView[];
   readonly includePouchCare: boolean;
   readonly pouchCare: readonly EntryView[];
+  /** Each pouch-care source's usual and actual wear; empty unless pouch care is included. */
+  readonly wear: readonly ReportWear[];
   /** Whether every output and intake entry is printed, or only the summary and the day tables. */
   readonly includeEntries: boolean;
   /** The person's usual night, for the voiding summary's night measures; none when not set. */
@@ -123,6 +126,7 @@ export class ReportSnapshot implements ReportSnapshotFields {
   readonly symptoms: readonly EntryView[];
   readonly includePouchCare: boolean;
   readonly pouchCare: readonly EntryView[];
+  readonly wear: readonly ReportWear[];
   readonly includeEntries: boolean;
   readonly nightHours: NightHours | undefined;
 
@@ -137,6 +141,7 @@ export class ReportSnapshot implements ReportSnapshotFields {
     this.symptoms = Object.freeze([...fields.symptoms]);
     this.includePouchCare = fields.includePouchCare;
     this.pouchCare = Object.freeze([...fields.pouchCare]);
+    this.wear = Object.freeze([...fields.wear]);
     this.includeEntries = fields.includeEntries;
     this.nightHours = fields.nightHours;
     Object.freeze(this);
@@ -278,6 +283,7 @@ export class ReportSnapshot implements ReportSnapshotFields {
       symptoms,
       includePouchCare,
       pouchCare,
+      wear: includePouchCare ? reportWear(available, pouchCare) : [],
       includeEntries: presentation.includeEntries,
       nightHours: presentation.nightHours,
     });

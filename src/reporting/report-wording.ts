@@ -18,12 +18,15 @@ import {
   toLanguageTag,
   totalText,
   typedPart,
+  usualWearText,
+  wearDurationText,
   type EntryView,
   type TextPart,
 } from '../domain/index';
 import { countLabel } from './count-label';
 import { perAmountDay, type ReportSeries } from './report-series';
 import type { ReportSnapshot } from './report-snapshot';
+import type { ReportWear } from './report-wear';
 
 export { countLabel } from './count-label';
 
@@ -373,4 +376,18 @@ export function pouchCareReportParts(snapshot: ReportSnapshot, entry: EntryView)
 
 export function pouchCareReportText(snapshot: ReportSnapshot, entry: EntryView): readonly string[] {
   return linesText(pouchCareReportParts(snapshot, entry));
+}
+
+/** "My ileostomy: Usual wear 3 d · mean wear this period 2 d 20 h"; the label is typed. */
+export function wearReportParts(wear: ReportWear): readonly TextPart[] {
+  const usual = wear.usualWearMinutes === undefined ? 'No usual wear set' : `Usual wear ${usualWearText(wear.usualWearMinutes)}`;
+  const mean =
+    wear.meanWearMinutes === undefined
+      ? 'mean wear this period not known (fewer than two appliance changes)'
+      : `mean wear this period ${wearDurationText(BigInt(wear.meanWearMinutes))}`;
+  return Object.freeze([typedPart(wear.label), `: ${usual} · ${mean}`]);
+}
+
+export function wearReportText(wear: ReportWear): string {
+  return partsText(wearReportParts(wear));
 }

@@ -3,7 +3,7 @@ import type { FluidBalance } from '../../reporting/report-balance';
 import type { ReportSeries } from '../../reporting/report-series';
 import type { VoidingSummary } from '../../reporting/report-voiding';
 import type { ReportSnapshot } from '../../reporting/report-snapshot';
-import { entryReportParts, friendlyZone, humanDate, pouchCareReportParts, symptomReportParts, type PartsLines } from '../../reporting/report-wording';
+import { entryReportParts, friendlyZone, humanDate, pouchCareReportParts, symptomReportParts, wearReportParts, type PartsLines } from '../../reporting/report-wording';
 import { noPouchCareText, noSymptomsText } from './reports-messages';
 import { dailyValueText, emptyEntriesText } from './reports-text';
 import './reports.css';
@@ -87,6 +87,7 @@ export function PouchCareDetailsPage({ snapshot }: { snapshot: ReportSnapshot })
       intro={[
         [friendlyZone(snapshot.period.zone)],
         ['Optional patient-entered appliance changes, leaks and observations. Recorded facts only; no interpretation is implied.'],
+        ...snapshot.wear.map(wearReportParts),
         ...optional(pouchCare.length === 0, noPouchCareText),
       ]}
       blocks={pouchCare.map((entry) => pouchCareReportParts(snapshot, entry))}

@@ -16,6 +16,7 @@ import {
   isoUtc,
   nameOnReportParts,
   pouchCareReportParts,
+  wearReportParts,
   recordingCoverage,
   reportRange,
   reportTitle,
@@ -194,6 +195,15 @@ export function ReportPreviewPage({ snapshot, pdf, services }: ReportPreviewPage
             <h2 className="type-title-large" id="report-pouch-care-heading">
               Pouch care
             </h2>
+            {snapshot.wear.length > 0 && (
+              <div className="reports-lines" data-testid="report-wear-lines">
+                {snapshot.wear.map((wear) => (
+                  <p key={wear.sourceId} className="type-body-large">
+                    <PartsText parts={wearReportParts(wear)} />
+                  </p>
+                ))}
+              </div>
+            )}
             <FirstLines
               lines={snapshot.pouchCare.map((entry) => pouchCareReportParts(snapshot, entry)[0] ?? [])}
               empty={noPouchCareText}

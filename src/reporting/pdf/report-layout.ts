@@ -16,6 +16,7 @@ import {
   seriesLineSummary,
   isoUtc,
   pouchCareReportText,
+  wearReportText,
   recordingCoverage,
   reportRange,
   reportTitle,
@@ -511,6 +512,7 @@ export class ReportLayout {
     this.text(
       'Optional patient-entered appliance changes, leaks and skin/comfort observations in chronological order. These are recorded facts only; this report does not interpret them or suggest any condition.',
     );
+    for (const wear of snapshot.wear) this.text(wearReportText(wear));
     if (snapshot.pouchCare.length === 0) this.text('No pouch-care events recorded in this period.');
     else if (!snapshot.includeEntries) this.text(pouchCareLeftOutText(snapshot), { bold: true });
     else this.blocks(snapshot.pouchCare, (entry) => pouchCareReportText(snapshot, entry));
