@@ -17,6 +17,7 @@ import {
   type SourceDraft,
 } from './source-draft';
 import { sourceSaveFailedMessage } from './sources-messages';
+import { initialUsualWearDraft, usualWearErrors, usualWearToSave, type UsualWearDraft, type UsualWearErrors } from './usual-wear-draft';
 import './sources.css';
 
 /** What the editor closes with after its save action succeeded. */
@@ -32,13 +33,16 @@ export interface SourceEditorProps {
   firstRun?: boolean;
   /** The lines as they stand, and the locale they are typed in; without them no line is offered. */
   watch?: { readonly lines: WatchLines; readonly locale: string };
-  /** Stores the built version and the changes of its lines; fails by throwing. */
-  save: (definition: SourceDefinition, lines: readonly WatchLineChange[]) => Promise<void>;
+  /** The source's usual wear as stored; without it no wear is offered. */
+  usualWear?: { readonly minutes: number | undefined };
+  /** Stores the built version, the changes of its lines and its wear (undefined: as it is); fails by throwing. */
+  save: (definition: SourceDefinition, lines: readonly WatchLineChange[], usualWearMinutes?: number | null) => Promise<void>;
 }
 
 interface BuiltSource {
   readonly definition: SourceDefinition;
   readonly lines: readonly WatchLineChange[];
+  readonly usualWearMinutes: number | null | undefined;
 }
 
 function editorTitle(firstRun: boolean, editing: boolean): string {
@@ -50,7 +54,7 @@ function editorTitle(firstRun: boolean, editing: boolean): string {
  * The form for one source version. The first save attempt fixes the version it
  * stores; after a failure the form stays frozen and the button retries exactly it.
  */
-export function SourceEditor({ profileId, defaultUnit, existing, firstRun = false, watch, save }: SourceEditorProps) {
+export function SourceEditor({ profileId, defaultUnit, existing, firstRun = false, watch, usualWear, save }: SourceEditorProps) {
   const screen = useScreen();
   const shown = useShown();
   const [draft, setDraft] = useState<SourceDraft>(() => initialSourceDraft(existing, defaultUnit));
@@ -65,6 +69,8 @@ export function SourceEditor({ profileId, defaultUnit, existing, firstRun = fals
         ),
   );
   const [lineErrors, setLineErrors] = useState<readonly (string | undefined)[]>([]);
+  const [wearDraft, setWearDraft] = useState(() => initialUsualWearDraft(usualWear?.minutes));
+  const [wearErrors, setWearErrors] = useState<UsualWearErrors>();
   const [labelError, setLabelError] = useState<string>();
   const [siteError, setSiteError] = useState<string>();
   const [message, setMessage] = useState<string>();
@@ -85,6 +91,7 @@ export function SourceEditor({ profileId, defaultUnit, existing, firstRun = fals
     return {
       definition: buildSourceDefinition(draft, keys, profileId, existing),
       lines: lines.filter((change) => change !== undefined),
+      usualWearMinutes: usualWear === undefined ? undefined : usualWearToSave(wearDraft, usualWear.minutes),
     };
   };
 
@@ -93,10 +100,12 @@ export function SourceEditor({ profileId, defaultUnit, existing, firstRun = fals
     if (builtNow.current === undefined) {
       const errors = [labelFieldError(draft.label), siteFieldError(draft.site)] as const;
       const lineFaults = lineDrafts.map((line) => lineDraftError(line, watch?.locale ?? ''));
+      const wearFaults = usualWear === undefined ? undefined : usualWearErrors(wearDraft);
       setLabelError(errors[0]);
       setSiteError(errors[1]);
       setLineErrors(lineFaults);
-      if ([...errors, ...lineFaults].some((error) => error !== undefined)) {
+      setWearErrors(wearFaults);
+      if ([...errors, ...lineFaults].some((error) => error !== undefined) || wearFaults !== undefined) {
         screen.fieldsRefused();
         return;
       }
@@ -107,7 +116,7 @@ export function SourceEditor({ profileId, defaultUnit, existing, firstRun = fals
     const source = (builtNow.current ??= buildSource());
     setBuilt(source);
     try {
-      await save(source.definition, source.lines);
+      await save(source.definition, source.lines, source.usualWearMinutes);
     } catch {
       if (!shown.current) return;
       savingNow.current = false;
@@ -198,6 +207,17 @@ export function SourceEditor({ profileId, defaultUnit, existing, firstRun = fals
             onChanged={frozen ? undefined : (side) => change({ side })}
           />
         </LabeledControl>
+        {usualWear !== undefined && (
+          <UsualWearFields
+            draft={wearDraft}
+            errors={wearErrors}
+            isDisabled={frozen}
+            onChange={(fields, field) => {
+              setWearDraft((current) => ({ ...current, ...fields }));
+              setWearErrors((current) => current && { ...current, [field]: undefined });
+            }}
+          />
+        )}
         {lineDrafts.length > 0 && (
           <section className="source-editor-lines" aria-labelledby="source-lines-heading">
             <h2 className="type-title-medium" id="source-lines-heading">
@@ -235,5 +255,51 @@ export function SourceEditor({ profileId, defaultUnit, existing, firstRun = fals
         </Button>
       </div>
     </ScreenFrame>
+  );
+}
+
+interface UsualWearFieldsProps {
+  draft: UsualWearDraft;
+  errors: UsualWearErrors | undefined;
+  isDisabled: boolean;
+  onChange: (fields: Partial<UsualWearDraft>, field: keyof UsualWearDraft) => void;
+}
+
+/** How long an appliance usually stays on, in days and hours; both empty for none. */
+function UsualWearFields({ draft, errors, isDisabled, onChange }: UsualWearFieldsProps) {
+  return (
+    <section className="source-editor-field" role="group" aria-labelledby="source-wear-heading" aria-describedby="source-wear-note">
+      <h2 className="type-title-medium" id="source-wear-heading">
+        Usual wear (optional)
+      </h2>
+      <p className="type-body-medium source-editor-note" id="source-wear-note">
+        How long an appliance usually stays on. With pouch care on, Today and Pouch care show when the next change is due.
+        Leave both fields empty for none.
+      </p>
+      <div className="source-editor-wear">
+        <LabeledControl label="Days">
+          <TextInput
+            value={draft.days}
+            onChange={(days) => onChange({ days }, 'days')}
+            error={errors?.days}
+            inputMode="numeric"
+            maxLength={3}
+            isDisabled={isDisabled}
+            testId="source-wear-days"
+          />
+        </LabeledControl>
+        <LabeledControl label="Hours">
+          <TextInput
+            value={draft.hours}
+            onChange={(hours) => onChange({ hours }, 'hours')}
+            error={errors?.hours}
+            inputMode="numeric"
+            maxLength={3}
+            isDisabled={isDisabled}
+            testId="source-wear-hours"
+          />
+        </LabeledControl>
+      </div>
+    </section>
   );
 }

@@ -3,7 +3,7 @@ import { Button, Switch } from 'react-aria-components';
 import { systemClock } from '../../application/clock';
 import type { FlowController } from '../../application/flow-controller';
 import { IconButton, PartsText, ScreenFrame, showAccessibleConfirmation, useFocusKept, useScreen, useShown } from '../../components';
-import { sourceContextParts, type SourceDefinition, type SourceView, type WatchLineChange } from '../../domain';
+import { sourceContextParts, usualWearText, type SourceDefinition, type SourceView, type WatchLineChange } from '../../domain';
 import { useFlowState } from '../recording/use-flow-state';
 import { AddIcon, ArrowDownIcon, ArrowUpIcon } from './source-icons';
 import { SourceEditor } from './source-editor-page';
@@ -51,17 +51,18 @@ export function SourcesPage({ flow }: { flow: FlowController }) {
     setBusy(false);
   };
 
-  const openEditor = (existing?: SourceDefinition) => {
-    const save = async (definition: SourceDefinition, lines: readonly WatchLineChange[]) => {
-      await records.saveSource(definition, systemClock(), lines);
+  const openEditor = (existing?: SourceView) => {
+    const save = async (definition: SourceDefinition, lines: readonly WatchLineChange[], usualWearMinutes?: number | null) => {
+      await records.saveSource(definition, systemClock(), lines, usualWearMinutes);
       await flow.reload();
     };
     void screen.navigator.push(
       <SourceEditor
         profileId={profileId}
         defaultUnit={profile.volumeUnit}
-        existing={existing}
+        existing={existing?.definition}
         watch={{ lines: flow.watchLines, locale: profile.inputLocale }}
+        usualWear={{ minutes: existing?.usualWearMinutes }}
         save={save}
       />,
     );
@@ -91,7 +92,7 @@ export function SourcesPage({ flow }: { flow: FlowController }) {
       view={view}
       busy={busy}
       position={activeIndex === undefined ? undefined : { index: activeIndex, count: active.length }}
-      onEdit={() => openEditor(view.definition)}
+      onEdit={() => openEditor(view)}
       onToggleArchived={() => void toggleArchived(view)}
       onMove={(direction) => activeIndex !== undefined && move(activeIndex, direction)}
       onPouchCare={(enabled) =>
@@ -157,6 +158,12 @@ function SourceCard({ view, busy, position, onEdit, onToggleArchived, onMove, on
         <PartsText parts={sourceContextParts(definition)} />
         <br />
         {`Default: ${definition.preferredUnit.displayLabel}`}
+        {view.usualWearMinutes !== undefined && (
+          <>
+            <br />
+            {`Usual wear: ${usualWearText(view.usualWearMinutes)}`}
+          </>
+        )}
       </p>
       <div className="source-card-actions">
         <Button className="button-outlined" isDisabled={busy} onPress={onEdit}>
