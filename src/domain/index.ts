@@ -117,5 +117,7 @@ export {
   projectSupply,
   recentUseDays,
   recentUseSince,
+  reorderText,
+  supplyShortfallText,
   type SupplyProjection,
 } from './supply-projection';

@@ -1,29 +1,32 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { ProfileId } from './identifiers';
-import type { ReorderPoint, SupplyItemId, SupplyStatus } from './supply';
-import { belowReorderPoint, daysLeftText, projectSupply, recentUseSince } from './supply-projection';
+import { SupplyItemId, type ReorderPoint, type SupplyItem, type SupplyStatus } from './supply';
+import { belowReorderPoint, daysLeftText, projectSupply, recentUseSince, reorderText } from './supply-projection';
 
 const at = (iso: string) => Temporal.Instant.from(iso);
 const local = (wall: string, zone: string) => Temporal.ZonedDateTime.from(`${wall}[${zone}]`).toInstant();
 
-function status(onHand: number, createdAt: Temporal.Instant, uses: readonly (readonly [string, number])[], reorder?: ReorderPoint): SupplyStatus {
-  return {
-    item: {
-      id: 'item' as SupplyItemId,
-      profileId: ProfileId.of('profile'),
-      name: 'Pouches',
-      perChange: 1,
-      usedWith: 'pouch',
-      reorder,
-      onHand,
-      shortfall: 0,
-      archived: false,
-      createdAt,
-      updatedAt: createdAt,
-    },
-    recentUses: uses.map(([occurredAt, count]) => ({ occurredAt: at(occurredAt), count })),
+function supplyStatus(fields: Partial<SupplyItem>, uses: readonly (readonly [string, number])[] = []): SupplyStatus {
+  const createdAt = fields.createdAt ?? longAgo;
+  const item: SupplyItem = {
+    id: SupplyItemId.of('item'),
+    profileId: ProfileId.of('profile'),
+    name: 'Pouches',
+    perChange: 1,
+    usedWith: 'pouch',
+    onHand: 20,
+    shortfall: 0,
+    archived: false,
+    createdAt,
+    updatedAt: createdAt,
+    ...fields,
   };
+  return { item, recentUses: uses.map(([occurredAt, count]) => ({ occurredAt: at(occurredAt), count })) };
+}
+
+function status(onHand: number, createdAt: Temporal.Instant, uses: readonly (readonly [string, number])[], reorder?: ReorderPoint): SupplyStatus {
+  return supplyStatus({ onHand, createdAt, reorder }, uses);
 }
 
 const longAgo = at('2026-01-01T00:00:00Z');
@@ -117,5 +120,20 @@ describe('belowReorderPoint', () => {
     const item = status(0, longAgo, use, { unit: 'count', value: 3 });
     const archived = { ...item, item: { ...item.item, archived: true } };
     expect(belowReorderPoint(archived, projectSupply(archived, now, 'UTC'))).toBe(false);
+  });
+});
+
+describe('reorderText', () => {
+  it.each([
+    [{ projected: false } as const, 'Reorder Pouches: 6 left'],
+    [{ projected: true, daysLeft: 4 } as const, 'Reorder Pouches: 6 left, about 4 days'],
+    [{ projected: true, daysLeft: 1 } as const, 'Reorder Pouches: 6 left, about 1 day'],
+    [{ projected: true, daysLeft: 0 } as const, 'Reorder Pouches: 6 left, less than a day'],
+  ])('with %j reads %s', (projection, text) => {
+    expect(reorderText(supplyStatus({ onHand: 6 }).item, projection)).toBe(text);
+  });
+
+  it('keeps the name as typed and groups large counts', () => {
+    expect(reorderText(supplyStatus({ name: 'Wafers 57 mm', onHand: 1200 }).item, { projected: false })).toBe('Reorder Wafers 57 mm: 1,200 left');
   });
 });

@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { CalendarWindow } from './calendar-window';
 import { reportingLocation } from './reporting-zone';
-import type { SupplyStatus } from './supply';
+import type { SupplyItem, SupplyStatus } from './supply';
 
 /** Recent use is the use of the last 30 calendar days of the reporting zone, today included. */
 export const recentUseDays = 30;
@@ -55,4 +55,19 @@ export function belowReorderPoint(status: SupplyStatus, projection: SupplyProjec
   if (reorder === undefined || status.item.archived) return false;
   if (reorder.unit === 'count') return status.item.onHand <= reorder.value;
   return projection.projected && projection.daysLeft <= reorder.value;
+}
+
+/** Said wherever an item's count was used beyond zero since it was last added to or corrected. */
+export const supplyShortfallText = 'Count would go below zero: check your supplies';
+
+const countText = (value: number) => value.toLocaleString('en-US');
+
+/** "Reorder Pouches: 6 left, about 4 days"; the days only when projected. */
+export function reorderText(item: SupplyItem, projection: SupplyProjection): string {
+  let days = '';
+  if (projection.projected) {
+    const left = projection.daysLeft;
+    days = left === 0 ? ', less than a day' : `, about ${countText(left)} ${left === 1 ? 'day' : 'days'}`;
+  }
+  return `Reorder ${item.name}: ${countText(item.onHand)} left${days}`;
 }

@@ -132,7 +132,7 @@ export function PouchCarePage({ flow, entry }: PouchCarePageProps) {
             <p className="type-body-large recording-intro">
               Record appliance changes, leaks and skin or comfort observations. Changes never count as output.
             </p>
-            <WearSection state={wear} />
+            <WearSection state={wear} sources={sources} reportingZone={profile.reportingZone} />
           </>
         )}
         <h2 className="type-title-large" id="pouch-source-heading">

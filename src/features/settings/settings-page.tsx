@@ -8,13 +8,14 @@ import { ScreenFrame } from '../../components/screen-frame';
 import type { PersistenceState, StoragePersistence } from '../../platform/storage-persistence';
 import { AboutPage } from '../about/about-page';
 import { DataBackupPage, type DataBackupServices } from '../data-backup/data-backup-page';
-import { PrivacyIcon } from '../../components/icons';
+import { PrivacyIcon, SuppliesIcon } from '../../components/icons';
 import { openPrivacyPolicy } from '../privacy/privacy-policy-page';
 import { AccessibilityPage } from './accessibility-page';
 import { AppLockPage, type AppLockServices } from './app-lock-page';
 import { AppearancePage } from './appearance-page';
 import { BackupReminderPage } from './backup-reminder-page';
 import { WatchLinesPage } from './watch-lines-page';
+import { SuppliesPage } from '../supplies/supplies-page';
 import { MenuButton } from './menu-button';
 import { AccessibilityIcon, AppearanceIcon, InformationIcon, LockIcon, SaveIcon, ScheduleIcon, WatchLinesIcon } from './settings-icons';
 import { storagePersistenceLine } from './settings-messages';
@@ -29,7 +30,7 @@ export interface SettingsPageProps {
   dataBackup?: DataBackupServices;
   /** Absent where no lock can be kept; then "App lock" is not offered. */
   appLock?: AppLockServices;
-  /** The records behind the "Watch lines" screen; absent, it is not offered. */
+  /** The records behind the "Watch lines" and "Supplies" screens; absent, neither is offered. */
   flow?: FlowController;
   /** Offered with "Data & Backup" only: a reminder without a way to back up would only nag. */
   backupReminder?: BackupReminderChoice;
@@ -60,6 +61,11 @@ export function SettingsPage({ accessibility, appearance, storagePersistence, da
         {flow && (
           <MenuButton icon={<WatchLinesIcon />} onPress={() => void navigator.push(<WatchLinesPage flow={flow} />)}>
             Watch lines
+          </MenuButton>
+        )}
+        {flow && (
+          <MenuButton icon={<SuppliesIcon />} onPress={() => void navigator.push(<SuppliesPage flow={flow} />)}>
+            Supplies
           </MenuButton>
         )}
         <MenuButton icon={<AccessibilityIcon />} onPress={() => void navigator.push(<AccessibilityPage accessibility={accessibility} />)}>

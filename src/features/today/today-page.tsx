@@ -6,8 +6,10 @@ import type { FlowController } from '../../application/flow-controller';
 import type { DataBackupServices } from '../data-backup/data-backup-page';
 import { BackupNudgeCard } from './backup-nudge';
 import type { SourceTotal } from '../../data/local-records';
-import { accessibleNotice, EntryTile, FailureCard, PartsText, PullToRefresh, ScrollingHeading, useScreen, useShown } from '../../components';
+import { accessibleNotice, EntryTile, SuppliesIcon, FailureCard, PartsText, PullToRefresh, ScrollingHeading, useScreen, useShown } from '../../components';
 import { sourceContextParts, type EntryView } from '../../domain';
+import { SuppliesPage } from '../supplies/supplies-page';
+import { ReorderCard } from './reorder-card';
 import type { LaunchShortcut, LaunchShortcutSlot } from '../../platform/launch-shortcut';
 import { openDetail } from '../history/detail-page';
 import { EntryPage } from '../logging/entry-page';
@@ -16,7 +18,7 @@ import { PouchCarePage } from '../pouch-care/pouch-care-page';
 import { SymptomPage } from '../symptoms/symptom-page';
 import { noActiveSourceText, noEntriesText, savedNotices, trendsUnavailableNotice, type Recording } from './today-messages';
 import { TodayWeek } from './today-week';
-import { intakeText, sourceLinesText, sourceTotalText, watchSentences } from './today-text';
+import { intakeText, reorderLines, sourceLinesText, sourceTotalText, sourceWearText, watchSentences } from './today-text';
 import { useFlowState } from '../recording/use-flow-state';
 import './today-page.css';
 
@@ -62,7 +64,7 @@ function recordingScreen(recording: Recording, flow: FlowController): ReactNode 
 export function TodayPage({ flow, navigation, launchShortcut, backupReminder, dataBackup }: TodayPageProps) {
   const screen = useScreen();
   const shown = useShown();
-  const { profile, sources, today, lastWeek, watchLines, error } = useFlowState(flow);
+  const { profile, sources, today, lastWeek, watchLines, supplies, pouchWears, error } = useFlowState(flow);
   const hasActiveSource = useMemo(() => sources.some((view) => !view.archived), [sources]);
   // A second tap can arrive before the opened screen covers this one: one screen at a time.
   const opening = useRef(false);
@@ -98,6 +100,9 @@ export function TodayPage({ flow, navigation, launchShortcut, backupReminder, da
     });
 
   const open = (entry: EntryView) => void openOnce(() => openDetail(screen, flow, entry, { shown }));
+  const openSupplies = () => void openOnce(() => screen.navigator.push(<SuppliesPage flow={flow} />));
+  // the due lines and days left are measured against the moment the screen is drawn
+  const now = systemClock();
 
   // The trends screen and its styles load only when it is first opened.
   const openTrends = () =>
@@ -153,7 +158,12 @@ export function TodayPage({ flow, navigation, launchShortcut, backupReminder, da
             <HealthAndSafetyIcon />
             <span>Pouch Care (optional)</span>
           </Button>
+          <Button className="button-outlined button-block" onPress={openSupplies} data-testid="open-supplies">
+            <SuppliesIcon />
+            <span>Supplies</span>
+          </Button>
         </div>
+        <ReorderCard lines={reorderLines(supplies, now, profile.reportingZone)} onOpen={openSupplies} />
         {backupReminder && <BackupNudgeCard reminder={backupReminder} dataBackup={dataBackup} today={today} now={systemClock} />}
         <h2 className="type-title-large">Today&apos;s per-source recorded totals</h2>
         {today?.sourceTotals.map((sourceTotal) => (
@@ -161,6 +171,7 @@ export function TodayPage({ flow, navigation, launchShortcut, backupReminder, da
             key={sourceTotal.view.definition.sourceId}
             sourceTotal={sourceTotal}
             lines={sourceLinesText(sourceTotal.view.definition, watchLines)}
+            wear={sourceWearText(sourceTotal.view, pouchWears, now, profile.reportingZone)}
             locale={profile.inputLocale}
           />
         ))}
@@ -213,7 +224,15 @@ function WatchCard({ sentences }: { sentences: readonly string[] }) {
   );
 }
 
-function SourceTotalCard({ sourceTotal, lines, locale }: { sourceTotal: SourceTotal; lines: string | undefined; locale: string }) {
+interface SourceTotalCardProps {
+  sourceTotal: SourceTotal;
+  lines: string | undefined;
+  /** When the next appliance change is due; none without pouch care and a usual wear. */
+  wear: string | undefined;
+  locale: string;
+}
+
+function SourceTotalCard({ sourceTotal, lines, wear, locale }: SourceTotalCardProps) {
   const { definition, archived } = sourceTotal.view;
   const text = sourceTotalText(sourceTotal, locale);
   return (
@@ -234,6 +253,11 @@ function SourceTotalCard({ sourceTotal, lines, locale }: { sourceTotal: SourceTo
       {lines !== undefined && (
         <p className="type-body-medium" data-testid="source-lines">
           {lines}
+        </p>
+      )}
+      {wear !== undefined && (
+        <p className="type-body-large" data-testid="source-wear">
+          {wear}
         </p>
       )}
     </section>

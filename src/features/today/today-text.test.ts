@@ -4,7 +4,8 @@ import { CalendarWindow, MeasurementUnit, SourceView } from '../../domain';
 import type { DailyTrends, DayFigures, SourceTotal, TodaySummary } from '../../data/local-records';
 import { at, intake, millilitres, output, profileId, source, useRepository } from '../../testing/record-fixtures';
 import { balanceLine, intakeGoal, lineChange, sourceLine } from '../../testing/watch-line-fixtures';
-import { intakeText, lastWeekSummary, sourceLinesText, sourceTotalText, watchSentences, weekIncompleteText, backupNudgeText } from './today-text';
+import { supplyStatus } from '../../testing/supply-fixtures';
+import { intakeText, lastWeekSummary, reorderLines, sourceWearText, sourceLinesText, sourceTotalText, watchSentences, weekIncompleteText, backupNudgeText } from './today-text';
 
 function sourceTotal(fields: Partial<SourceTotal>, unit = MeasurementUnit.milliliter): SourceTotal {
   const view = SourceView.of({ definition: source({ preferredUnit: unit }), archived: false, pouchCareEnabled: false });
@@ -197,5 +198,48 @@ describe('backupNudgeText', () => {
   ])('with the last backup at %s and %i entries says %s', (last, entriesSince, text) => {
     const lastBackup = last === undefined ? undefined : Temporal.Instant.from(last);
     expect(backupNudgeText({ lastBackup, entriesSince }, 1000, now)).toBe(text);
+  });
+});
+
+describe('sourceWearText', () => {
+  const now = at('2027-01-05T14:00:00Z');
+  const view = (pouchCareEnabled: boolean, archived: boolean, usualWearMinutes?: number) =>
+    SourceView.of({ definition: source(), archived, pouchCareEnabled, usualWearMinutes });
+  it('says when the barrier put on last is due, or that no change is recorded', () => {
+    const timed = view(true, false, 4320);
+    const wears = new Map([[timed.definition.sourceId, { pouch: at('2027-01-04T18:00:00Z'), barrier: at('2027-01-02T18:00:00Z') }]]);
+    expect(sourceWearText(timed, wears, now, 'UTC')).toBe('Worn 2 d 20 h · next change due Tue 6:00 PM');
+    expect(sourceWearText(timed, new Map(), now, 'UTC')).toBe('No appliance change recorded yet');
+  });
+
+  it.each([
+    ['without pouch care', view(false, false, 4320)],
+    ['without a usual wear', view(true, false)],
+    ['when archived', view(true, true, 4320)],
+  ])('says nothing %s', (_case, source) => {
+    expect(sourceWearText(source, new Map(), now, 'UTC')).toBeUndefined();
+  });
+});
+
+describe('reorderLines', () => {
+  const now = at('2027-01-31T12:00:00Z');
+  const daily: (readonly [string, number])[] = [['2027-01-20T08:00:00Z', 30]];
+  it('tells of items below their reorder point and of counts used beyond zero, not of others', () => {
+    const lines = reorderLines(
+      [
+        supplyStatus({ name: 'Pouches', onHand: 6, reorder: { unit: 'count', value: 6 } }, daily),
+        supplyStatus({ name: 'Wafers', onHand: 0, shortfall: 2, reorder: { unit: 'days', value: 10 } }, daily),
+        supplyStatus({ name: 'Remover', onHand: 0, shortfall: 1 }),
+        supplyStatus({ name: 'Rings', onHand: 7, reorder: { unit: 'count', value: 6 } }, daily),
+        supplyStatus({ name: 'Old pouches', onHand: 0, shortfall: 3, archived: true, reorder: { unit: 'count', value: 6 } }),
+      ],
+      now,
+      'UTC',
+    );
+    expect(lines.map(({ item, reorder, shortfall }) => [item.name, reorder, shortfall])).toEqual([
+      ['Pouches', 'Reorder Pouches: 6 left, about 6 days', false],
+      ['Wafers', 'Reorder Wafers: 0 left, less than a day', true],
+      ['Remover', undefined, true],
+    ]);
   });
 });

@@ -5,15 +5,24 @@ import {
   lineText,
   signedText,
   totalText,
+  belowReorderPoint,
+  projectSupply,
+  reorderText,
+  wearDueText,
+  wearStart,
   wholeDaysSince,
   type LineVerdict,
   type MeasurementUnit,
   type SourceDefinition,
+  type SourceId,
+  type SourceView,
+  type SupplyItem,
+  type SupplyStatus,
   type WatchLines,
 } from '../../domain';
 import type { Temporal } from 'temporal-polyfill';
 import type { BackupNudge } from '../../application/backup-reminder';
-import type { DailyTrends, DayFigures, SourceTotal, TodaySummary, TrendDay } from '../../data/local-records';
+import type { DailyTrends, DayFigures, PouchWear, SourceTotal, TodaySummary, TrendDay } from '../../data/local-records';
 
 /** "entry" for exactly one, "entries" for every other count (0 included). */
 function counted(count: number, kind: string): string {
@@ -174,4 +183,30 @@ export function backupNudgeText(nudge: BackupNudge, countedUpTo: number, now: Te
   const days = wholeDaysSince(nudge.lastBackup, now);
   const ago = days === 0 ? 'today' : `${days} ${days === 1 ? 'day' : 'days'} ago`;
   return `Last backup: ${ago} · ${count} since`;
+}
+
+/** When the next appliance change of a pouch-care source with a usual wear is due; none for any other source. */
+export function sourceWearText(view: SourceView, wears: ReadonlyMap<SourceId, PouchWear>, now: Temporal.Instant, zone: string): string | undefined {
+  if (!view.pouchCareEnabled || view.archived || view.usualWearMinutes === undefined) return undefined;
+  return wearDueText(wearStart(wears.get(view.definition.sourceId) ?? {}), view.usualWearMinutes, now, zone);
+}
+
+/** One item of Today's supplies card: below its reorder point, used beyond its count, or both. */
+export interface ReorderLine {
+  readonly item: SupplyItem;
+  /** "Reorder Pouches: 6 left, about 4 days"; none when only the shortfall is to be said. */
+  readonly reorder: string | undefined;
+  readonly shortfall: boolean;
+}
+
+/** The unarchived items Today tells of, in the order given. */
+export function reorderLines(statuses: readonly SupplyStatus[], now: Temporal.Instant, zone: string): ReorderLine[] {
+  return statuses.flatMap((status) => {
+    const { item } = status;
+    if (item.archived) return [];
+    const projection = projectSupply(status, now, zone);
+    const below = belowReorderPoint(status, projection);
+    if (!below && item.shortfall === 0) return [];
+    return [{ item, reorder: below ? reorderText(item, projection) : undefined, shortfall: item.shortfall > 0 }];
+  });
 }
