@@ -3,21 +3,13 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { completeSetup, homeScreen, pickChoice } from './support/first-run';
 import { startAtTextSize, type TextSizeName } from './support/text-size';
+import { enablePouchCare } from './support/sources';
 
 const faultyApp = '/tests/pages/faulty-app.html';
 // The wear summary query of a source.
 const wearRead = 'MAX(CASE WHEN c.category';
 const notice = (page: Page) => page.getByTestId('notice');
 const wearCards = (page: Page) => page.locator('[data-testid^="pouch-wear-"]:not([data-testid="pouch-wear-status"])');
-
-async function enablePouchCare(page: Page, label: string) {
-  await page.getByRole('button', { name: 'Sources', exact: true }).click();
-  const card = page.getByRole('group', { name: label, exact: true });
-  await card.getByText('Track pouch care').click();
-  await expect(card.getByRole('switch', { name: 'Track pouch care' })).toBeChecked();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(homeScreen(page)).toBeVisible();
-}
 
 async function openPouchCare(page: Page) {
   await page.getByTestId('record-pouch-care').click();

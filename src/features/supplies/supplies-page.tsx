@@ -89,9 +89,9 @@ function SupplyCard({ status, profile, sources, onEdit, onCount }: SupplyCardPro
   const reorder = reorderPointText(item);
   return (
     <section className="supplies-card" aria-labelledby={titleId} data-testid={`supply-${item.id}`}>
-      <h3 id={titleId} className="type-title-medium supplies-card-title">
+      <h2 id={titleId} className="type-title-medium supplies-card-title">
         {item.name}
-      </h3>
+      </h2>
       <p className="type-title-large" data-testid="supply-on-hand">
         {onHandText(item)}
       </p>

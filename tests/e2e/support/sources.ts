@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { pickChoice, type RouteLabel } from './first-run';
+import { homeScreen, pickChoice, type RouteLabel } from './first-run';
 
 export interface NewSource {
   label: string;
@@ -34,4 +34,14 @@ export async function addSourceFromHome(page: Page, source: NewSource): Promise<
   await addSource(page, source);
   await page.goBack();
   await expect(page.getByTestId('record-output')).toBeVisible();
+}
+
+/** From the home screen: switches on "Track pouch care" on the source's card and comes back. */
+export async function enablePouchCare(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Sources', exact: true }).click();
+  const card = page.getByRole('group', { name: label, exact: true });
+  await card.getByText('Track pouch care').click();
+  await expect(card.getByRole('switch', { name: 'Track pouch care' })).toBeChecked();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(homeScreen(page)).toBeVisible();
 }
