@@ -108,6 +108,8 @@ export interface SnapshotOptions {
   readonly watchLines?: WatchLines;
   readonly includeEntries?: boolean;
   readonly nightHours?: NightHours;
+  /** Every source's usual wear in minutes; none unless given. */
+  readonly usualWearMinutes?: number;
 }
 
 /** A snapshot over 2026-03-01 to 2026-03-07 (unless given) of the records, every source selected. */
@@ -125,7 +127,9 @@ export function reportSnapshot(records: readonly EntryRecord[], options: Snapsho
   );
   const read = {
     profile: reportProfile,
-    sources: sources.map((definition) => SourceView.of({ definition, archived: false, pouchCareEnabled: true })),
+    sources: sources.map((definition) =>
+      SourceView.of({ definition, archived: false, pouchCareEnabled: true, usualWearMinutes: options.usualWearMinutes }),
+    ),
     entries,
     watchLines: options.watchLines ?? WatchLines.none,
     readAt: options.readAt ?? Temporal.Instant.from('2026-04-20T12:00:00Z'),

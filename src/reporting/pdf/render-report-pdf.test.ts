@@ -43,6 +43,18 @@ function pageOf(reading: PdfReading, text: string): number {
 }
 
 describe('renderReportPdf', () => {
+  it('prints each pouch-care source’s usual wear and the mean wear of the period in the pouch-care section', async () => {
+    const change = (occurredAt: Temporal.Instant) =>
+      reportEntry({ occurredAt, kind: 'change', quantity: undefined, pouchCare: { category: 'appliance_full' } });
+    const snapshot = reportSnapshot([change(march(1, '08:00')), change(march(4, '04:00')), change(march(7, '00:00'))], {
+      includePouchCare: true,
+      usualWearMinutes: 4320,
+    });
+    const { reading, flat } = await render(snapshot);
+    expect(flat).toContain('Bag: Usual wear 3 d · mean wear this period 2 d 20 h');
+    expect(pageOf(reading, 'Usual wear 3 d')).toBe(pageOf(reading, 'Pouch care\n'));
+  });
+
   it('prints every section on its own pages, in order, with its headings and figures, and numbers all pages', async () => {
     const snapshot = reportSnapshot(
       [
