@@ -216,6 +216,35 @@ test('supplies count down with each saved change, come back when it is deleted, 
   await expect(itemCard(page, 'Pouches')).toContainText('33 on hand');
 });
 
+test('a count whose save was not confirmed is retried as the same change: the stock is added once', async ({ page }) => {
+  await completeSetup(page, { url: '/tests/pages/faulty-app.html', sourceLabel: 'My ileostomy', zone: 'UTC' });
+  await openSuppliesFromToday(page);
+  await page.evaluate(() => window.kestovaFaults.failNextWrite('after-commit'));
+  await page.getByRole('button', { name: 'Add item' }).click();
+  await page.getByRole('textbox', { name: 'Name' }).fill('Pouches');
+  await page.getByRole('textbox', { name: 'Count on hand' }).fill('10');
+  await page.getByRole('button', { name: 'Save item' }).click();
+  const failed = 'Supply item could not be saved. Your entries are preserved. Retry without leaving this form.';
+  await expect(page.locator('[aria-live="polite"]', { hasText: failed })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Name' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Retry same item' }).click();
+  await expect(notice(page)).toHaveText('Supply item saved.');
+  await expect(page.getByRole('region', { name: 'Pouches' })).toHaveCount(1);
+
+  await itemCard(page, 'Pouches').getByRole('button', { name: 'Add stock' }).click();
+  await page.getByRole('textbox', { name: 'How many did you add?' }).fill('5');
+  await page.evaluate(() => window.kestovaFaults.failNextWrite('after-commit'));
+  await page.getByRole('button', { name: 'Add stock' }).click();
+  await expect(page.getByText('Count could not be saved. Your entries are preserved. Retry without leaving this form.')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'How many did you add?' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Retry same count' }).click();
+  await expect(notice(page)).toHaveText('Stock added.');
+  await expect(itemCard(page, 'Pouches')).toContainText('15 on hand');
+  await itemCard(page, 'Pouches').getByRole('button', { name: 'Add stock' }).click();
+  await expect(page.getByTestId('supply-history').getByRole('listitem')).toHaveCount(2);
+  expect(await page.evaluate(() => window.kestovaFaults.injected)).toBe(2);
+});
+
 const looks: readonly [TextSizeName, 'light' | 'dark'][] = [
   ['large', 'light'],
   ['large', 'dark'],

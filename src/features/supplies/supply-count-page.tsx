@@ -1,12 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
+import type { Temporal } from 'temporal-polyfill';
 import { systemClock } from '../../application/clock';
 import type { FlowController } from '../../application/flow-controller';
-import { LabeledControl, ScreenFrame, TextInput, useLeaveGuard, useRevealed, useScreen, useShown } from '../../components';
+import { LabeledControl, ScreenFrame, TextInput, useScreen, useShown } from '../../components';
 import { newUuid, supplyShortfallText, type PatientProfile, type SupplyChange, type SupplyItem } from '../../domain';
 import { countSaveFailedMessage, historyFailedText } from './supplies-messages';
 import { countDraftError, typedCount, type CountMode } from './supply-form';
 import { historyText, onHandText } from './supply-text';
+import { useSupplyWrite } from './use-supply-write';
 import './supplies.css';
 
 /** The changes of the count shown under the form, newest first. */
@@ -30,14 +32,11 @@ export function SupplyCountPage({ flow, profile, item, mode }: { flow: FlowContr
   const [text, setText] = useState('');
   const [error, setError] = useState<string>();
   const [changeId] = useState(newUuid);
-  const [saving, setSaving] = useState(false);
   const [sent, setSent] = useState<number>();
-  const [message, setMessage] = useState<string>();
   const [history, setHistory] = useState<HistoryState>({ status: 'loading' });
-  const savingNow = useRef(false);
-  const sentNow = useRef<number | undefined>(undefined);
-  useLeaveGuard(() => !savingNow.current);
-  const messageArea = useRevealed<HTMLDivElement>(message);
+  // the count and its time as first sent: a retry repeats both, so the store knows it for the same change
+  const sentNow = useRef<{ readonly amount: number; readonly at: Temporal.Instant } | undefined>(undefined);
+  const { saving, message, messageArea, busy, run } = useSupplyWrite(flow);
   const words = texts[mode];
 
   useEffect(() => {
@@ -48,7 +47,7 @@ export function SupplyCountPage({ flow, profile, item, mode }: { flow: FlowContr
   }, [flow, profile, item, shown]);
 
   const save = async () => {
-    if (savingNow.current) return;
+    if (busy()) return;
     if (sentNow.current === undefined) {
       const refused = countDraftError(mode, text);
       setError(refused);
@@ -57,25 +56,16 @@ export function SupplyCountPage({ flow, profile, item, mode }: { flow: FlowContr
         return;
       }
     }
-    const amount = (sentNow.current ??= typedCount(text) ?? 0);
+    const { amount, at } = (sentNow.current ??= { amount: typedCount(text) ?? 0, at: systemClock() });
     setSent(amount);
-    savingNow.current = true;
-    setSaving(true);
-    setMessage(undefined);
-    const at = systemClock();
-    let failed = false;
-    try {
-      if (mode === 'add') await flow.records.addSupplyStock(profile.id, item.id, changeId, amount, at);
-      else await flow.records.correctSupplyCount(profile.id, item.id, changeId, amount, at);
-    } catch {
-      failed = true;
-    }
-    await flow.reload();
-    if (!shown.current) return;
-    savingNow.current = false;
-    setSaving(false);
-    if (failed) setMessage(countSaveFailedMessage);
-    else screen.navigator.pop(true);
+    await run(
+      () =>
+        mode === 'add'
+          ? flow.records.addSupplyStock(profile.id, item.id, changeId, amount, at)
+          : flow.records.correctSupplyCount(profile.id, item.id, changeId, amount, at),
+      countSaveFailedMessage,
+      true,
+    );
   };
 
   const now = systemClock();

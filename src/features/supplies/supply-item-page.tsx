@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
+import type { Temporal } from 'temporal-polyfill';
 import { systemClock } from '../../application/clock';
 import type { FlowController } from '../../application/flow-controller';
-import { AccessibleChoice, LabeledControl, ScreenFrame, TextInput, showAccessibleConfirmation, useLeaveGuard, useRevealed, useScreen, useShown } from '../../components';
+import { AccessibleChoice, LabeledControl, ScreenFrame, TextInput, showAccessibleConfirmation, useScreen, useShown } from '../../components';
 import { SupplyItemId, supplyNameMaxLength, type ProfileId, type SupplyItem, type SupplyItemFields } from '../../domain';
 import { useFlowState } from '../recording/use-flow-state';
 import { archiveFailedMessage, archiveItemQuestion, itemSaveFailedMessage } from './supplies-messages';
@@ -17,14 +18,17 @@ import {
   type SupplyItemDraft,
   type SupplyItemErrors,
 } from './supply-form';
+import { useSupplyWrite } from './use-supply-write';
 import './supplies.css';
 
 /** What the item screen closes with once its change is stored. */
 export type ItemResult = 'saved' | 'archived' | 'restored';
 
+/** What the first attempt stores; its time too, since a repeat is recognised by all of it. */
 interface BuiltItem {
   readonly fields: SupplyItemFields;
   readonly onHand: number;
+  readonly at: Temporal.Instant;
 }
 
 /**
@@ -39,13 +43,9 @@ export function SupplyItemPage({ flow, profileId, item }: { flow: FlowController
   const [draft, setDraft] = useState<SupplyItemDraft>(() => initialItemDraft(item));
   const [id] = useState(() => item?.id ?? SupplyItemId.create());
   const [errors, setErrors] = useState<SupplyItemErrors>();
-  const [saving, setSaving] = useState(false);
   const [built, setBuilt] = useState<BuiltItem>();
-  const [message, setMessage] = useState<string>();
-  const savingNow = useRef(false);
   const builtNow = useRef<BuiltItem | undefined>(undefined);
-  useLeaveGuard(() => !savingNow.current);
-  const messageArea = useRevealed<HTMLDivElement>(message);
+  const { saving, message, messageArea, busy, run } = useSupplyWrite(flow);
   const adding = item === undefined;
   const frozen = saving || built !== undefined;
   const change = (fields: Partial<SupplyItemDraft>, field?: keyof SupplyItemErrors) => {
@@ -53,27 +53,8 @@ export function SupplyItemPage({ flow, profileId, item }: { flow: FlowController
     if (field !== undefined) setErrors((current) => current && { ...current, [field]: undefined });
   };
 
-  const run = async (write: () => Promise<void>, failure: string, result: ItemResult) => {
-    savingNow.current = true;
-    setSaving(true);
-    setMessage(undefined);
-    let failed = false;
-    try {
-      await write();
-    } catch {
-      failed = true;
-    }
-    // Reloaded either way: a failed call may still have reached the store.
-    await flow.reload();
-    if (!shown.current) return;
-    savingNow.current = false;
-    setSaving(false);
-    if (failed) setMessage(failure);
-    else screen.navigator.pop(result);
-  };
-
   const save = async () => {
-    if (savingNow.current) return;
+    if (busy()) return;
     if (builtNow.current === undefined) {
       const found = itemDraftErrors(draft, adding);
       setErrors(found);
@@ -82,23 +63,27 @@ export function SupplyItemPage({ flow, profileId, item }: { flow: FlowController
         return;
       }
     }
-    const next = (builtNow.current ??= { fields: itemFields(draft), onHand: typedCount(draft.onHand) ?? 0 });
+    const next = (builtNow.current ??= { fields: itemFields(draft), onHand: typedCount(draft.onHand) ?? 0, at: systemClock() });
     setBuilt(next);
-    const at = systemClock();
-    await run(
-      () => (adding ? flow.records.addSupplyItem(profileId, id, next.fields, next.onHand, at) : flow.records.editSupplyItem(profileId, id, next.fields, at)),
+    const { fields, onHand, at } = next;
+    await run<ItemResult>(
+      () => (adding ? flow.records.addSupplyItem(profileId, id, fields, onHand, at) : flow.records.editSupplyItem(profileId, id, fields, at)),
       itemSaveFailedMessage,
       'saved',
     );
   };
 
   const toggleArchived = async () => {
-    if (savingNow.current || item === undefined) return;
+    if (busy() || item === undefined) return;
     const archiving = !item.archived;
     const question = archiveItemQuestion(archiving, item.name);
     const confirmed = await showAccessibleConfirmation(screen, question.title, question.message, question.confirm, question.cancel);
     if (confirmed !== true || !shown.current) return;
-    await run(() => flow.records.setSupplyItemArchived(profileId, id, archiving, systemClock()), archiveFailedMessage, archiving ? 'archived' : 'restored');
+    await run<ItemResult>(
+      () => flow.records.setSupplyItemArchived(profileId, id, archiving, systemClock()),
+      archiveFailedMessage,
+      archiving ? 'archived' : 'restored',
+    );
   };
 
   return (
