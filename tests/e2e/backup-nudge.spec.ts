@@ -4,7 +4,7 @@ import { expectNoAxeViolations } from './support/axe';
 import { chooseBackupFile, createAndSaveBackup, stubPickers } from './support/documents';
 import { completeSetup, homeScreen } from './support/first-run';
 import { recordOutput } from './support/recording';
-import { startAtTextSize, type TextSizeName } from './support/text-size';
+import { startAtTextSize, axeLooks } from './support/text-size';
 
 const passphrase = 'correct horse battery';
 const dayMs = 86_400_000;
@@ -143,14 +143,7 @@ test.describe('refused storage', () => {
   });
 });
 
-const looks: readonly [TextSizeName, 'light' | 'dark'][] = [
-  ['large', 'light'],
-  ['large', 'dark'],
-  ['maximum', 'light'],
-  ['maximum', 'dark'],
-];
-
-for (const [size, colorScheme] of looks) {
+for (const [size, colorScheme] of axeLooks) {
   test(`Today with the reminder, the backup refusals and the backup reminder setting pass axe at ${size} text in the ${colorScheme} scheme`, async ({ page, context }) => {
     await answerPersistence(context, false);
     await page.emulateMedia({ colorScheme });

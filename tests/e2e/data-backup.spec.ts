@@ -99,6 +99,7 @@ test('a backup is created only from matching passphrases of at least 12 characte
     'Backup reminder',
     'App lock',
     'Watch lines',
+    'Supplies',
     'Accessibility',
     'Appearance',
     'Privacy policy',

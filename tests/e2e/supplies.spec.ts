@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
 import { completeSetup, homeScreen, pickChoice } from './support/first-run';
 import { enablePouchCare } from './support/sources';
-import { startAtTextSize, type TextSizeName } from './support/text-size';
+import { startAtTextSize, axeLooks } from './support/text-size';
 import { expect, test, testNow } from './support/test';
 
 const notice = (page: Page) => page.getByTestId('notice');
@@ -245,14 +245,7 @@ test('a count whose save was not confirmed is retried as the same change: the st
   expect(await page.evaluate(() => window.kestovaFaults.injected)).toBe(2);
 });
 
-const looks: readonly [TextSizeName, 'light' | 'dark'][] = [
-  ['large', 'light'],
-  ['large', 'dark'],
-  ['maximum', 'light'],
-  ['maximum', 'dark'],
-];
-
-for (const [size, colorScheme] of looks) {
+for (const [size, colorScheme] of axeLooks) {
   test(`the due line, the reorder card and the supplies screens pass axe at ${size} text, ${colorScheme}`, async ({ page }) => {
     await page.emulateMedia({ colorScheme });
     await completeSetup(page, { sourceLabel: 'My ileostomy', zone: 'UTC' });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { completeSetup, pickChoice } from './support/first-run';
 import { addSourceFromHome } from './support/sources';
-import { startAtTextSize, type TextSizeName } from './support/text-size';
+import { startAtTextSize, axeLooks } from './support/text-size';
 import { expectNoAxeViolations } from './support/axe';
 
 // Sunday 20 December 2026, noon in the reporting zone.
@@ -194,14 +194,7 @@ test('keeps weighed output apart from the volume balance, in US fl oz with the a
   await expect(page.getByTestId('trends-total-balance')).toContainText('≈ +16 US fl oz');
 });
 
-const looks: readonly [TextSizeName, 'light' | 'dark'][] = [
-  ['large', 'light'],
-  ['large', 'dark'],
-  ['maximum', 'light'],
-  ['maximum', 'dark'],
-];
-
-for (const [size, colorScheme] of looks) {
+for (const [size, colorScheme] of axeLooks) {
   test(`reads and passes axe at ${size} text in the ${colorScheme} scheme, the table shown`, async ({ page }) => {
     await page.emulateMedia({ colorScheme });
     await page.clock.install({ time: now });

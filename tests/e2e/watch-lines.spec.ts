@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
 import { completeSetup } from './support/first-run';
 import { recordOutput } from './support/recording';
-import { startAtTextSize, type TextSizeName } from './support/text-size';
+import { startAtTextSize, axeLooks } from './support/text-size';
 import { readPdf } from '../../src/testing/pdf-readers';
 import { dateIn, longDate } from './support/calendar';
 import { savedDocuments, stubPickers } from './support/documents';
@@ -169,14 +169,7 @@ test('the report preview and its PDF name the line and the day past it beside th
   expect(text).toContain(sentence);
 });
 
-const looks: readonly [TextSizeName, 'light' | 'dark'][] = [
-  ['large', 'light'],
-  ['large', 'dark'],
-  ['maximum', 'light'],
-  ['maximum', 'dark'],
-];
-
-for (const [size, colorScheme] of looks) {
+for (const [size, colorScheme] of axeLooks) {
   test(`Today's card, the source editor and Watch lines pass axe at ${size} text, ${colorScheme}`, async ({ page }) => {
     await page.emulateMedia({ colorScheme });
     await completeSetup(page, { sourceLabel: 'My ileostomy', zone: 'UTC' });

@@ -18,3 +18,11 @@ export async function startAtTextSize(page: Page, size: TextSizeName): Promise<v
   }, size);
   await page.reload();
 }
+
+/** The looks every screen is checked in: Large and Maximum text, each light and dark. */
+export const axeLooks: readonly (readonly [TextSizeName, 'light' | 'dark'])[] = [
+  ['large', 'light'],
+  ['large', 'dark'],
+  ['maximum', 'light'],
+  ['maximum', 'dark'],
+];
