@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
 import { completeSetup, homeScreen, pickChoice } from './support/first-run';
+import { generateReport, openReports } from './support/reports';
 import { enablePouchCare } from './support/sources';
 import { startAtTextSize, axeLooks } from './support/text-size';
 import { expect, test, testNow } from './support/test';
@@ -125,6 +126,12 @@ test('a usual wear set on the source gives the due line, then "Change due now", 
   // a new change starts the wear again
   await recordChange(page, 'Barrier change');
   await expect(wear).toHaveText(/^Worn 0 min · next change due /);
+
+  // the report names the usual wear beside the time the appliance actually stayed on
+  await openReports(page);
+  await expect(page.getByTestId('report-pouch-care').getByRole('checkbox')).toBeChecked();
+  await generateReport(page);
+  await expect(page.getByTestId('report-wear-lines')).toHaveText('My ileostomy: Usual wear 3 d · mean wear this period 3 d 5 h');
 });
 
 test('supplies count down with each saved change, come back when it is deleted, drop again on Undo, and keep a history', async ({ page }) => {
