@@ -22,15 +22,7 @@ export {
   SymptomRecord,
 } from './entry-record';
 export { symptomSummaryParts, wearLabel } from './event-text';
-export {
-  changeDueNowText,
-  noWearStartText,
-  usualWearText,
-  wearDueText,
-  wearDurationText,
-  wearStart,
-  type WearStarts,
-} from './wear-due';
+export { usualWearText, wearDueText, wearDurationText, wearStart } from './wear-due';
 export { joinedParts, partsText, typedPart, type TextPart } from './text-parts';
 export { storedTextMaxLength } from './stored-text';
 export {
@@ -113,11 +105,8 @@ export {
 export {
   belowReorderPoint,
   daysLeftText,
-  noRecentUseText,
   projectSupply,
-  recentUseDays,
   recentUseSince,
   reorderText,
   supplyShortfallText,
-  type SupplyProjection,
 } from './supply-projection';

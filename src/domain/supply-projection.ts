@@ -4,7 +4,7 @@ import { reportingLocation } from './reporting-zone';
 import type { SupplyItem, SupplyStatus } from './supply';
 
 /** Recent use is the use of the last 30 calendar days of the reporting zone, today included. */
-export const recentUseDays = 30;
+const recentUseDays = 30;
 
 /** The first instant whose uses count as recent on the reporting zone's date of `now`. */
 export function recentUseSince(now: Temporal.Instant, zone: string): Temporal.Instant {
@@ -39,7 +39,7 @@ export function projectSupply(status: SupplyStatus, now: Temporal.Instant, zone:
   return { projected: true, daysLeft: Math.floor((status.item.onHand * days) / used) };
 }
 
-export const noRecentUseText = 'No recent use yet';
+const noRecentUseText = 'No recent use yet';
 
 /** "about 9 days left at your recent use", "about 1 day left…", "less than a day left…". */
 export function daysLeftText(projection: SupplyProjection): string {

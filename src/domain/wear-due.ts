@@ -15,8 +15,8 @@ export function wearStart(wear: WearStarts): Temporal.Instant | undefined {
   return wear.barrier ?? wear.pouch;
 }
 
-export const noWearStartText = 'No appliance change recorded yet';
-export const changeDueNowText = 'Change due now';
+const noWearStartText = 'No appliance change recorded yet';
+const changeDueNowText = 'Change due now';
 
 const minuteNanoseconds = 60_000_000_000n;
 const hourMinutes = 60n;
