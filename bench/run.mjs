@@ -7,6 +7,7 @@ const benchmarks = [
   'save-today.ts',
   'reload-reads.ts',
   'watch-lines-reload.ts',
+  'supplies-reload.ts',
   'backup-round-trip.ts',
   'backup-crypto.ts',
   'backup-file-node.ts',

@@ -184,7 +184,7 @@ export class LocalRecords {
 
   /** Every item, unarchived first and each group in name order, with its uses from `since` on. */
   supplies(profileId: ProfileId, since: Temporal.Instant): Promise<SupplyStatus[]> {
-    return readRecords(() => this.database.transaction((tx) => readSupplies(tx, profileId, since)));
+    return readRecords(() => readSupplies(this.database, profileId, since));
   }
 
   /** The item's added and corrected counts and its first one, newest first; an argument error for a limit outside 1..100. */

@@ -15,7 +15,7 @@ import {
   source,
   symptom,
 } from '../testing/record-fixtures';
-import { historyStatement, recentChangeSql, sourceChangeSql } from './record-reads';
+import { historyStatement, recentWearsSql, sourceChangeSql } from './record-reads';
 import { useTestFiles } from '../testing/test-database';
 
 const files = useTestFiles();
@@ -252,9 +252,12 @@ describe('LocalRecords pouch-care reads', () => {
   it('reads the wear from the newest changes of every source, or else from those of the source, never every entry', async () => {
     const { database } = await setUpRepository(files);
     const plan = async (sql: string, params: string[]) => (await database.all(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => String(row['detail']));
-    const recent = await plan(recentChangeSql, ['p1', 'change', 's1', 'appliance_full', 'appliance_pouch']);
+    const recent = await plan(recentWearsSql, ['p1', 'change']);
     expect(recent).toContain('SEARCH e USING INDEX events_profile_kind_time (profile_id=? AND kind=?)');
-    expect(recent.some((detail) => detail.includes('TEMP B-TREE') || detail.startsWith('SCAN'))).toBe(false);
+    // Only the grouping of those few rows takes a temporary tree: the walk itself never sorts or scans.
+    expect(recent.filter((detail) => detail.includes('TEMP B-TREE') || detail.startsWith('SCAN e') || detail.startsWith('SCAN c'))).toEqual([
+      'USE TEMP B-TREE FOR GROUP BY',
+    ]);
     expect(await plan(sourceChangeSql, ['s1', 'p1', 'appliance_full', 'appliance_pouch'])).toEqual([
       'SEARCH v USING INDEX source_version_time (source_id=?)',
       'SEARCH c USING INDEX change_source_category (source_version_id=? AND category=?)',
@@ -262,7 +265,7 @@ describe('LocalRecords pouch-care reads', () => {
     ]);
   });
 
-  it('finds a change older than the newest two hundred of every source', async () => {
+  it('finds a change older than the newest changes of every source', async () => {
     const { records, bag } = await setUpRepository(files);
     const other = source({ label: 'Other' });
     await records.addSource(other, createdAt);

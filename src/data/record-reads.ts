@@ -18,7 +18,7 @@ import {
   type EntryView,
   type EventId,
 } from '../domain/index';
-import type { SqlStatements } from '../platform/sqlite/database';
+import type { SqlRow, SqlStatements } from '../platform/sqlite/database';
 import { StorageFailure } from '../security/storage-failure';
 import { decodeEntryFields, decodeSourceFields, decodingStored, entrySelect, kindIn } from './entry-decoding';
 import type { HistoryCursor, PouchWear, SourceTotal, TodaySummary } from './record-summaries';
@@ -171,27 +171,29 @@ export async function readPouchWear(q: SqlStatements, profileId: ProfileId, sour
   });
 }
 
-/** How many of the newest changes the wear read looks through before it asks the source's own. */
-const recentChanges = 200;
+/** How many of the newest changes the wear read looks through before it asks a source's own. */
+const recentChanges = 60;
+
+const pouchCategories = ['appliance_full', 'appliance_pouch'] as const;
+const barrierCategories = ['appliance_full', 'appliance_barrier'] as const;
 
 /**
- * The latest change of one source in the given categories, among the newest changes of every
+ * The latest pouch and barrier changes of each source among the newest changes of every
  * source: "events_profile_kind_time" walks them from the newest, so the cost stays the same
  * however long the history.
  */
-export const recentChangeSql = `SELECT max(occurred_at) AS latest FROM (SELECT e.occurred_at,c.category,v.source_id FROM events e CROSS JOIN change_details c ON c.event_id=e.id CROSS JOIN output_source_versions v ON v.id=c.source_version_id WHERE e.profile_id=? AND e.kind=? ORDER BY e.occurred_at DESC LIMIT ${recentChanges}) WHERE source_id=? AND category IN (?,?)`;
+export const recentWearsSql = `SELECT source_id,max(CASE WHEN category IN ('${pouchCategories.join("','")}') THEN occurred_at END) AS pouch,max(CASE WHEN category IN ('${barrierCategories.join("','")}') THEN occurred_at END) AS barrier FROM (SELECT e.occurred_at,c.category,v.source_id FROM events e CROSS JOIN change_details c ON c.event_id=e.id CROSS JOIN output_source_versions v ON v.id=c.source_version_id WHERE e.profile_id=? AND e.kind=? ORDER BY e.occurred_at DESC LIMIT ${recentChanges}) GROUP BY source_id`;
 
 /**
- * The same over the source's own changes in those categories ("change_source_category"): for
- * a change older than the newest ones, which are then the few of a rarely used category.
+ * The latest change of one source in the given categories over its own changes
+ * ("change_source_category"): for a change older than the newest ones, which are then the
+ * few of a rarely used category.
  */
 export const sourceChangeSql =
   'SELECT max(e.occurred_at) AS latest FROM output_source_versions v CROSS JOIN change_details c ON c.source_version_id=v.id CROSS JOIN events e ON e.id=c.event_id WHERE v.source_id=? AND v.profile_id=? AND c.category IN (?,?)';
 
-async function latestChange(q: SqlStatements, profileId: ProfileId, sourceId: SourceId, categories: readonly [string, string]) {
-  const recent = readNullableInteger(await q.get(recentChangeSql, [profileId, EventKind.change, sourceId, ...categories]), 'latest');
-  const latest = recent ?? readNullableInteger(await q.get(sourceChangeSql, [sourceId, profileId, ...categories]), 'latest');
-  return latest === undefined ? undefined : storedUtc(latest);
+async function olderChange(q: SqlStatements, profileId: ProfileId, sourceId: SourceId, categories: readonly [string, string]) {
+  return readNullableInteger(await q.get(sourceChangeSql, [sourceId, profileId, ...categories]), 'latest');
 }
 
 /** The wear of each source, as `readPouchWear` gives it, read from the newest changes. */
@@ -200,11 +202,16 @@ export async function readPouchWears(
   profileId: ProfileId,
   sourceIds: readonly SourceId[],
 ): Promise<ReadonlyMap<SourceId, PouchWear>> {
+  const recent = new Map<string, SqlRow>();
+  if (sourceIds.length > 0) {
+    for (const row of await q.all(recentWearsSql, [profileId, EventKind.change])) recent.set(readText(row, 'source_id'), row);
+  }
   const wears = new Map<SourceId, PouchWear>();
   for (const sourceId of new Set(sourceIds)) {
-    const pouch = await latestChange(q, profileId, sourceId, ['appliance_full', 'appliance_pouch']);
-    const barrier = await latestChange(q, profileId, sourceId, ['appliance_full', 'appliance_barrier']);
-    wears.set(sourceId, Object.freeze({ pouch, barrier }));
+    const row = recent.get(sourceId);
+    const pouch = (row && readNullableInteger(row, 'pouch')) ?? (await olderChange(q, profileId, sourceId, pouchCategories));
+    const barrier = (row && readNullableInteger(row, 'barrier')) ?? (await olderChange(q, profileId, sourceId, barrierCategories));
+    wears.set(sourceId, Object.freeze({ pouch: pouch === undefined ? undefined : storedUtc(pouch), barrier: barrier === undefined ? undefined : storedUtc(barrier) }));
   }
   return wears;
 }

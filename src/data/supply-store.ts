@@ -237,23 +237,25 @@ export async function recordSupplyCount(
 }
 
 /** Every item, unarchived first, each in name order, with its uses from `since` on. */
+/** A use as the supplies read lists it: its occurrence in microseconds, and what it took and lacked. */
+function decodeRecentUses(text: string): SupplyUse[] {
+  const uses: unknown = JSON.parse(text);
+  if (!Array.isArray(uses)) throw new StorageFailure('record_read_failed');
+  return uses.map((use: unknown) => {
+    if (!Array.isArray(use) || !Number.isSafeInteger(use[0]) || !Number.isSafeInteger(use[1])) throw new StorageFailure('record_read_failed');
+    return Object.freeze({ occurredAt: storedUtc(BigInt(use[0] as number)), count: use[1] as number });
+  });
+}
+
 export async function readSupplies(q: SqlStatements, profileId: ProfileId, since: Temporal.Instant): Promise<SupplyStatus[]> {
-  const items = (await q.all('SELECT * FROM supply_items WHERE profile_id=?', [profileId])).map(decodeSupplyItem);
-  items.sort(
-    (a, b) => Number(a.archived) - Number(b.archived) || a.name.localeCompare(b.name, 'en') || (a.id < b.id ? -1 : 1),
+  // One statement, each item's recent uses gathered through "supply_use_time".
+  const rows = await q.all(
+    "SELECT i.*,(SELECT json_group_array(json_array(occurred_at,taken+short)) FROM (SELECT occurred_at,taken,short FROM supply_uses u WHERE u.item_id=i.id AND u.profile_id=i.profile_id AND u.occurred_at>=? ORDER BY u.occurred_at)) AS recent_uses FROM supply_items i WHERE i.profile_id=?",
+    [instantToMicros(since), profileId],
   );
-  const statuses: SupplyStatus[] = [];
-  for (const item of items) {
-    const rows = await q.all(
-      'SELECT occurred_at,taken+short AS count FROM supply_uses WHERE item_id=? AND profile_id=? AND occurred_at>=? ORDER BY occurred_at',
-      [item.id, profileId, instantToMicros(since)],
-    );
-    const recentUses = rows.map(
-      (row): SupplyUse => Object.freeze({ occurredAt: storedUtc(readInteger(row, 'occurred_at')), count: readSmallInteger(row, 'count') }),
-    );
-    statuses.push(Object.freeze({ item, recentUses: Object.freeze(recentUses) }));
-  }
-  return statuses;
+  return rows
+    .map((row) => Object.freeze({ item: decodeSupplyItem(row), recentUses: Object.freeze(decodeRecentUses(readText(row, 'recent_uses'))) }))
+    .sort(({ item: a }, { item: b }) => Number(a.archived) - Number(b.archived) || a.name.localeCompare(b.name, 'en') || (a.id < b.id ? -1 : 1));
 }
 
 /** The item's own counts, newest first. */

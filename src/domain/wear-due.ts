@@ -50,6 +50,28 @@ export function usualWearText(usualWearMinutes: number): string {
   return parts.join(' ');
 }
 
+// Making a formatter costs far more than using one, and Today names a due time per source at every reload.
+const dueTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dueTimeFormat(timeZone: string, named: boolean, withYear: boolean): Intl.DateTimeFormat {
+  const key = `${timeZone}|${named}|${withYear}`;
+  let format = dueTimeFormats.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', {
+      weekday: 'short',
+      month: named ? 'short' : undefined,
+      day: named ? 'numeric' : undefined,
+      year: withYear ? 'numeric' : undefined,
+      hour: 'numeric',
+      minute: '2-digit',
+      hour12: true,
+      timeZone,
+    });
+    dueTimeFormats.set(key, format);
+  }
+  return format;
+}
+
 /** "Sat 6:00 PM" within the coming week; "Sat, Jan 9, 6:00 PM" further away (with its year when not this one). */
 function dueTimeText(due: Temporal.Instant, now: Temporal.Instant, zone: string): string {
   const timeZone = reportingLocation(zone);
@@ -58,16 +80,7 @@ function dueTimeText(due: Temporal.Instant, now: Temporal.Instant, zone: string)
   const daysAway = today.toPlainDate().until(dueDay.toPlainDate(), { largestUnit: 'days' }).days;
   // the due moment is still ahead, so its day is today or later
   const named = daysAway >= weekdayOnlyDays;
-  return new Intl.DateTimeFormat('en-US', {
-    weekday: 'short',
-    month: named ? 'short' : undefined,
-    day: named ? 'numeric' : undefined,
-    year: named && dueDay.year !== today.year ? 'numeric' : undefined,
-    hour: 'numeric',
-    minute: '2-digit',
-    hour12: true,
-    timeZone,
-  })
+  return dueTimeFormat(timeZone, named, named && dueDay.year !== today.year)
     .format(due.epochMilliseconds)
     .replace(/\u202f/g, ' ');
 }
