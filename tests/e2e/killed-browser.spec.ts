@@ -13,7 +13,8 @@ import {
   type KillableBrowser,
 } from './support/killable-browser';
 import { recordOutput } from './support/recording';
-import { fillSourceEditor } from './support/sources';
+import { enablePouchCare, fillSourceEditor } from './support/sources';
+import { addItem, openSuppliesFromToday } from './support/supplies';
 import { amountTexts, expectSound, readStoredRecords } from './support/stored-records';
 
 // Each test kills Chromium many times on one profile of its own; the records must come
@@ -177,6 +178,47 @@ test('a save killed at any moment is wholly there or wholly absent, and every co
       stored = await expectAfterKill(killed, `save killed ${moment.name}`, [stored, [...stored, amount]]);
     }
     testInfo.annotations.push({ type: 'kills', description: `save: ${killed.kills} kills over ${requests} requests; ${stored.length - 1} saves had committed` });
+  } finally {
+    await killed.end();
+  }
+});
+
+test('an appliance change killed at any moment takes its supplies with it or not at all', async ({ baseURL }, testInfo) => {
+  const killed = await KilledProfile.start(testInfo, baseURL!);
+  const { page } = killed;
+  const recordChange = async () => {
+    await killed.page.getByTestId('record-pouch-care').click();
+    await expect(killed.page.getByRole('heading', { name: 'Pouch care', exact: true })).toBeVisible();
+  };
+  try {
+    await page.goto(baseURL!);
+    await completeSetup(page, { url: null, zone: 'UTC' });
+    await enablePouchCare(page, 'My ileostomy');
+    await openSuppliesFromToday(page);
+    await addItem(page, { name: 'Pouches', onHand: '50', perChange: '1' });
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await recordChange();
+    const requests = await requestsOf(page, async () => {
+      await page.getByTestId('save-pouch-care').click();
+      await expect(page.getByTestId('notice')).toHaveText('Pouch care saved.');
+    });
+    let changes = 1;
+    for (const moment of moments(requests, 8, [0, 30])) {
+      await killed.openApp(moment.name);
+      await recordChange();
+      await killAt(killed, moment, () => killed.page.getByTestId('save-pouch-care').click());
+      const context = `appliance change killed ${moment.name}`;
+      await killed.openApp(context);
+      const records = await readStoredRecords(killed.page, killed.origin);
+      expectSound(records, context);
+      const stored = records.counts.change_details!;
+      expect([changes, changes + 1], context).toContain(stored);
+      // Each stored change took one pouch, and only a stored one did.
+      expect(records.supplies, context).toEqual([{ name: 'Pouches', onHand: 50 - stored, shortfall: 0 }]);
+      expect(records.counts.supply_uses, context).toBe(stored);
+      changes = stored;
+    }
+    testInfo.annotations.push({ type: 'kills', description: `appliance change: ${killed.kills} kills over ${requests} requests; ${changes - 1} had committed` });
   } finally {
     await killed.end();
   }

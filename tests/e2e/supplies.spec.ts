@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
-import { completeSetup, homeScreen, pickChoice } from './support/first-run';
+import { completeSetup, homeScreen } from './support/first-run';
 import { generateReport, openReports } from './support/reports';
 import { enablePouchCare } from './support/sources';
+import { addItem, openSuppliesFromToday } from './support/supplies';
 import { startAtTextSize, axeLooks } from './support/text-size';
 import { expect, test, testNow } from './support/test';
 
@@ -39,35 +40,6 @@ async function recordChange(page: Page, category = 'Full appliance change'): Pro
   await expect(page.getByRole('radio', { name: category, exact: true })).toBeChecked();
   await page.getByTestId('save-pouch-care').click();
   await expect(notice(page)).toHaveText('Pouch care saved.');
-}
-
-async function openSuppliesFromToday(page: Page): Promise<void> {
-  await page.getByTestId('open-supplies').click();
-  await expect(page.getByRole('heading', { name: 'Supplies', exact: true })).toBeVisible();
-}
-
-interface NewItem {
-  name: string;
-  onHand: string;
-  perChange?: string;
-  usedWith?: 'Pouch (pouch-only and full changes)' | 'Barrier or wafer (barrier and full changes)';
-  reorderAt?: string;
-}
-
-/** On the supplies screen: adds an item through its form and waits for the notice. */
-async function addItem(page: Page, item: NewItem): Promise<void> {
-  await page.getByRole('button', { name: 'Add item' }).click();
-  await expect(page.getByRole('heading', { name: 'Add supply item' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Name' }).fill(item.name);
-  await page.getByRole('textbox', { name: 'Count on hand' }).fill(item.onHand);
-  if (item.perChange !== undefined) await page.getByRole('textbox', { name: 'Used per appliance change (optional)' }).fill(item.perChange);
-  if (item.usedWith) await pickChoice(page, 'Used with', item.usedWith);
-  if (item.reorderAt !== undefined) {
-    await pickChoice(page, 'Reorder point (optional)', 'When this many are left');
-    await page.getByRole('textbox', { name: 'Reorder when this many are left' }).fill(item.reorderAt);
-  }
-  await page.getByRole('button', { name: 'Save item' }).click();
-  await expect(notice(page)).toHaveText('Supply item saved.');
 }
 
 const itemCard = (page: Page, name: string): Locator => page.getByRole('region', { name, exact: true });

@@ -17,6 +17,8 @@ export interface StoredRecords {
   readonly amounts: readonly { readonly id: string; readonly kind: string; readonly text: string | null; readonly detailed: boolean }[];
   /** The current label of every source, in display order. */
   readonly sources: readonly string[];
+  /** Every supply item's count on hand and what changes found missing, by name. */
+  readonly supplies: readonly { readonly name: string; readonly onHand: number; readonly shortfall: number }[];
   readonly journal: { readonly phase: string; readonly active: string | null; readonly pending: string | null; readonly previous: string | null };
   /** The "restored-" generation directories beside the first database. */
   readonly generations: readonly string[];
@@ -44,6 +46,10 @@ const tables = [
   'intake_details',
   'symptom_details',
   'change_details',
+  'watch_lines',
+  'supply_items',
+  'supply_changes',
+  'supply_uses',
 ];
 
 const services = createBrowserServices();
@@ -84,7 +90,7 @@ async function read(): Promise<StoredRecords> {
     previous: journal.previous?.id ?? null,
   };
   if (!database) {
-    return { state: host.state, integrity: '', foreignKeyViolations: 0, counts: {}, amounts: [], sources: [], journal: journalIds, generations };
+    return { state: host.state, integrity: '', foreignKeyViolations: 0, counts: {}, amounts: [], sources: [], supplies: [], journal: journalIds, generations };
   }
   const integrity = (await database.all('PRAGMA integrity_check')).map((row) => String(row.integrity_check)).join('\n');
   const foreignKeyViolations = (await database.all('PRAGMA foreign_key_check')).length;
@@ -99,6 +105,7 @@ async function read(): Promise<StoredRecords> {
     `SELECT v.label FROM output_sources s JOIN output_source_versions v ON v.source_id = s.id
      WHERE v.version = (SELECT max(version) FROM output_source_versions w WHERE w.source_id = s.id) ORDER BY s.display_order, s.id`,
   );
+  const supplies = await database.all('SELECT name, on_hand, shortfall FROM supply_items ORDER BY name, id');
   return {
     state: host.state,
     integrity,
@@ -111,6 +118,7 @@ async function read(): Promise<StoredRecords> {
       detailed: Number(row.detailed) === 1,
     })),
     sources: sources.map((row) => String(row.label)),
+    supplies: supplies.map((row) => ({ name: String(row.name), onHand: Number(row.on_hand), shortfall: Number(row.shortfall) })),
     journal: journalIds,
     generations,
   };
