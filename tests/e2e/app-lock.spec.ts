@@ -46,7 +46,8 @@ async function unlock(page: Page, passphrase: string): Promise<void> {
 async function expectNoRecordText(page: Page): Promise<void> {
   const text = await page.evaluate(() => document.body.innerText + document.body.innerHTML);
   expect(text).not.toContain(nickname);
-  expect(text).not.toContain('250');
+  // Not inside a longer number: the accessibility library's random element ids are digits too.
+  expect(text).not.toMatch(/(?<!\d)250(?!\d)/);
 }
 
 test.describe('app lock with a passphrase', () => {
