@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import NativeDatabase from 'better-sqlite3-multiple-ciphers';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Database, SqliteEngine } from '../platform/sqlite/database';
+import type { Database, OpenOptions, SqliteEngine } from '../platform/sqlite/database';
 import { createNodeFiles } from '../platform/files/node-files';
 import { createNodeSqliteEngine } from '../platform/sqlite/node-database';
 import { configureEncryptedConnection } from './encrypted-connection';
@@ -72,6 +72,26 @@ describe('encryptedDatabaseOpener', () => {
     expect(await database.get('PRAGMA synchronous')).toEqual({ synchronous: 2n });
     expect(await database.get('PRAGMA temp_store')).toEqual({ temp_store: 2n });
     await database.close();
+  });
+
+  it('lets only the first connection of a new database create its schema, not one opened again after a failure', async () => {
+    const setups: NonNullable<OpenOptions['setup']>[] = [];
+    const recording: SqliteEngine = {
+      open: (path, options) => {
+        if (options.setup) setups.push(options.setup);
+        return engine.open(path, options);
+      },
+      released: (path) => engine.released(path),
+    };
+    const database = await encryptedDatabaseOpener(recording, notesTestSchema, createNodeFiles())(file, key, creating);
+    await database.close();
+    // The same setup again, as a replacement connection would run it, over a file found empty.
+    const empty = await engine.open(join(dirname(file), 'emptied.db'), {});
+    try {
+      await expect(setups[0]!(empty)).rejects.toEqual(databaseUnavailable);
+    } finally {
+      await empty.close();
+    }
   });
 
   it('refuses the file with another key and leaves its bytes unchanged', async () => {

@@ -60,9 +60,12 @@ export function encryptedDatabaseOpener(
       await engine.released(file);
       await refuseDamagedLog(files, file);
       let checked = false;
+      let schemaMayBeCreated = createSchema;
       connection = await engine.open(file, {
+        // Also the setup of a connection opened again after a failure, which finds the file made.
         setup: async (raw) => {
-          await configureEncryptedConnection(raw, key, createSchema ? undefined : refuseMissingSchema);
+          await configureEncryptedConnection(raw, key, schemaMayBeCreated ? undefined : refuseMissingSchema);
+          schemaMayBeCreated = false;
           if (await upgradeDue(raw, migration)) {
             await checkIntegrity(raw);
             checked = true;

@@ -30,7 +30,7 @@ export async function createNodeSqliteEngineOver(
       } catch (error) {
         throw new SqliteError(SQLITE_CANTOPEN, error instanceof Error ? error.message : String(error));
       }
-      return openQueuedDatabase(await SqliteConnection.open(sqlite, path), options);
+      return openQueuedDatabase(await SqliteConnection.open(sqlite, path), options, () => SqliteConnection.open(sqlite, path));
     },
     // One process, whose connections the file system's own locks keep apart.
     async released() {},

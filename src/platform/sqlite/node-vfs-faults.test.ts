@@ -114,4 +114,40 @@ describe('NodeVfs', () => {
     // A sweep of a few hundred transactions: alone it takes seconds, beside the other sweeps far longer.
     120_000,
   );
+  it('gives the next request a new connection after a failed read or write, so writes land again without a restart', async () => {
+    const outcomes = new Set<string>();
+    for (let failAt = 1; ; failAt++) {
+      const path = freshCopy();
+      const db = await faultyEngine.open(path, { setup });
+      await db.run("INSERT INTO t (id, note, payload) VALUES (2000, 'before', x'00')");
+      vfs.plan = plan;
+      plan.arm({ seam: 'file I/O', at: failAt, closedPage: false });
+      const checkpoint = await db.get('PRAGMA wal_checkpoint(TRUNCATE)').then(
+        () => 'passed',
+        (error: unknown) => (error instanceof SqliteError ? error.message : String(error)),
+      );
+      const struck = plan.struck;
+      plan.disarm();
+      vfs.plan = undefined;
+      if (!struck) {
+        await db.close();
+        break;
+      }
+      outcomes.add(checkpoint);
+      // The statement after the failure, and every one after it, runs as on a fresh start.
+      await db.run("INSERT INTO t (id, note, payload) VALUES (2001, 'after', x'01')");
+      await db.run("INSERT INTO t (id, note, payload) VALUES (2002, 'after', x'02')");
+      await db.close();
+      const reopened = await cleanEngine.open(path, { setup });
+      try {
+        expect(await reopened.get('PRAGMA integrity_check'), `fault at call ${failAt}`).toEqual({ integrity_check: 'ok' });
+        expect(await reopened.all('SELECT id FROM t WHERE id >= 2000 ORDER BY id'), `fault at call ${failAt}`).toEqual([{ id: 2000n }, { id: 2001n }, { id: 2002n }]);
+      } finally {
+        await reopened.close();
+      }
+    }
+    // Both kinds of failure were met: the plain I/O error, and the pager's stuck state after a failed read.
+    expect(outcomes).toContain('disk I/O error');
+    expect([...outcomes].some((message) => message !== 'disk I/O error'), [...outcomes].join(', ')).toBe(true);
+  });
 });

@@ -3,25 +3,50 @@ import type { RawConnection } from './raw-connection';
 import { SerialQueue } from './serial-queue';
 import { SQLITE_ERROR, SQLITE_MISUSE, SqliteError } from './sqlite-error';
 
+/** Opens another connection to the same file. */
+export type Reopen = () => Promise<RawConnection>;
+
 /**
  * Gives a raw connection the `Database` semantics shared by every engine:
  * setup first, then one request at a time in submission order, transactions
  * that hold the connection, and the schema migration before the first request.
  * When setup fails the connection is closed and the setup error is rethrown.
+ * After a failure that leaves the connection unusable (see `isStuckError`), the next
+ * request first replaces it with one from `reopen`.
  */
-export async function openQueuedDatabase(connection: RawConnection, options: OpenOptions): Promise<Database> {
-  if (options.setup) {
-    const scope = new StatementScope(connection);
-    try {
-      await options.setup(scope);
-      await scope.end();
-    } catch (error) {
-      await scope.end().catch(() => undefined);
-      await connection.close().catch(() => undefined);
-      throw error;
-    }
+export async function openQueuedDatabase(connection: RawConnection, options: OpenOptions, reopen: Reopen): Promise<Database> {
+  await setUp(connection, options);
+  return new QueuedDatabase(connection, options, reopen);
+}
+
+async function setUp(connection: RawConnection, { setup }: OpenOptions): Promise<void> {
+  if (!setup) return;
+  const scope = new StatementScope(connection);
+  try {
+    await setup(scope);
+    await scope.end();
+  } catch (error) {
+    await scope.end().catch(() => undefined);
+    await connection.close().catch(() => undefined);
+    throw error;
   }
-  return new QueuedDatabase(connection, options.migration);
+}
+
+// Primary result codes (the low byte of an extended one).
+const SQLITE_IOERR = 10;
+const SQLITE_CORRUPT = 11;
+const SQLITE_FULL = 13;
+const SQLITE_NOTADB = 26;
+
+/**
+ * A failed read or write puts SQLite's pager into an error state that it leaves only when
+ * the file's lock is given up, which a connection in exclusive locking mode never does: every
+ * later statement then fails ("disk I/O error", "file is not a database") while the file
+ * itself is whole. A new connection reads it afresh.
+ */
+function isStuckError(error: unknown): boolean {
+  if (!(error instanceof SqliteError)) return false;
+  return [SQLITE_IOERR, SQLITE_CORRUPT, SQLITE_FULL, SQLITE_NOTADB].includes(error.code & 0xff);
 }
 
 /**
@@ -116,15 +141,18 @@ async function migrate(connection: RawConnection, migration: SchemaMigration): P
 }
 
 class QueuedDatabase implements Database {
-  readonly #connection: RawConnection;
-  readonly #migration: SchemaMigration | undefined;
+  #connection: RawConnection;
+  readonly #options: OpenOptions;
+  readonly #reopen: Reopen;
   readonly #requests = new SerialQueue();
   #migrated: Promise<void> | undefined;
+  #stuck = false;
   #closed = false;
 
-  constructor(connection: RawConnection, migration: SchemaMigration | undefined) {
+  constructor(connection: RawConnection, options: OpenOptions, reopen: Reopen) {
     this.#connection = connection;
-    this.#migration = migration;
+    this.#options = options;
+    this.#reopen = reopen;
   }
 
   run(sql: string, params: SqlParams = []): Promise<RunResult> {
@@ -158,14 +186,30 @@ class QueuedDatabase implements Database {
   #request<T>(use: (statements: SqlStatements) => Promise<T>): Promise<T> {
     return this.#requests.enqueue(async () => {
       if (this.#closed) throw new SqliteError(SQLITE_MISUSE, 'The database is closed');
+      if (this.#stuck) await this.#replaceConnection();
       // A failed migration fails this request and every later one.
-      await (this.#migrated ??= this.#migration ? migrate(this.#connection, this.#migration) : Promise.resolve());
+      const { migration } = this.#options;
+      await (this.#migrated ??= migration ? migrate(this.#connection, migration) : Promise.resolve());
       const scope = new StatementScope(this.#connection);
       try {
         return await use(scope);
+      } catch (error) {
+        this.#stuck ||= isStuckError(error);
+        throw error;
       } finally {
         await scope.end();
       }
     });
+  }
+
+  /** The old connection closed, a new one set up as the first was; until one opens, each request tries again. */
+  async #replaceConnection(): Promise<void> {
+    await this.#connection.close().catch(() => undefined);
+    const connection = await this.#reopen();
+    await setUp(connection, this.#options);
+    this.#connection = connection;
+    // Run again on the new connection: its per-connection settings come with `beforeOpen`.
+    this.#migrated = undefined;
+    this.#stuck = false;
   }
 }

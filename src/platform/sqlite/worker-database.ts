@@ -95,8 +95,9 @@ export function createWorkerSqliteEngine(started?: Worker): SqliteEngine {
   return {
     async open(path: string, options: OpenOptions): Promise<Database> {
       if (!channel || channel.broken) channel = new WorkerChannel(startDatabaseWorker());
-      const id = await channel.request('open', [path]);
-      return openQueuedDatabase(new WorkerConnection(channel, id), options);
+      const opened = channel;
+      const connect = async () => new WorkerConnection(opened, await opened.request('open', [path]));
+      return openQueuedDatabase(await connect(), options, connect);
     },
     released: whenDatabaseFileReleased,
   };
