@@ -21,7 +21,7 @@ import { initializeAndroidReports, type ReportFiles } from '../reporting/report-
 import { FileRelockDelayStore, defaultRelockDelay, type RelockDelay } from '../data/relock-delay-store';
 import { AppLock, type UnlockOutcome } from '../security/app-lock';
 import { DatabaseBootstrap } from '../security/database-bootstrap';
-import { CommitMarkKeeper, commitMarkName, findOlderRecords, type OlderRecords } from '../security/commit-mark';
+import { CommitMarkKeeper, commitMarkName, findOlderRecords, readCommitState, type CommitState, type OlderRecords } from '../security/commit-mark';
 import { DatabaseGeneration } from '../security/database-generation';
 import { removeUnreadableGenerations } from '../security/generation-leftovers';
 import type { KestovaDatabase } from '../security/kestova-database';
@@ -159,8 +159,7 @@ export class LocalAppHost extends ChangeNotifier {
       handOffFiles = this.prepareHandOffFiles();
       await this.prepareTextSize(privateDirectory);
       this.ownership = this.dataOwnership(privateDirectory);
-      this.relockDelayStore ??= new FileRelockDelayStore(this.services.files, privateDirectory);
-      this.relockDelay = await this.relockDelayStore.read();
+      await this.prepareRelockDelay(privateDirectory);
       if ((await this.lock.state()) === 'locked') {
         await handOffFiles;
         this.showLocked();
@@ -178,9 +177,10 @@ export class LocalAppHost extends ChangeNotifier {
       await removeUnreadableGenerations(privateDirectory, this.restoreJournalStore, this.services.files).catch(() => undefined);
       await handOffFiles;
       const directory = bootstrap.activeDirectory ?? privateDirectory;
-      const older = await findOlderRecords(database, this.commitMarkStore, generationOf(directory));
-      if (older) return await this.holdOlder(database, directory, older);
-      await this.activateDatabase(database, directory);
+      const commits = await readCommitState(database, this.commitMarkStore);
+      const older = findOlderRecords(commits, generationOf(directory));
+      if (older) return await this.holdOlder(database, directory, older, commits);
+      await this.activateDatabase(database, directory, commits);
     } catch {
       // The failure screen offers a restore only once the transfer files are there.
       await handOffFiles;
@@ -193,7 +193,7 @@ export class LocalAppHost extends ChangeNotifier {
   }
 
   /** Nothing is activated, written or deleted until the person chooses; a restore closes these records. */
-  private async holdOlder(database: KestovaDatabase, directory: string, found: OlderRecords): Promise<void> {
+  private async holdOlder(database: KestovaDatabase, directory: string, found: OlderRecords, commits: CommitState): Promise<void> {
     this.currentDatabase = database;
     const zone = await this.platform.deviceZone().catch(() => 'UTC');
     if (!this.shown) return;
@@ -202,7 +202,7 @@ export class LocalAppHost extends ChangeNotifier {
       zone,
       open: async () => {
         try {
-          await this.activateDatabase(database, directory);
+          await this.activateDatabase(database, directory, commits);
         } catch {
           // As any start whose activation failed: the failure screen, the files left as they are.
           this.olderRecords = undefined;
@@ -216,9 +216,10 @@ export class LocalAppHost extends ChangeNotifier {
     this.notify();
   }
 
-  async activateDatabase(database: KestovaDatabase, directory: string): Promise<void> {
+  /** `commits`: what the start already read of the commit mark and the file's count. */
+  async activateDatabase(database: KestovaDatabase, directory: string, commits?: CommitState): Promise<void> {
     this.currentDatabase = database;
-    this.commitMarks = await CommitMarkKeeper.follow(database, this.commitMarkStore, generationOf(directory));
+    this.commitMarks = await CommitMarkKeeper.follow(database, this.commitMarkStore, generationOf(directory), commits);
     const accessibility = new AccessibilityController(new FileTextSizeStore(this.services.files, directory));
     await accessibility.load();
     const records = new LocalRecords(database, decodeReportInWorker(this.services.workers));
@@ -378,7 +379,15 @@ export class LocalAppHost extends ChangeNotifier {
     void this.backupReminderChoice.load();
   }
 
-  private async prepareTextSize(privateDirectory: string): Promise<void> {
+  /** Read once: the setting's screen keeps `relockDelay` up to date with what it writes. */
+  private async prepareRelockDelay(privateDirectory: string): Promise<void> {
+    if (this.relockDelayStore) return;
+    const store = new FileRelockDelayStore(this.services.files, privateDirectory);
+    this.relockDelay = await store.read();
+    this.relockDelayStore = store;
+  }
+
+    private async prepareTextSize(privateDirectory: string): Promise<void> {
     if (!this.accessibility) {
       this.accessibility = new AccessibilityController(new FileTextSizeStore(this.services.files, privateDirectory));
       this.notify();

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProtectedStore } from '../platform/protected-store/protected-store';
 import { createSecurityTestEnvironment, type SecurityTestEnvironment } from '../testing/test-environment';
-import { CommitMarkKeeper, commitMarkName, findOlderRecords } from './commit-mark';
+import { CommitMarkKeeper, commitMarkName, findOlderRecords, readCommitState } from './commit-mark';
 import type { KestovaDatabase } from './kestova-database';
 import { PlatformKeyStore } from './platform-key-store';
 
@@ -85,7 +85,7 @@ describe('CommitMarkKeeper', () => {
   ])('writes the file count over an entry that is %s, and finds nothing older in it', async (_case, text) => {
     await addNotes(1);
     env.store.entries.set(commitMarkName, text);
-    expect(await findOlderRecords(database, markStore, generation)).toBeUndefined();
+    expect(findOlderRecords(await readCommitState(database, markStore), generation)).toBeUndefined();
     await (await CommitMarkKeeper.follow(database, markStore, generation)).settled();
     expect(env.store.entries.get(commitMarkName)).toBe(mark(1, at('2026-11-01T06:00:00Z')));
   });
@@ -134,13 +134,13 @@ describe('findOlderRecords', () => {
   ])('with %s finds %o', async (_case, text, found) => {
     await addNotes(3);
     if (text !== undefined) env.store.entries.set(commitMarkName, text);
-    expect(await findOlderRecords(database, markStore, generation)).toEqual(found);
+    expect(findOlderRecords(await readCommitState(database, markStore), generation)).toEqual(found);
   });
 
   it('finds nothing when the entry cannot be read, and counts a file that never committed as none', async () => {
     env.store.entries.set(commitMarkName, mark(2, 5));
-    expect(await findOlderRecords(database, markStore, generation)).toEqual({ missingCommits: 2n, fileLastCommitAt: null, newestCommitAt: 5n });
+    expect(findOlderRecords(await readCommitState(database, markStore), generation)).toEqual({ missingCommits: 2n, fileLastCommitAt: null, newestCommitAt: 5n });
     env.store.faults.failingReads.add(commitMarkName);
-    expect(await findOlderRecords(database, markStore, generation)).toBeUndefined();
+    expect(findOlderRecords(await readCommitState(database, markStore), generation)).toBeUndefined();
   });
 });

@@ -66,28 +66,31 @@ async function readMark(store: PlatformKeyStore): Promise<MarkRead> {
   }
 }
 
+/** The entry and the opened file's count, read once for a start; the count is none when it cannot be read. */
+export interface CommitState {
+  readonly mark: MarkRead;
+  readonly count: CommitCount | undefined;
+}
+
+/** Never fails: what cannot be read is said so in the state. */
+export async function readCommitState(database: KestovaDatabase, store: PlatformKeyStore): Promise<CommitState> {
+  const mark = await readMark(store);
+  if (!mark.readable) return { mark, count: undefined };
+  return { mark, count: await readCommitCount(database).catch(() => undefined) };
+}
+
 /**
  * Whether the opened file is older than the one this device last saw of the same
- * generation. Never fails: an unreadable entry or count finds nothing.
+ * generation. An unreadable entry or count finds nothing.
  */
-export async function findOlderRecords(
-  database: KestovaDatabase,
-  store: PlatformKeyStore,
-  generation: string | null,
-): Promise<OlderRecords | undefined> {
-  try {
-    const read = await readMark(store);
-    if (!read.readable || read.mark === undefined || read.mark.generation !== generation) return undefined;
-    const file = await readCommitCount(database);
-    if (file.commits >= read.mark.commits) return undefined;
-    return {
-      missingCommits: read.mark.commits - file.commits,
-      fileLastCommitAt: file.lastCommitAt,
-      newestCommitAt: read.mark.lastCommitAt,
-    };
-  } catch {
-    return undefined;
-  }
+export function findOlderRecords({ mark: read, count: file }: CommitState, generation: string | null): OlderRecords | undefined {
+  if (!read.readable || read.mark === undefined || read.mark.generation !== generation || file === undefined) return undefined;
+  if (file.commits >= read.mark.commits) return undefined;
+  return {
+    missingCommits: read.mark.commits - file.commits,
+    fileLastCommitAt: file.lastCommitAt,
+    newestCommitAt: read.mark.lastCommitAt,
+  };
 }
 
 /**
@@ -107,18 +110,23 @@ export class CommitMarkKeeper {
     private readonly generation: string | null,
   ) {}
 
-  /** Never fails; the database's commits are followed from here on. */
-  static async follow(database: KestovaDatabase, store: PlatformKeyStore, generation: string | null): Promise<CommitMarkKeeper> {
+  /**
+   * Never fails; the database's commits are followed from here on. `state` is what this
+   * start already read of the entry and the file, read here when not given.
+   */
+  static async follow(
+    database: KestovaDatabase,
+    store: PlatformKeyStore,
+    generation: string | null,
+    state?: CommitState,
+  ): Promise<CommitMarkKeeper> {
     const keeper = new CommitMarkKeeper(store, generation);
-    const read = await readMark(store);
+    const { mark: read, count } = state ?? (await readCommitState(database, store));
     if (!read.readable) return keeper;
     if (read.mark !== undefined) keeper.#written = encodeMark(read.mark);
-    try {
-      keeper.record(await readCommitCount(database));
-    } catch {
-      // A count that cannot be read now is written by the next commit.
-    }
-    database.onCommitted((count) => keeper.record(count));
+    // A count that cannot be read now is written by the next commit.
+    if (count !== undefined) keeper.record(count);
+    database.onCommitted((next) => keeper.record(next));
     return keeper;
   }
 
