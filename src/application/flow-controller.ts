@@ -5,6 +5,7 @@ import {
   WatchLines,
   recentUseSince,
   reportingLocation,
+  showsWearDue,
   type PatientProfile,
   type SourceDefinition,
   type SourceId,
@@ -25,12 +26,6 @@ export type FlowRecords = Pick<
 
 const noWears: ReadonlyMap<SourceId, PouchWear> = new Map();
 
-/** The sources whose card shows when the next change is due: pouch care on, a usual wear set, not archived. */
-export function timedSources(sources: readonly SourceView[]): SourceId[] {
-  return sources
-    .filter((view) => view.pouchCareEnabled && !view.archived && view.usualWearMinutes !== undefined)
-    .map((view) => view.definition.sourceId);
-}
 
 /** The days the today screen charts. */
 export const lastWeekLength = 7;
@@ -50,7 +45,7 @@ export class FlowController extends ChangeNotifier {
   watchLines: WatchLines = WatchLines.none;
   /** Every supply item with its uses of the recent-use window, as of the reload. */
   supplies: readonly SupplyStatus[] = [];
-  /** The latest appliance changes of each source in `timedSources`. */
+  /** The latest appliance changes of each source whose card shows when its next change is due. */
   pouchWears: ReadonlyMap<SourceId, PouchWear> = noWears;
   deviceZone = 'UTC';
   loaded = false;
@@ -117,7 +112,7 @@ export class FlowController extends ChangeNotifier {
         lastSourceId = await this.records.lastOutputSource(profile.id);
         watchLines = await this.records.watchLines(profile.id);
         supplies = await this.records.supplies(profile.id, recentUseSince(this.clock(), profile.reportingZone));
-        pouchWears = await this.records.pouchWears(profile.id, timedSources(sources));
+        pouchWears = await this.records.pouchWears(profile.id, sources.filter(showsWearDue).map((view) => view.definition.sourceId));
       }
       if (sequence !== this.loadSequence) return;
       this.deviceZone = zone;

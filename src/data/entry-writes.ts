@@ -6,6 +6,7 @@ import type { Temporal } from 'temporal-polyfill';
 import {
   conversionVersion,
   ArgumentError,
+  EventKind,
   instantToMicros,
   isUtcInstant,
   RecordConflict,
@@ -157,6 +158,8 @@ export async function insertNew(tx: SqlStatements, record: EntryRecord): Promise
  * keeps the uses as they were: stock added or counted since must not be taken again.
  */
 function usesSameSupplies(stored: EntryRecord, edited: EntryRecord): boolean {
+  // An edit keeps the kind, and only changes take supplies.
+  if (edited.kind !== EventKind.change) return true;
   return (
     stored.pouchCare?.category === edited.pouchCare?.category &&
     stored.sourceVersionId === edited.sourceVersionId &&

@@ -6,7 +6,9 @@
 import {
   amountKinds,
   ArgumentError,
+  barrierChanges,
   EventKind,
+  pouchChanges,
   instantToMicros,
   PatientProfile,
   ProfileId,
@@ -158,9 +160,12 @@ export async function readPouchCareHistory(
   return rows.map(decodeEntryFields);
 }
 
+/** Fixed category codes as an SQL list: they come from the code, never from outside. */
+const sqlList = (codes: readonly string[]) => codes.map((code) => `'${code}'`).join(',');
+
 export async function readPouchWear(q: SqlStatements, profileId: ProfileId, sourceId: SourceId): Promise<PouchWear> {
   const row = await q.get(
-    "SELECT MAX(CASE WHEN c.category IN ('appliance_full','appliance_pouch') THEN e.occurred_at END) AS pouch,MAX(CASE WHEN c.category IN ('appliance_full','appliance_barrier') THEN e.occurred_at END) AS barrier FROM events e JOIN change_details c ON c.event_id=e.id JOIN output_source_versions v ON v.id=c.source_version_id WHERE e.profile_id=? AND e.kind='change' AND v.source_id=?",
+    `SELECT MAX(CASE WHEN c.category IN (${sqlList(pouchChanges)}) THEN e.occurred_at END) AS pouch,MAX(CASE WHEN c.category IN (${sqlList(barrierChanges)}) THEN e.occurred_at END) AS barrier FROM events e JOIN change_details c ON c.event_id=e.id JOIN output_source_versions v ON v.id=c.source_version_id WHERE e.profile_id=? AND e.kind='change' AND v.source_id=?`,
     [profileId, sourceId],
   );
   const pouch = readNullableInteger(row, 'pouch');
@@ -174,15 +179,12 @@ export async function readPouchWear(q: SqlStatements, profileId: ProfileId, sour
 /** How many of the newest changes the wear read looks through before it asks a source's own. */
 const recentChanges = 60;
 
-const pouchCategories = ['appliance_full', 'appliance_pouch'] as const;
-const barrierCategories = ['appliance_full', 'appliance_barrier'] as const;
-
 /**
  * The latest pouch and barrier changes of each source among the newest changes of every
  * source: "events_profile_kind_time" walks them from the newest, so the cost stays the same
  * however long the history.
  */
-export const recentWearsSql = `SELECT source_id,max(CASE WHEN category IN ('${pouchCategories.join("','")}') THEN occurred_at END) AS pouch,max(CASE WHEN category IN ('${barrierCategories.join("','")}') THEN occurred_at END) AS barrier FROM (SELECT e.occurred_at,c.category,v.source_id FROM events e CROSS JOIN change_details c ON c.event_id=e.id CROSS JOIN output_source_versions v ON v.id=c.source_version_id WHERE e.profile_id=? AND e.kind=? ORDER BY e.occurred_at DESC LIMIT ${recentChanges}) GROUP BY source_id`;
+export const recentWearsSql = `SELECT source_id,max(CASE WHEN category IN (${sqlList(pouchChanges)}) THEN occurred_at END) AS pouch,max(CASE WHEN category IN (${sqlList(barrierChanges)}) THEN occurred_at END) AS barrier FROM (SELECT e.occurred_at,c.category,v.source_id FROM events e CROSS JOIN change_details c ON c.event_id=e.id CROSS JOIN output_source_versions v ON v.id=c.source_version_id WHERE e.profile_id=? AND e.kind=? ORDER BY e.occurred_at DESC LIMIT ${recentChanges}) GROUP BY source_id`;
 
 /**
  * The latest change of one source in the given categories over its own changes
@@ -192,7 +194,7 @@ export const recentWearsSql = `SELECT source_id,max(CASE WHEN category IN ('${po
 export const sourceChangeSql =
   'SELECT max(e.occurred_at) AS latest FROM output_source_versions v CROSS JOIN change_details c ON c.source_version_id=v.id CROSS JOIN events e ON e.id=c.event_id WHERE v.source_id=? AND v.profile_id=? AND c.category IN (?,?)';
 
-async function olderChange(q: SqlStatements, profileId: ProfileId, sourceId: SourceId, categories: readonly [string, string]) {
+async function olderChange(q: SqlStatements, profileId: ProfileId, sourceId: SourceId, categories: readonly string[]) {
   return readNullableInteger(await q.get(sourceChangeSql, [sourceId, profileId, ...categories]), 'latest');
 }
 
@@ -209,8 +211,8 @@ export async function readPouchWears(
   const wears = new Map<SourceId, PouchWear>();
   for (const sourceId of new Set(sourceIds)) {
     const row = recent.get(sourceId);
-    const pouch = (row && readNullableInteger(row, 'pouch')) ?? (await olderChange(q, profileId, sourceId, pouchCategories));
-    const barrier = (row && readNullableInteger(row, 'barrier')) ?? (await olderChange(q, profileId, sourceId, barrierCategories));
+    const pouch = (row && readNullableInteger(row, 'pouch')) ?? (await olderChange(q, profileId, sourceId, pouchChanges));
+    const barrier = (row && readNullableInteger(row, 'barrier')) ?? (await olderChange(q, profileId, sourceId, barrierChanges));
     wears.set(sourceId, Object.freeze({ pouch: pouch === undefined ? undefined : storedUtc(pouch), barrier: barrier === undefined ? undefined : storedUtc(barrier) }));
   }
   return wears;

@@ -236,7 +236,6 @@ export async function recordSupplyCount(
   await insertChange(tx, profileId, id, changeId, kind, amount, countAfter, micros);
 }
 
-/** Every item, unarchived first, each in name order, with its uses from `since` on. */
 /** A use as the supplies read lists it: its occurrence in microseconds, and what it took and lacked. */
 function decodeRecentUses(text: string): SupplyUse[] {
   const uses: unknown = JSON.parse(text);
@@ -247,6 +246,7 @@ function decodeRecentUses(text: string): SupplyUse[] {
   });
 }
 
+/** Every item, unarchived first, each in name order, with its uses from `since` on. */
 export async function readSupplies(q: SqlStatements, profileId: ProfileId, since: Temporal.Instant): Promise<SupplyStatus[]> {
   // One statement, each item's recent uses gathered through "supply_use_time".
   const rows = await q.all(

@@ -9,7 +9,7 @@ export { reportingLocation, type ZoneId } from './reporting-zone';
 export { OccurrenceTime } from './occurrence-time';
 export { CalendarWindow, type CalendarWindowRequest } from './calendar-window';
 export { SymptomCode, painSeverityScale, painSeverityScaleVersion } from './symptom-vocabulary';
-export { PouchCareCategory, PouchCareReason } from './pouch-care-vocabulary';
+export { barrierChanges, PouchCareCategory, PouchCareReason, pouchChanges } from './pouch-care-vocabulary';
 export {
   amountKinds,
   EntryRecord,
@@ -32,6 +32,7 @@ export {
   SourceView,
   isUsualWear,
   routeLabel,
+  showsWearDue,
   usualWearMaxMinutes,
   sourceContext,
   sourceContextParts,

@@ -24,6 +24,10 @@ export const PouchCareCategory = Object.freeze({
   },
 });
 
+/** The changes that put on a new pouch, and those that put on a new barrier: a full change does both. */
+export const pouchChanges: readonly string[] = Object.freeze(['appliance_full', 'appliance_pouch'] satisfies PouchCareCategory[]);
+export const barrierChanges: readonly string[] = Object.freeze(['appliance_full', 'appliance_barrier'] satisfies PouchCareCategory[]);
+
 const reasons = {
   routine: 'Routine change',
   leak: 'Leak',

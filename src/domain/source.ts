@@ -70,6 +70,11 @@ export function isUsualWear(minutes: number): boolean {
   return Number.isSafeInteger(minutes) && minutes >= 1 && minutes <= usualWearMaxMinutes;
 }
 
+/** Whether the source's card tells when its next appliance change is due: pouch care on, a usual wear set, not archived. */
+export function showsWearDue(view: SourceView): view is SourceView & { readonly usualWearMinutes: number } {
+  return view.pouchCareEnabled && !view.archived && view.usualWearMinutes !== undefined;
+}
+
 export const SourceView = Object.freeze({
   of: (fields: SourceView): SourceView =>
     frozenCopy({ ...fields, definition: SourceDefinition.of(fields.definition) }),

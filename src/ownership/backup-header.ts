@@ -12,7 +12,6 @@ export const nonceBytes = 12;
 
 const magic = [0x4b, 0x56, 0x42, 0x41, 0x43, 0x4b, 0x55, 0x50]; // "KVBACKUP"
 const schemeBytes = 1;
-const argon2Parameters = passphraseKeyParameters;
 
 export const headerField = {
   version: 8,
@@ -37,9 +36,9 @@ export function newHeader(containerVersion: number, payloadSchema: number, lengt
   fields.setUint16(headerField.version, containerVersion);
   fields.setUint8(headerField.firstScheme, schemeBytes);
   fields.setUint8(headerField.secondScheme, schemeBytes);
-  fields.setUint32(headerField.memory, argon2Parameters.memorySize);
-  fields.setUint32(headerField.iterations, argon2Parameters.iterations);
-  fields.setUint16(headerField.parallelism, argon2Parameters.parallelism);
+  fields.setUint32(headerField.memory, passphraseKeyParameters.memorySize);
+  fields.setUint32(headerField.iterations, passphraseKeyParameters.iterations);
+  fields.setUint16(headerField.parallelism, passphraseKeyParameters.parallelism);
   fields.setUint16(headerField.payloadSchema, payloadSchema);
   crypto.getRandomValues(header.subarray(headerField.salt, headerField.salt + saltBytes));
   crypto.getRandomValues(header.subarray(headerField.nonce, headerField.nonce + nonceBytes));
@@ -65,9 +64,9 @@ export function checkHeaderFields(header: Uint8Array, containerVersion: number, 
   }
   // Other cost parameters are refused, never honoured: a file cannot make us derive more cheaply or expensively.
   if (
-    fields.getUint32(headerField.memory) !== argon2Parameters.memorySize ||
-    fields.getUint32(headerField.iterations) !== argon2Parameters.iterations ||
-    fields.getUint16(headerField.parallelism) !== argon2Parameters.parallelism
+    fields.getUint32(headerField.memory) !== passphraseKeyParameters.memorySize ||
+    fields.getUint32(headerField.iterations) !== passphraseKeyParameters.iterations ||
+    fields.getUint16(headerField.parallelism) !== passphraseKeyParameters.parallelism
   ) {
     throw new BackupFailure('invalid_file');
   }

@@ -9,7 +9,7 @@ import { backupColumns, backupTableNames, type BackupRow, type BackupValue } fro
 export const currentSchema = 5n;
 
 /** The row of `table` as the next schema holds it; an invalid row fails with "invalid_records". */
-export type RowUpgrade = (table: string, row: BackupRow) => BackupRow;
+type RowUpgrade = (table: string, row: BackupRow) => BackupRow;
 
 /** Per table, the column the next schema appends and the value an older row gets. */
 type ColumnAdditions = ReadonlyMap<string, readonly [string, BackupValue]>;

@@ -1,5 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import { EventKind, type EntryView, type PouchCareCategory, type SourceId, type SourceView } from '../domain/index';
+import { barrierChanges, EventKind, pouchChanges, type EntryView, type SourceId, type SourceView } from '../domain/index';
 
 /** One pouch-care source's usual wear and how long its appliances actually stayed on in the period. */
 export interface ReportWear {
@@ -12,8 +12,6 @@ export interface ReportWear {
 }
 
 const minuteNanoseconds = 60_000_000_000n;
-const barrierChanges: readonly string[] = ['appliance_full', 'appliance_barrier'] satisfies PouchCareCategory[];
-const pouchChanges: readonly string[] = ['appliance_full', 'appliance_pouch'] satisfies PouchCareCategory[];
 
 function meanGap(instants: readonly Temporal.Instant[]): number | undefined {
   if (instants.length < 2) return undefined;

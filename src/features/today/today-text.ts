@@ -8,6 +8,7 @@ import {
   belowReorderPoint,
   projectSupply,
   reorderText,
+  showsWearDue,
   wearDueText,
   wearStart,
   wholeDaysSince,
@@ -187,7 +188,7 @@ export function backupNudgeText(nudge: BackupNudge, countedUpTo: number, now: Te
 
 /** When the next appliance change of a pouch-care source with a usual wear is due; none for any other source. */
 export function sourceWearText(view: SourceView, wears: ReadonlyMap<SourceId, PouchWear>, now: Temporal.Instant, zone: string): string | undefined {
-  if (!view.pouchCareEnabled || view.archived || view.usualWearMinutes === undefined) return undefined;
+  if (!showsWearDue(view)) return undefined;
   return wearDueText(wearStart(wears.get(view.definition.sourceId) ?? {}), view.usualWearMinutes, now, zone);
 }
 

@@ -244,9 +244,9 @@ export class ReportLayout {
     const { days } = series;
     const slot = contentWidth / days.length;
     const marks = trendMarks(series, contentWidth);
-    const withAmount = days.filter((day) => day.recorded !== undefined).length;
+    const withAmount = series.amountDays;
     const unmeasured = days.filter((day) => day.unmeasuredCount > 0).length;
-    const empty = days.filter((day) => day.entryCount === 0).length;
+    const empty = days.length - series.recordedDays;
     const figure = this.node('Figure', this.section, {
       alt:
         `Daily bars, ${humanDate(days[0]!.date, locale)} to ${humanDate(days.at(-1)!.date, locale)}: ` +
